@@ -1,0 +1,109 @@
+import { Box } from '@mui/material';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+// Pages pushed over the home screen. Pages below stay mounted (with their state); the
+// browser's or phone's back action closes the top page.
+
+interface PageEntry {
+  id: number;
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+export interface Navigator {
+  /** Pushes a page; resolves with the result it is closed with (undefined for back). */
+  push<R = unknown>(element: ReactNode): Promise<R | undefined>;
+  /** Closes the top page with a result. */
+  pop(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const PageContext = createContext<{ close: (result?: unknown) => void } | null>(null);
+
+const STATE_KEY = 'kasveloPage';
+
+export function NavigatorProvider({ children }: { children: ReactNode }) {
+  const [pages, setPages] = useState<PageEntry[]>([]);
+  const pagesRef = useRef<PageEntry[]>([]);
+  const nextId = useRef(1);
+  // history.back() calls we made ourselves; their popstate must not close another page.
+  const ownBacks = useRef(0);
+
+  const update = useCallback((next: PageEntry[]) => {
+    pagesRef.current = next;
+    setPages(next);
+  }, []);
+
+  const closeTop = useCallback(
+    (result: unknown) => {
+      const stack = pagesRef.current;
+      const top = stack[stack.length - 1];
+      if (!top) return false;
+      update(stack.slice(0, -1));
+      top.resolve(result);
+      return true;
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    const onPop = () => {
+      if (ownBacks.current > 0) {
+        ownBacks.current -= 1;
+        return;
+      }
+      closeTop(undefined);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [closeTop]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push<R>(element: ReactNode) {
+        return new Promise<R | undefined>((resolve) => {
+          const id = nextId.current++;
+          window.history.pushState({ [STATE_KEY]: id }, '');
+          update([...pagesRef.current, { id, element, resolve: resolve as (r: unknown) => void }]);
+        });
+      },
+      pop(result?: unknown) {
+        if (closeTop(result)) {
+          ownBacks.current += 1;
+          window.history.back();
+        }
+      },
+    }),
+    [closeTop, update],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'relative', minHeight: '100dvh' }} aria-hidden={pages.length > 0 || undefined}>
+        {children}
+      </Box>
+      {pages.map((page, i) => (
+        <PageContext.Provider key={page.id} value={{ close: (r) => (i === pagesRef.current.length - 1 ? navigator.pop(r) : undefined) }}>
+          <Box
+            data-testid="page"
+            sx={{ position: 'fixed', inset: 0, zIndex: 1200 + i, bgcolor: 'background.default', overflowY: 'auto' }}
+            aria-hidden={i < pages.length - 1 || undefined}
+          >
+            {page.element}
+          </Box>
+        </PageContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorProvider');
+  return nav;
+}
+
+/** For a pushed page: closes itself (only while it is the top page). */
+export function usePage(): { close: (result?: unknown) => void } {
+  return useContext(PageContext) ?? { close: () => undefined };
+}

@@ -1,0 +1,50 @@
+// Which Firebase project the app talks to. A real project's options come from the
+// VITE_FIREBASE_* build settings; without them the app runs on the demo project
+// on the local emulators.
+export interface FirebaseSettings {
+  options: {
+    apiKey: string;
+    authDomain?: string;
+    projectId: string;
+    storageBucket?: string;
+    messagingSenderId?: string;
+    appId?: string;
+  };
+  /** host:port of each emulator, or null for the real services. */
+  emulators: { auth: string; firestore: string; functions: string } | null;
+  functionsRegion: string;
+}
+
+export const DEMO_PROJECT_ID = 'demo-kasvelo';
+
+export function firebaseSettings(env: Record<string, string | undefined>): FirebaseSettings {
+  const region = env.VITE_FIREBASE_FUNCTIONS_REGION || 'us-central1';
+  if (env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY && env.VITE_USE_EMULATORS !== 'true') {
+    return {
+      options: {
+        apiKey: env.VITE_FIREBASE_API_KEY,
+        authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
+        projectId: env.VITE_FIREBASE_PROJECT_ID,
+        storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
+        messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+        appId: env.VITE_FIREBASE_APP_ID,
+      },
+      emulators: null,
+      functionsRegion: region,
+    };
+  }
+  const host = env.VITE_EMULATOR_HOST || '127.0.0.1';
+  return {
+    options: {
+      apiKey: 'demo-api-key',
+      authDomain: `${env.VITE_FIREBASE_PROJECT_ID || DEMO_PROJECT_ID}.firebaseapp.com`,
+      projectId: env.VITE_FIREBASE_PROJECT_ID || DEMO_PROJECT_ID,
+    },
+    emulators: {
+      auth: `${host}:${env.VITE_AUTH_EMULATOR_PORT || '9099'}`,
+      firestore: `${host}:${env.VITE_FIRESTORE_EMULATOR_PORT || '8080'}`,
+      functions: `${host}:${env.VITE_FUNCTIONS_EMULATOR_PORT || '5001'}`,
+    },
+    functionsRegion: region,
+  };
+}
