@@ -3,7 +3,7 @@
 // we point FIRESTORE_EMULATOR_BINARY_PATH at a tiny launcher jar that puts the real
 // (Main-Class-less) jar on its class path.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -136,8 +136,36 @@ export function buildFunctions() {
   execFileSync('npm', ['--prefix', join(root, 'functions'), 'run', 'build', '--silent'], { stdio: 'inherit' });
 }
 
+/**
+ * The test emulators' config. KASVELO_PORT_BASE moves every port to base+0..7, so that
+ * several test runs can share one machine. Sets the VITE_*_PORT variables to match, which
+ * the node-side tests read and which a build made afterwards bakes in.
+ */
+export function testConfig() {
+  const base = Number(process.env.KASVELO_PORT_BASE || 0);
+  const config = JSON.parse(readFileSync(join(root, 'firebase.test.json'), 'utf8'));
+  let file = 'firebase.test.json';
+  if (base) {
+    const e = config.emulators;
+    e.auth.port = base;
+    e.firestore.port = base + 1;
+    e.functions.port = base + 2;
+    e.hub.port = base + 3;
+    e.logging.port = base + 4;
+    e.firestore.websocketPort = base + 5;
+    e.eventarc.port = base + 6;
+    e.tasks.port = base + 7;
+    file = `firebase.test-${base}.json`;
+    writeFileSync(join(root, file), JSON.stringify(config, null, 2));
+  }
+  process.env.VITE_AUTH_EMULATOR_PORT = String(config.emulators.auth.port);
+  process.env.VITE_FIRESTORE_EMULATOR_PORT = String(config.emulators.firestore.port);
+  process.env.VITE_FUNCTIONS_EMULATOR_PORT = String(config.emulators.functions.port);
+  return file;
+}
+
 /** Runs `firebase emulators:exec` around a shell command; resolves with its exit code. */
-export function emulatorsExec(command, { config = 'firebase.test.json', extraArgs = [] } = {}) {
+export function emulatorsExec(command, { config = testConfig(), extraArgs = [] } = {}) {
   prepareFirestoreEmulator();
   return new Promise((resolveExit) => {
     const child = spawn(

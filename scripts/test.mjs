@@ -1,10 +1,11 @@
 // Runs every check: lint, types, unit and component tests, then the emulator-backed
 // service, rules and browser tests inside one run of the emulator suite.
 import { execSync } from 'node:child_process';
-import { buildFunctions, emulatorsExec, root } from './emulators.mjs';
+import { buildFunctions, emulatorsExec, root, testConfig } from './emulators.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 process.env.TZ = 'Asia/Jakarta';
+const config = testConfig();
 const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit', env: process.env });
 
 const step = (name) => console.log(`\n=== ${name} ===`);
@@ -24,5 +25,6 @@ try {
 }
 process.env.CHROMIUM_PATH = ensureChromium();
 step('emulator and browser tests');
-const code = await emulatorsExec('npx vitest run --project emulator --project e2e');
+const only = process.argv.slice(2).join(' ');
+const code = await emulatorsExec(`npx vitest run --project emulator --project e2e ${only}`, { config });
 process.exit(code);
