@@ -1,0 +1,117 @@
+// In-memory stand-ins for the services, for component tests. Every operation is a vi.fn
+// so tests can script results and check calls; live values come from FakeStreams.
+import { CssBaseline, ThemeProvider as MuiThemeProvider, createTheme } from '@mui/material';
+import { render, type RenderOptions } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { vi } from 'vitest';
+import { MessageBarProvider } from '../app/messageBar';
+import { NavigatorProvider } from '../app/navigation';
+import { type AppServices, ServicesProvider } from '../app/services';
+import type { RequestModel } from '../models/requestModel';
+import type { TransactionModel } from '../models/transactionModel';
+import type { UserModel } from '../models/userModel';
+import type { AuthService, AuthUser } from '../services/authService';
+import type { FirestoreService } from '../services/firestoreService';
+import { ThemeProvider } from '../services/themeProvider';
+import { FakeStream } from './fakeStream';
+
+export function makeUser(overrides: Partial<UserModel> = {}): UserModel {
+  return {
+    uid: 'u1',
+    email: 'ani@example.com',
+    displayName: 'Ani',
+    balance: 0,
+    collaborators: [],
+    pendingRequestFrom: null,
+    pin: null,
+    ...overrides,
+  };
+}
+
+let txCounter = 0;
+export function makeTx(overrides: Partial<TransactionModel> = {}): TransactionModel {
+  txCounter += 1;
+  return {
+    id: `t${txCounter}`,
+    userId: 'u1',
+    amount: 1000,
+    category: 'Makan',
+    description: '',
+    type: 'expense',
+    date: new Date(2025, 2, 5, 12, 0),
+    isGroup: false,
+    ...overrides,
+  };
+}
+
+export interface FakeServices extends AppServices {
+  authState: FakeStream<AuthUser | null>;
+  userStream: FakeStream<UserModel | null>;
+  transactionsStream: FakeStream<TransactionModel[]>;
+  requestsStream: FakeStream<RequestModel[]>;
+  auth: { [K in 'signIn' | 'signUp' | 'signOut']: ReturnType<typeof vi.fn> } & { currentUser: AuthUser | null };
+  db: { [K in Exclude<keyof FirestoreService, 'getUserStream' | 'getTransactionsStream' | 'getIncomingRequests'>]: ReturnType<typeof vi.fn> } & {
+    getUserStream: ReturnType<typeof vi.fn>;
+    getTransactionsStream: ReturnType<typeof vi.fn>;
+    getIncomingRequests: ReturnType<typeof vi.fn>;
+  };
+}
+
+/** Services whose streams the test drives; the signed-in user defaults to u1. */
+export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', email: 'ani@example.com' }): FakeServices {
+  const authState = new FakeStream<AuthUser | null>();
+  const userStream = new FakeStream<UserModel | null>();
+  const transactionsStream = new FakeStream<TransactionModel[]>();
+  const requestsStream = new FakeStream<RequestModel[]>();
+  const auth = {
+    currentUser,
+    signIn: vi.fn(async () => currentUser),
+    signUp: vi.fn(async () => null),
+    signOut: vi.fn(async () => undefined),
+    get authStateChanges() {
+      return authState;
+    },
+  };
+  const db = {
+    getUserStream: vi.fn(() => userStream),
+    getTransactionsStream: vi.fn(() => transactionsStream),
+    getIncomingRequests: vi.fn(() => requestsStream),
+    getUsersByIds: vi.fn(async () => [] as UserModel[]),
+    getUser: vi.fn(async () => null as UserModel | null),
+    setPin: vi.fn(async () => undefined),
+    searchUserByEmail: vi.fn(async () => null),
+    sendCollaborationRequest: vi.fn(async () => undefined),
+    acceptRequest: vi.fn(async () => undefined),
+    rejectRequest: vi.fn(async () => undefined),
+    removeCollaborator: vi.fn(async () => undefined),
+    addTransaction: vi.fn(async () => 'new-id'),
+  };
+  return {
+    themeProvider: new ThemeProvider(),
+    authService: auth as unknown as AuthService,
+    firestoreService: db as unknown as FirestoreService,
+    authState,
+    userStream,
+    transactionsStream,
+    requestsStream,
+    auth,
+    db,
+  };
+}
+
+const testTheme = createTheme();
+
+/** Renders a screen inside the app's providers (services, navigation, message bar). */
+export function renderWithServices(ui: ReactElement, services: AppServices, options?: RenderOptions) {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={services}>
+      <MuiThemeProvider theme={testTheme}>
+        <CssBaseline />
+        <MessageBarProvider>
+          <NavigatorProvider>{children}</NavigatorProvider>
+        </MessageBarProvider>
+      </MuiThemeProvider>
+    </ServicesProvider>
+  );
+  return render(ui, { wrapper: Wrapper, ...options });
+}
