@@ -14,8 +14,18 @@ export interface PeriodBounds {
 }
 
 /** Local-midnight bounds of a period; a date exactly at the start is outside it. */
-export function periodBounds(_period: BalancePeriod, _now: Date): PeriodBounds {
-  throw new Error('not implemented');
+export function periodBounds(period: BalancePeriod, now: Date): PeriodBounds {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  // Date rolls month -1 over into December of the year before, month 12 into January.
+  switch (period) {
+    case 'thisMonth':
+      return { start: new Date(year, month, 1), end: new Date(year, month + 1, 1) };
+    case 'lastMonth':
+      return { start: new Date(year, month - 1, 1), end: new Date(year, month, 1) };
+    case 'allTime':
+      return { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
+  }
 }
 
 export interface CategorySection {
@@ -37,27 +47,120 @@ export interface BalanceAnalysis {
   top: TransactionModel[];
 }
 
-export function balanceAnalysis(
-  _transactions: readonly TransactionModel[],
-  _uid: string,
-  _isGroup: boolean,
-  _period: BalancePeriod,
-  _now: Date,
-): BalanceAnalysis {
-  throw new Error('not implemented');
+export const TOP_EXPENSES = 3;
+
+/** NaN amounts sort last instead of upsetting the comparisons. */
+const rank = (t: TransactionModel): number => (Number.isNaN(t.amount) ? -Infinity : t.amount);
+
+/** The largest expenses, largest first, in one pass; among equal amounts the earlier one stays ahead. */
+function largest(expenses: readonly TransactionModel[], count: number): TransactionModel[] {
+  const top: TransactionModel[] = [];
+  for (const t of expenses) {
+    const r = rank(t);
+    if (top.length === count && r <= rank(top[count - 1])) continue;
+    let i = top.length < count ? top.length : count - 1;
+    while (i > 0 && r > rank(top[i - 1])) {
+      top[i] = top[i - 1];
+      i--;
+    }
+    top[i] = t;
+  }
+  return top;
 }
+
+export function balanceAnalysis(
+  transactions: readonly TransactionModel[],
+  uid: string,
+  isGroup: boolean,
+  period: BalancePeriod,
+  now: Date,
+): BalanceAnalysis {
+  const { start, end } = periodBounds(period, now);
+  const from = start.getTime();
+  const until = end.getTime();
+  let income = 0;
+  let expense = 0;
+  const expenses: TransactionModel[] = [];
+  const sums = new Map<string, number>();
+  for (const t of transactions) {
+    const inScope = isGroup ? t.isGroup : t.userId === uid && !t.isGroup;
+    if (!inScope) continue;
+    // Strict at both ends: a date picked from a calendar carries midnight, the start instant.
+    const time = t.date.getTime();
+    if (!(time > from && time < until)) continue;
+    if (t.type === 'income') {
+      income += t.amount;
+    } else if (t.type === 'expense') {
+      expense += t.amount;
+      expenses.push(t);
+      sums.set(t.category, (sums.get(t.category) ?? 0) + t.amount);
+    }
+  }
+  const sections: CategorySection[] = [];
+  for (const [category, sum] of sums) {
+    if (sum > 0) {
+      sections.push({ category, sum, color: categoryColor(category), percent: formatPercent(sum, expense) });
+    }
+  }
+  return { income, expense, balance: income - expense, expenses, sections, top: largest(expenses, TOP_EXPENSES) };
+}
+
+const CATEGORY_COLORS: ReadonlyMap<string, string> = new Map([
+  ['Makan', '#00C853'],
+  ['Transport', '#2962FF'],
+  ['Belanja', '#6A1B9A'],
+  ['Tagihan', '#FF6D00'],
+  ['Gaji', '#009688'],
+  ['Lainnya', '#9E9E9E'],
+]);
+export const OTHER_CATEGORY_COLOR = '#9E9E9E';
 
 /** Exact-text colour lookup; grey #9E9E9E for anything else. */
-export function categoryColor(_category: string): string {
-  throw new Error('not implemented');
+export function categoryColor(category: string): string {
+  return CATEGORY_COLORS.get(category) ?? OTHER_CATEGORY_COLOR;
 }
 
+const ANALYSIS_ICONS: ReadonlyMap<string, string> = new Map([
+  ['makan', 'fastfood'],
+  ['transport', 'directions_bus'],
+  ['belanja', 'shopping_bag'],
+  ['gaji', 'attach_money'],
+]);
+
 /** The analysis screen's own icon names ("fastfood", "directions_bus", ...). */
-export function analysisCategoryIcon(_category: string): string {
-  throw new Error('not implemented');
+export function analysisCategoryIcon(category: string): string {
+  return ANALYSIS_ICONS.get(category.toLowerCase()) ?? 'category';
+}
+
+/** A finite number as an exact decimal fraction: digits × 10^exponent. */
+function toDecimal(x: number): { digits: bigint; exponent: number } {
+  // The shortest round-trip text is the amount as entered: 0.1225 stays 0.1225, not the
+  // nearest binary value below it, so halves are judged on the decimal value.
+  const [mantissa, exp = '0'] = String(x).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  return { digits: BigInt(whole + fraction), exponent: Number(exp) - fraction.length };
 }
 
 /** sum ÷ total × 100 with one decimal, an exact half rounded up, plus "%"; "0.0%" when total is 0. */
-export function formatPercent(_sum: number, _total: number): string {
-  throw new Error('not implemented');
+export function formatPercent(sum: number, total: number): string {
+  if (total === 0) return '0.0%';
+  if (!Number.isFinite(sum) || !Number.isFinite(total)) return `${((sum / total) * 100).toFixed(1)}%`;
+  // Tenths of a percent = sum × 1000 / total, computed exactly and rounded half towards +∞.
+  const s = toDecimal(sum);
+  const t = toDecimal(total);
+  const shift = s.exponent + 3 - t.exponent;
+  let numerator = s.digits * 10n ** BigInt(Math.max(shift, 0));
+  let denominator = t.digits * 10n ** BigInt(Math.max(-shift, 0));
+  if (denominator < 0n) {
+    numerator = -numerator;
+    denominator = -denominator;
+  }
+  // floor((2n + d) / 2d) = floor(n/d + 1/2); BigInt division truncates, so floor by hand.
+  const twice = 2n * numerator + denominator;
+  const doubled = 2n * denominator;
+  let tenths = twice / doubled;
+  if (twice % doubled !== 0n && twice < 0n) tenths -= 1n;
+  const negative = tenths < 0n;
+  const magnitude = negative ? -tenths : tenths;
+  return `${negative ? '-' : ''}${magnitude / 10n}.${magnitude % 10n}%`;
 }

@@ -13,8 +13,16 @@ interface TimestampLike {
   toDate(): Date;
 }
 
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'absent';
+  if (Array.isArray(value)) return 'an array';
+  const type = typeof value;
+  return type === 'object' ? 'an object' : `a ${type}`;
+}
+
 function typeError(field: string, expected: string, value: unknown): Error {
-  return new TypeError(`Field "${field}" should be ${expected} but is ${typeof value}`);
+  return new TypeError(`Field "${field}" should be ${expected} but is ${kindOf(value)}`);
 }
 
 export function readString(data: Record<string, unknown>, field: string, fallback: string): string {

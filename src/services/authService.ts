@@ -1,12 +1,33 @@
-import type { Auth } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
-import type { UserModel } from '../models/userModel';
+import {
+  type Auth,
+  type User,
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import { type Firestore, doc, setDoc } from 'firebase/firestore';
+import { UserModel } from '../models/userModel';
 import type { Stream } from './stream';
 
 /** The part of a Firebase Authentication user that the app reads. */
 export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
+}
+
+function toAuthUser(user: User | null): AuthUser | null {
+  return user ? { uid: user.uid, email: user.email } : null;
+}
+
+/** Errors are logged as text and passed on as the same object, never translated. */
+async function logged<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    console.debug(String(error));
+    throw error;
+  }
 }
 
 export class AuthService {
@@ -16,24 +37,50 @@ export class AuthService {
   ) {}
 
   get currentUser(): AuthUser | null {
-    throw new Error('not implemented');
+    return toAuthUser(this.auth.currentUser);
   }
 
+  /** The current state first (once the saved sign-in is restored), then every change. */
   get authStateChanges(): Stream<AuthUser | null> {
-    throw new Error('not implemented');
+    const auth = this.auth;
+    return {
+      subscribe(onValue, onError) {
+        return onAuthStateChanged(
+          auth,
+          (user) => onValue(toAuthUser(user)),
+          (error) => onError?.(error),
+        );
+      },
+    };
   }
 
-  async signIn(_email: string, _password: string): Promise<AuthUser | null> {
-    void this.auth;
-    void this.db;
-    throw new Error('not implemented');
+  signIn(email: string, password: string): Promise<AuthUser | null> {
+    return logged(async () => {
+      const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      return toAuthUser(credential.user);
+    });
   }
 
-  async signUp(_displayName: string, _email: string, _password: string): Promise<UserModel | null> {
-    throw new Error('not implemented');
+  /** Creates the account (which signs it in) and writes its user document. */
+  signUp(displayName: string, email: string, password: string): Promise<UserModel | null> {
+    return logged(async () => {
+      const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+      if (!credential.user) return null;
+      const record: UserModel = {
+        uid: credential.user.uid,
+        email,
+        displayName,
+        balance: 0,
+        collaborators: [],
+        pendingRequestFrom: null,
+        pin: null,
+      };
+      await setDoc(doc(this.db, 'users', record.uid), UserModel.toMap(record));
+      return record;
+    });
   }
 
-  async signOut(): Promise<void> {
-    throw new Error('not implemented');
+  signOut(): Promise<void> {
+    return logged(() => signOut(this.auth));
   }
 }

@@ -1,10 +1,92 @@
 import type { Auth } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
-import type { Functions } from 'firebase/functions';
-import type { RequestModel } from '../models/requestModel';
-import type { TransactionModel } from '../models/transactionModel';
-import type { UserModel } from '../models/userModel';
-import type { Stream } from './stream';
+import {
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QuerySnapshot,
+  addDoc,
+  arrayRemove,
+  collection,
+  doc,
+  getDoc,
+  onSnapshot,
+  query,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import { type Functions, httpsCallable } from 'firebase/functions';
+import { hashPin } from '../lib/pinHash';
+import { readOptionalString } from '../models/fields';
+import { RequestModel } from '../models/requestModel';
+import { TransactionModel } from '../models/transactionModel';
+import { UserModel } from '../models/userModel';
+import { AppException } from './appException';
+import { type Stream, type Unsubscribe, just } from './stream';
+
+/** Firestore allows at most 30 values in one `in` filter. */
+const IN_LIMIT = 30;
+
+/** A record, or the error that reading its document gave. */
+type Read<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function read<T>(build: () => T): Read<T> {
+  try {
+    return { ok: true, value: build() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+function readTransactions(snapshot: QuerySnapshot): TransactionModel[] {
+  return snapshot.docs.map((d) => TransactionModel.fromFirestore(d));
+}
+
+/** Merges per-query results (deduped by document id), newest first. */
+function mergeNewestFirst(lists: readonly (readonly TransactionModel[])[]): TransactionModel[] {
+  const byId = new Map<string, TransactionModel>();
+  for (const list of lists) for (const t of list) byId.set(t.id, t);
+  return [...byId.values()].sort((a, b) => b.date.getTime() - a.date.getTime());
+}
+
+/** A live document as records; a document that fails to read gives an error in place of its value. */
+function documentStream<T>(ref: DocumentReference, build: (snapshot: DocumentSnapshot) => T): Stream<T> {
+  return {
+    subscribe(onValue, onError) {
+      return onSnapshot(
+        ref,
+        (snapshot) => {
+          const result = read(() => build(snapshot));
+          if (result.ok) onValue(result.value);
+          else onError?.(result.error);
+        },
+        (error) => onError?.(error),
+      );
+    },
+  };
+}
+
+/**
+ * The server's own refusals arrive as failed-precondition with details.refusal; they become
+ * AppException so their text form is "Exception: " + message. Anything else passes unchanged.
+ */
+export function asRefusal(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null) return error;
+  const e = error as { code?: unknown; message?: unknown; details?: unknown };
+  const details = e.details as { refusal?: unknown } | null | undefined;
+  if (e.code === 'functions/failed-precondition' && details?.refusal === true && typeof e.message === 'string') {
+    // The client adds the HTTP status to the server's message ("... [400]").
+    return new AppException(e.message.replace(/ \[\d{3}\]$/, ''));
+  }
+  return error;
+}
 
 export class FirestoreService {
   constructor(
@@ -13,56 +95,187 @@ export class FirestoreService {
     private readonly functions: Functions,
   ) {}
 
+  private userRef(uid: string): DocumentReference {
+    return doc(this.db, 'users', uid);
+  }
+
+  private async call<Req, Res>(name: string, data: Req): Promise<Res> {
+    try {
+      const result = await httpsCallable<Req, Res>(this.functions, name)(data);
+      return result.data;
+    } catch (error) {
+      throw asRefusal(error);
+    }
+  }
+
+  /** Bound to whoever is signed in at the moment of the call. */
   getUserStream(): Stream<UserModel | null> {
-    void this.db;
-    void this.auth;
-    void this.functions;
-    throw new Error('not implemented');
+    const user = this.auth.currentUser;
+    if (!user) return just(null);
+    return documentStream(this.userRef(user.uid), (s) => (s.exists() ? UserModel.fromFirestore(s) : null));
   }
 
-  getTransactionsStream(_uid: string, _partnerIds: readonly string[]): Stream<TransactionModel[]> {
-    throw new Error('not implemented');
+  /**
+   * Own transactions plus the partners' group transactions, newest first. Partners are
+   * queried in chunks (the `in` limit), so a group of any size is covered; the first list
+   * comes once every query has answered.
+   */
+  getTransactionsStream(uid: string, partnerIds: readonly string[]): Stream<TransactionModel[]> {
+    const transactions = collection(this.db, 'transactions');
+    const partners = [...new Set(partnerIds)].filter((id) => id !== uid);
+    const queries: Query[] = [
+      query(transactions, where('userId', '==', uid)),
+      ...chunks(partners, IN_LIMIT).map((ids) =>
+        query(transactions, where('userId', 'in', ids), where('isGroup', '==', true)),
+      ),
+    ];
+    return {
+      subscribe(onValue, onError) {
+        const results: (Read<TransactionModel[]> | undefined)[] = queries.map(() => undefined);
+        let stopped = false;
+        const listeners: Unsubscribe[] = [];
+        const stop = () => {
+          stopped = true;
+          for (const unsubscribe of listeners.splice(0)) unsubscribe();
+        };
+        const deliver = () => {
+          if (results.some((r) => r === undefined)) return;
+          const lists: TransactionModel[][] = [];
+          for (const r of results as Read<TransactionModel[]>[]) {
+            if (!r.ok) return onError?.(r.error);
+            lists.push(r.value);
+          }
+          onValue(mergeNewestFirst(lists));
+        };
+        queries.forEach((q, i) => {
+          const unsubscribe = onSnapshot(
+            q,
+            (snapshot) => {
+              if (stopped) return;
+              results[i] = read(() => readTransactions(snapshot));
+              deliver();
+            },
+            (error) => {
+              // A failed listener is finished; the merged list could only be partial from here on.
+              if (stopped) return;
+              stop();
+              onError?.(error);
+            },
+          );
+          if (stopped) unsubscribe();
+          else listeners.push(unsubscribe);
+        });
+        return stop;
+      },
+    };
   }
 
-  async getUsersByIds(_ids: readonly string[]): Promise<UserModel[]> {
-    throw new Error('not implemented');
+  /**
+   * One read per distinct id, in the given order, without a cap; ids without a document
+   * are left out. (Listing `users` is not allowed, so there is no `in` query here.)
+   */
+  async getUsersByIds(ids: readonly string[]): Promise<UserModel[]> {
+    if (ids.length === 0) return [];
+    const snapshots = await Promise.all([...new Set(ids)].map((id) => getDoc(this.userRef(id))));
+    return snapshots.filter((s) => s.exists()).map((s) => UserModel.fromFirestore(s));
   }
 
-  async getUser(_uid: string): Promise<UserModel | null> {
-    throw new Error('not implemented');
+  /** For the signed-in user, `pin` is the hash kept in `pins/{uid}` when there is one. */
+  async getUser(uid: string): Promise<UserModel | null> {
+    const own = this.auth.currentUser?.uid === uid;
+    const [userSnapshot, pinSnapshot] = await Promise.all([
+      getDoc(this.userRef(uid)),
+      own ? getDoc(doc(this.db, 'pins', uid)) : Promise.resolve(null),
+    ]);
+    if (!userSnapshot.exists()) return null;
+    const user = UserModel.fromFirestore(userSnapshot);
+    const pinData = pinSnapshot?.exists() ? pinSnapshot.data() : undefined;
+    const hashed = pinData ? readOptionalString(pinData, 'pin') : null;
+    return hashed === null ? user : { ...user, pin: hashed };
   }
 
-  async setPin(_uid: string, _pin: string): Promise<void> {
-    throw new Error('not implemented');
+  /**
+   * Stores the hash where only the owner can read it, and clears the shared document's
+   * `pin` in the same batch (so an old clear-text PIN leaves it). Fails without a user document.
+   */
+  async setPin(uid: string, pin: string): Promise<void> {
+    const hash = await hashPin(pin);
+    const batch = writeBatch(this.db);
+    batch.set(doc(this.db, 'pins', uid), { pin: hash });
+    batch.update(this.userRef(uid), { pin: null });
+    await batch.commit();
   }
 
-  async searchUserByEmail(_email: string): Promise<UserModel | null> {
-    throw new Error('not implemented');
+  /** Exact match: letter case and blanks count. */
+  async searchUserByEmail(email: string): Promise<UserModel | null> {
+    const { user } = await this.call<
+      { email: string },
+      { user: { uid: string; email: string; displayName: string | null } | null }
+    >('searchUserByEmail', { email });
+    if (!user) return null;
+    return {
+      uid: user.uid,
+      email: user.email ?? '',
+      displayName: user.displayName ?? null,
+      balance: 0,
+      collaborators: [],
+      pendingRequestFrom: null,
+      pin: null,
+    };
   }
 
-  async sendCollaborationRequest(_fromUid: string, _fromEmail: string, _toEmail: string): Promise<void> {
-    throw new Error('not implemented');
+  async sendCollaborationRequest(fromUid: string, fromEmail: string, toEmail: string): Promise<void> {
+    await this.call('sendCollaborationRequest', { fromUid, fromEmail, toEmail });
   }
 
-  getIncomingRequests(_email: string): Stream<RequestModel[]> {
-    throw new Error('not implemented');
+  getIncomingRequests(email: string): Stream<RequestModel[]> {
+    const q = query(collection(this.db, 'requests'), where('toEmail', '==', email), where('status', '==', 'pending'));
+    return {
+      subscribe(onValue, onError) {
+        return onSnapshot(
+          q,
+          (snapshot) => {
+            const result = read(() => snapshot.docs.map((d) => RequestModel.fromFirestore(d)));
+            if (result.ok) onValue(result.value);
+            else onError?.(result.error);
+          },
+          (error) => onError?.(error),
+        );
+      },
+    };
   }
 
-  async acceptRequest(_requestId: string, _fromUid: string, _toUid: string): Promise<void> {
-    throw new Error('not implemented');
+  /** Links both people and each one's earlier partners in one server-side batch. */
+  async acceptRequest(requestId: string, fromUid: string, toUid: string): Promise<void> {
+    await this.call('acceptRequest', { requestId, fromUid, toUid });
   }
 
-  async rejectRequest(_requestId: string): Promise<void> {
-    throw new Error('not implemented');
+  async rejectRequest(requestId: string): Promise<void> {
+    await updateDoc(doc(this.db, 'requests', requestId), { status: 'rejected' });
   }
 
-  async removeCollaborator(_uid: string, _partnerUid: string): Promise<void> {
-    throw new Error('not implemented');
+  /**
+   * Two separate writes, own document first: if the second fails, the partner still lists
+   * this user. Other members keep their links with both.
+   */
+  async removeCollaborator(uid: string, partnerUid: string): Promise<void> {
+    await updateDoc(this.userRef(uid), { collaborators: arrayRemove(partnerUid) });
+    await updateDoc(this.userRef(partnerUid), { collaborators: arrayRemove(uid) });
   }
 
   /** Adds one transaction document (the add-transaction form's only write); resolves with its id. */
-  async addTransaction(_input: NewTransaction): Promise<string> {
-    throw new Error('not implemented');
+  async addTransaction(input: NewTransaction): Promise<string> {
+    const { userId, amount, category, description, type, date, isGroup } = input;
+    const ref = await addDoc(collection(this.db, 'transactions'), {
+      userId,
+      amount,
+      category,
+      description,
+      type,
+      date,
+      isGroup,
+    });
+    return ref.id;
   }
 }
 

@@ -1,0 +1,235 @@
+import { collection, doc, getDoc, getDocs, query, updateDoc, where } from 'firebase/firestore';
+import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, uniqueEmail } from '../test/emulator';
+import { recordStream } from '../test/recordStream';
+import { AppException, errorText } from './appException';
+import { FirestoreService } from './firestoreService';
+
+const WAIT = { timeout: 10_000 };
+
+type Member = Awaited<ReturnType<typeof signedInClient>> & { service: FirestoreService };
+
+function withService(client: Awaited<ReturnType<typeof signedInClient>>): Member {
+  return { ...client, service: new FirestoreService(client.db, client.auth, client.functions) };
+}
+
+async function member(overrides: Record<string, unknown> = {}): Promise<Member> {
+  const client = await signedInClient(uniqueEmail('Member'));
+  await seedUser(client.uid, { email: client.email, ...overrides });
+  return withService(client);
+}
+
+async function collaboratorsOf(uid: string): Promise<string[]> {
+  return (await getDoc(doc(adminDb(), 'users', uid))).data()?.collaborators;
+}
+
+async function requestsFrom(uid: string): Promise<{ id: string; [field: string]: unknown }[]> {
+  const snapshot = await getDocs(query(collection(adminDb(), 'requests'), where('fromUid', '==', uid)));
+  return snapshot.docs.map((d) => ({ id: d.id, ...d.data() }));
+}
+
+async function refusal(work: Promise<unknown>): Promise<string> {
+  const error = await work.then(
+    () => {
+      throw new Error('expected a refusal');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AppException);
+  return errorText(error);
+}
+
+beforeAll(clearEmulators);
+afterAll(disposeApps);
+
+describe('searchUserByEmail', () => {
+  it('finds a user by the exact e-mail and hands back only uid, e-mail and name', async () => {
+    const me = await member();
+    const other = await member({ displayName: 'Budi', collaborators: ['x'], pin: '123456' });
+    await expect(me.service.searchUserByEmail(other.email)).resolves.toStrictEqual({
+      uid: other.uid,
+      email: other.email,
+      displayName: 'Budi',
+      balance: 0,
+      collaborators: [],
+      pendingRequestFrom: null,
+      pin: null,
+    });
+  });
+
+  it.each([
+    ['in other letter case', (e: string) => e.toLowerCase()],
+    ['with surrounding blanks', (e: string) => ` ${e} `],
+    ['that nobody has', () => 'nobody@example.com'],
+  ])('finds nobody for an e-mail %s', async (_, variant) => {
+    const me = await member();
+    const other = await member();
+    await expect(me.service.searchUserByEmail(variant(other.email))).resolves.toBeNull();
+  });
+});
+
+describe('sendCollaborationRequest', () => {
+  it('adds one pending request with the five fields', async () => {
+    const me = await member();
+    const other = await member();
+    await me.service.sendCollaborationRequest(me.uid, me.email, other.email);
+
+    const [request] = await requestsFrom(me.uid);
+    expect(request).toStrictEqual({
+      id: expect.any(String),
+      fromUid: me.uid,
+      fromEmail: me.email,
+      toEmail: other.email,
+      status: 'pending',
+      createdAt: expect.anything(),
+    });
+    expect((request.createdAt as { toDate(): Date }).toDate()).toBeInstanceOf(Date);
+  });
+
+  it('refuses, in this order, an unknown e-mail, oneself, a pending duplicate and a partner', async () => {
+    const me = await member();
+    const partner = await member();
+    const invited = await member();
+    await updateDoc(doc(adminDb(), 'users', me.uid), { collaborators: [partner.uid] });
+    await updateDoc(doc(adminDb(), 'users', partner.uid), { collaborators: [me.uid] });
+    const send = (to: string) => me.service.sendCollaborationRequest(me.uid, me.email, to);
+
+    expect(await refusal(send(invited.email.toLowerCase()))).toBe('Exception: Email tidak ditemukan');
+    expect(await refusal(send(me.email))).toBe('Exception: Tidak bisa menambahkan diri sendiri');
+    expect(await refusal(send(partner.email))).toBe('Exception: User ini sudah ada di dalam grup Anda');
+
+    await send(invited.email);
+    expect(await refusal(send(invited.email))).toBe('Exception: Request sudah dikirim sebelumnya');
+
+    // The duplicate test comes before the membership test.
+    await updateDoc(doc(adminDb(), 'users', me.uid), { collaborators: [partner.uid, invited.uid] });
+    expect(await refusal(send(invited.email))).toBe('Exception: Request sudah dikirim sebelumnya');
+    expect(await requestsFrom(me.uid)).toHaveLength(1);
+  });
+
+  it('can be sent again after a rejection, as a second request', async () => {
+    const me = await member();
+    const other = await member();
+    await me.service.sendCollaborationRequest(me.uid, me.email, other.email);
+    const [first] = await requestsFrom(me.uid);
+    await other.service.rejectRequest(first.id);
+
+    await me.service.sendCollaborationRequest(me.uid, me.email, other.email);
+    const statuses = (await requestsFrom(me.uid)).map((r) => r.status).sort();
+    expect(statuses).toEqual(['pending', 'rejected']);
+  });
+
+  it('still invites when the sender has no user document', async () => {
+    const me = withService(await signedInClient(uniqueEmail('nodoc')));
+    const other = await member();
+    await me.service.sendCollaborationRequest(me.uid, me.email, other.email);
+    expect(await requestsFrom(me.uid)).toHaveLength(1);
+  });
+
+  it('passes other errors through unchanged', async () => {
+    const other = await member();
+    const { db, auth, functions } = clientApp();
+    const error = await new FirestoreService(db, auth, functions)
+      .sendCollaborationRequest('someone', 'someone@example.com', other.email)
+      .catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(error).toMatchObject({ code: expect.stringMatching(/^functions\//) });
+  });
+});
+
+describe('getIncomingRequests and rejectRequest', () => {
+  it('lists the pending requests to this e-mail and drops one when it is rejected', async () => {
+    const me = await member();
+    const sender = await member();
+    const elsewhere = await member();
+    const recording = recordStream(me.service.getIncomingRequests(me.email));
+    await vi.waitFor(() => expect(recording.values).toEqual([[]]), WAIT);
+
+    await sender.service.sendCollaborationRequest(sender.uid, sender.email, me.email);
+    await sender.service.sendCollaborationRequest(sender.uid, sender.email, elsewhere.email);
+    await vi.waitFor(() => expect(recording.values.at(-1)).toHaveLength(1), WAIT);
+    const [request] = recording.values.at(-1)!;
+    expect(request).toStrictEqual({
+      id: expect.any(String),
+      fromUid: sender.uid,
+      fromEmail: sender.email,
+      toEmail: me.email,
+      status: 'pending',
+    });
+
+    await me.service.rejectRequest(request.id);
+    await vi.waitFor(() => expect(recording.values.at(-1)).toEqual([]), WAIT);
+    expect((await getDoc(doc(adminDb(), 'requests', request.id))).data()?.status).toBe('rejected');
+    expect(await collaboratorsOf(me.uid)).toEqual([]);
+    recording.stop();
+    expect(recording.errors).toEqual([]);
+  });
+});
+
+describe('acceptRequest', () => {
+  async function pendingRequest(from: Member, to: Member): Promise<string> {
+    await from.service.sendCollaborationRequest(from.uid, from.email, to.email);
+    const request = (await requestsFrom(from.uid)).find((r) => r.toEmail === to.email && r.status === 'pending');
+    return request!.id;
+  }
+
+  it("links both people and each one's earlier partners, but not those partners with each other", async () => {
+    const sender = await member();
+    const receiver = await member();
+    const a = await member({ collaborators: [sender.uid] });
+    const b = await member({ collaborators: [receiver.uid] });
+    await updateDoc(doc(adminDb(), 'users', sender.uid), { collaborators: [a.uid] });
+    await updateDoc(doc(adminDb(), 'users', receiver.uid), { collaborators: [b.uid] });
+    const requestId = await pendingRequest(sender, receiver);
+
+    await receiver.service.acceptRequest(requestId, sender.uid, receiver.uid);
+
+    expect((await collaboratorsOf(sender.uid)).sort()).toEqual([receiver.uid, a.uid, b.uid].sort());
+    expect((await collaboratorsOf(receiver.uid)).sort()).toEqual([sender.uid, a.uid, b.uid].sort());
+    expect((await collaboratorsOf(a.uid)).sort()).toEqual([sender.uid, receiver.uid].sort());
+    expect((await collaboratorsOf(b.uid)).sort()).toEqual([receiver.uid, sender.uid].sort());
+    expect((await getDoc(doc(adminDb(), 'requests', requestId))).data()?.status).toBe('accepted');
+  });
+
+  it('adds no self-link when the receiver already lists the sender, and leaves a crossing request pending', async () => {
+    const sender = await member();
+    const receiver = await member();
+    const crossing = await pendingRequest(receiver, sender);
+    const requestId = await pendingRequest(sender, receiver);
+    await updateDoc(doc(adminDb(), 'users', receiver.uid), { collaborators: [sender.uid] });
+
+    await receiver.service.acceptRequest(requestId, sender.uid, receiver.uid);
+
+    expect(await collaboratorsOf(sender.uid)).toEqual([receiver.uid]);
+    expect(await collaboratorsOf(receiver.uid)).toEqual([sender.uid]);
+    expect((await getDoc(doc(adminDb(), 'requests', crossing))).data()?.status).toBe('pending');
+  });
+
+  it('refuses, writing nothing, when the sender has no user document', async () => {
+    const sender = withService(await signedInClient(uniqueEmail('gone')));
+    const receiver = await member();
+    const requestId = await pendingRequest(sender, receiver);
+
+    expect(await refusal(receiver.service.acceptRequest(requestId, sender.uid, receiver.uid))).toBe(
+      'Exception: Data user tidak ditemukan',
+    );
+    expect(await collaboratorsOf(receiver.uid)).toEqual([]);
+    expect((await getDoc(doc(adminDb(), 'requests', requestId))).data()?.status).toBe('pending');
+  });
+});
+
+describe('removeCollaborator', () => {
+  it('unlinks the two people and leaves a third member linked with both', async () => {
+    const me = await member();
+    const partner = await member();
+    const third = await member();
+    await updateDoc(doc(adminDb(), 'users', me.uid), { collaborators: [partner.uid, third.uid] });
+    await updateDoc(doc(adminDb(), 'users', partner.uid), { collaborators: [me.uid, third.uid] });
+    await updateDoc(doc(adminDb(), 'users', third.uid), { collaborators: [me.uid, partner.uid] });
+
+    await me.service.removeCollaborator(me.uid, partner.uid);
+
+    expect(await collaboratorsOf(me.uid)).toEqual([third.uid]);
+    expect(await collaboratorsOf(partner.uid)).toEqual([third.uid]);
+    expect(await collaboratorsOf(third.uid)).toEqual([me.uid, partner.uid]);
+  });
+});
