@@ -1,4 +1,291 @@
-// Placeholder until the screen lands.
-export function CollaborationScreen(_props: Record<string, unknown>) {
-  return null;
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import GroupIcon from '@mui/icons-material/Group';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import PersonAddDisabledIcon from '@mui/icons-material/PersonAddDisabled';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { useMessageBar } from '../app/messageBar';
+import { useNavigator } from '../app/navigation';
+import { useServices } from '../app/services';
+import { type Live, useLive } from '../hooks/useLive';
+import { useMounted } from '../hooks/useMounted';
+import type { UserModel } from '../models/userModel';
+import { errorText } from '../services/appException';
+import type { FirestoreService } from '../services/firestoreService';
+import { firstValue, type Stream } from '../services/stream';
+import { PageTopBar } from './collaboration/PageTopBar';
+import { RequestScreen } from './RequestScreen';
+
+interface Member {
+  uid: string;
+  label: string;
+}
+
+/** A partner is named by the display name, or by the e-mail when there is none. */
+function memberLabel(user: UserModel): string {
+  return user.displayName ?? user.email;
+}
+
+/** Inviting partners by e-mail, the member list and removing a member. */
+export function CollaborationScreen() {
+  const { firestoreService } = useServices();
+  const navigator = useNavigator();
+  const showMessage = useMessageBar();
+  const isMounted = useMounted();
+  const userLive = useLive(() => firestoreService.getUserStream(), [firestoreService]);
+  const user = userLive.status === 'value' ? userLive.value : null;
+  const members = useMemberLookup(firestoreService, user?.collaborators ?? null);
+
+  const [email, setEmail] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  // The member stays set while the dialog fades out, so its text does not change on the way.
+  const [removing, setRemoving] = useState<Member | null>(null);
+  const [isConfirming, setIsConfirming] = useState(false);
+
+  const _sendRequest = async () => {
+    // Only a truly empty field is ignored: blanks are sent (trimmed) and refused by the service.
+    if (email === '') return;
+    setIsLoading(true);
+    try {
+      const me = await firstValue(firestoreService.getUserStream());
+      if (!me) return;
+      await firestoreService.sendCollaborationRequest(me.uid, me.email, email.trim());
+      if (!isMounted()) return;
+      showMessage('Undangan berhasil dikirim! Menunggu persetujuan.');
+      setEmail('');
+    } catch (e) {
+      if (isMounted()) showMessage(`Gagal: ${errorText(e)}`);
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  const _removePartner = async (uid: string, partner: Member) => {
+    try {
+      await firestoreService.removeCollaborator(uid, partner.uid);
+      if (isMounted()) showMessage(`${partner.label} berhasil dihapus.`);
+    } catch (e) {
+      if (isMounted()) showMessage(`Gagal menghapus: ${errorText(e)}`);
+    }
+  };
+
+  const askRemoval = (partner: Member) => {
+    setRemoving(partner);
+    setIsConfirming(true);
+  };
+
+  const confirmRemoval = () => {
+    setIsConfirming(false);
+    if (removing && user) void _removePartner(user.uid, removing);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <PageTopBar
+        title="Grup Kolaborasi"
+        actions={
+          <Tooltip title="Lihat Permintaan Masuk">
+            <IconButton aria-label="Lihat Permintaan Masuk" onClick={() => void navigator.push(<RequestScreen />)}>
+              <NotificationsOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      {!user ? (
+        <Centered>
+          <CircularProgress />
+        </Centered>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, p: 2.5 }}>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
+            Undang Teman Baru
+          </Typography>
+          <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+            <TextField
+              fullWidth
+              // Not type="email": the browser would strip the blanks the service is meant to see.
+              type="text"
+              placeholder="Masukkan email teman..."
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              slotProps={{
+                htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <EmailOutlinedIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Button
+              variant="contained"
+              aria-label="Kirim"
+              disabled={_isLoading}
+              onClick={() => void _sendRequest()}
+              sx={{ minWidth: 80, height: 56 }}
+            >
+              {_isLoading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Kirim'}
+            </Button>
+          </Stack>
+          <Divider sx={{ my: 3 }} />
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
+            <GroupIcon />
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold' }}>
+              {`Anggota Grup (${user.collaborators.length})`}
+            </Typography>
+          </Stack>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {user.collaborators.length === 0 ? (
+              _buildEmptyState()
+            ) : (
+              <MemberList members={members} onRemove={askRemoval} />
+            )}
+          </Box>
+        </Box>
+      )}
+      <Dialog open={isConfirming} onClose={() => setIsConfirming(false)}>
+        <DialogTitle>Hapus Anggota?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`Yakin ingin menghapus ${removing?.label ?? ''} dari grup kolaborasi?`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setIsConfirming(false)}>Batal</Button>
+          <Button color="error" onClick={confirmRemoval}>
+            Hapus
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function MemberList({ members, onRemove }: { members: Live<UserModel[]>; onRemove: (member: Member) => void }) {
+  if (members.status === 'waiting') {
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  }
+  // A failed lookup leaves the area empty, without a text.
+  const users = members.status === 'value' ? members.value : [];
+  return (
+    <List disablePadding sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {users.map((member) => {
+        const label = memberLabel(member);
+        return (
+          <ListItem
+            key={member.uid}
+            sx={{ border: 1, borderColor: 'divider', borderRadius: 2 }}
+            secondaryAction={
+              <IconButton
+                edge="end"
+                aria-label={`Hapus anggota ${label}`}
+                sx={{ color: '#F44336' }}
+                onClick={() => onRemove({ uid: member.uid, label })}
+              >
+                <DeleteOutlineIcon />
+              </IconButton>
+            }
+          >
+            <ListItemAvatar>
+              <Avatar>{avatarLetter(label)}</Avatar>
+            </ListItemAvatar>
+            <ListItemText primary={member.displayName ?? 'Tanpa Nama'} secondary={member.email} />
+          </ListItem>
+        );
+      })}
+    </List>
+  );
+}
+
+/** A label can be empty (an empty display name, or no name and no e-mail): "?" stands in then. */
+function avatarLetter(label: string): string {
+  const first = Array.from(label)[0];
+  return first ? first.toUpperCase() : '?';
+}
+
+function _buildEmptyState() {
+  return (
+    <Centered>
+      <PersonAddDisabledIcon sx={{ fontSize: 64, color: 'grey.400' }} />
+      <Typography sx={{ mt: 1.5 }}>Belum ada anggota grup</Typography>
+      <Typography variant="body2" color="text.secondary">
+        Undang teman lewat email di atas!
+      </Typography>
+    </Centered>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 1,
+        height: '100%',
+        minHeight: 160,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The members' records, read once per set of ids: a redraw (a new user value with the same
+ * partners, the loading flag) keeps the last result instead of reading again.
+ */
+function useMemberLookup(firestoreService: FirestoreService, ids: readonly string[] | null): Live<UserModel[]> {
+  const key = ids && ids.length > 0 ? ids.join(',') : null;
+  return useLive(ids && key ? () => readOnce(() => firestoreService.getUsersByIds(ids)) : null, [firestoreService, key]);
+}
+
+/** A one-shot read as a stream of one value, so that useLive handles it like any live value. */
+function readOnce<T>(read: () => Promise<T>): Stream<T> {
+  return {
+    subscribe(onValue, onError, onDone) {
+      let active = true;
+      read().then(
+        (value) => {
+          if (!active) return;
+          onValue(value);
+          onDone?.();
+        },
+        (error: unknown) => {
+          if (active) onError?.(error);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    },
+  };
 }

@@ -20,14 +20,14 @@ export class FakeStream<T> implements Stream<T> {
   }
 
   emit(value: T): void {
-    for (const s of [...this.subs]) s.onValue(value);
+    for (const s of this.subs) s.onValue(value);
   }
 
   fail(error: unknown): void {
-    for (const s of [...this.subs]) s.onError?.(error);
+    for (const s of this.subs) s.onError?.(error);
   }
 
   end(): void {
-    for (const s of [...this.subs]) s.onDone?.();
+    for (const s of this.subs) s.onDone?.();
   }
 }

@@ -1,0 +1,282 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { TransactionModel } from '../models/transactionModel';
+import type { UserModel } from '../models/userModel';
+import { createFakeServices, type FakeServices, makeTx, makeUser, renderWithServices } from '../test/fakeServices';
+import { ProfileScreen } from './ProfileScreen';
+
+function renderProfile(services: FakeServices, user: UserModel = makeUser(), transactions?: TransactionModel[]) {
+  renderWithServices(<ProfileScreen />, services);
+  act(() => services.userStream.emit(user));
+  if (transactions) act(() => services.transactionsStream.emit(transactions));
+}
+
+function figure(label: 'Account balance' | 'Amount saved') {
+  return screen.getByRole('group', { name: label });
+}
+
+function row(title: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${title}`) });
+}
+
+function messageBar() {
+  return screen.queryByTestId('message-bar');
+}
+
+describe('ProfileScreen', () => {
+  describe('states', () => {
+    it('shows a progress indicator until the user stream delivers', () => {
+      renderWithServices(<ProfileScreen />, createFakeServices());
+      expect(screen.getByText('Profile')).toBeInTheDocument();
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['no user document', (s: FakeServices) => s.userStream.emit(null)],
+      ['a stream error', (s: FakeServices) => s.userStream.fail(new Error('permission-denied'))],
+    ])('says "User data not found" for %s', (_case, deliver) => {
+      const services = createFakeServices();
+      renderWithServices(<ProfileScreen />, services);
+      act(() => deliver(services));
+      expect(screen.getByText('User data not found')).toBeInTheDocument();
+      expect(screen.queryByText('My profile')).not.toBeInTheDocument();
+    });
+  });
+
+  describe('the card', () => {
+    it.each([
+      ['no display name', null, '?', 'No Name', ''],
+      ['an empty display name', '', '?', '', ''],
+      ['a display name', 'budi', 'B', 'budi', 'budi'],
+    ])('with %s shows the avatar, the name line and the account name', (_case, displayName, initial, name, account) => {
+      const services = createFakeServices();
+      renderProfile(services, makeUser({ displayName, email: 'budi@example.com' }));
+      expect(screen.getByTestId('profile-avatar')).toHaveTextContent(initial, { normalizeWhitespace: false });
+      expect(screen.getByTestId('profile-name').textContent).toBe(name);
+      expect(screen.getByTestId('account-name').textContent).toBe(account);
+      expect(screen.getAllByText('budi@example.com')).toHaveLength(2);
+      expect(screen.getByText('Account tier 3')).toBeInTheDocument();
+    });
+
+    it('takes the initial of the first character, also beyond plain letters', () => {
+      const services = createFakeServices();
+      renderProfile(services, makeUser({ displayName: 'élodie' }));
+      expect(screen.getByTestId('profile-avatar')).toHaveTextContent('É');
+    });
+  });
+
+  describe('figures', () => {
+    it('listens to the transactions of the user and the partners', () => {
+      const services = createFakeServices();
+      renderProfile(services, makeUser({ uid: 'u1', collaborators: ['u2', 'u3'] }));
+      expect(services.db.getTransactionsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
+    });
+
+    it.each([
+      ['before the transactions arrive', undefined],
+      ['after a transaction stream error', 'error'],
+    ] as const)('shows zero %s', (_case, outcome) => {
+      const services = createFakeServices();
+      renderProfile(services);
+      if (outcome) act(() => services.transactionsStream.fail(new Error('offline')));
+      expect(figure('Account balance')).toHaveTextContent('Rp 0');
+      expect(figure('Amount saved')).toHaveTextContent('Rp 0');
+    });
+
+    it('counts only the own personal incomes and expenses', () => {
+      const services = createFakeServices();
+      renderProfile(services, makeUser({ uid: 'u1', collaborators: ['u2'] }), [
+        makeTx({ userId: 'u1', type: 'income', amount: 1_500_000 }),
+        makeTx({ userId: 'u1', type: 'expense', amount: 250_000 }),
+        // none of these count
+        makeTx({ userId: 'u1', type: 'income', amount: 900_000, isGroup: true }),
+        makeTx({ userId: 'u1', type: 'expense', amount: 40_000, isGroup: true }),
+        makeTx({ userId: 'u2', type: 'income', amount: 700_000 }),
+        makeTx({ userId: 'u2', type: 'expense', amount: 30_000, isGroup: true }),
+        makeTx({ userId: 'u1', type: 'Expense', amount: 20_000 }),
+      ]);
+      expect(figure('Account balance')).toHaveTextContent('Rp 1.250.000');
+      expect(figure('Amount saved')).toHaveTextContent('Rp 1.500.000');
+    });
+
+    it('follows the stream, with a leading minus when expenses exceed income', () => {
+      const services = createFakeServices();
+      renderProfile(services, makeUser(), [makeTx({ type: 'income', amount: 100_000 })]);
+      act(() =>
+        services.transactionsStream.emit([
+          makeTx({ type: 'income', amount: 100_000 }),
+          makeTx({ type: 'expense', amount: 150_000 }),
+        ]),
+      );
+      expect(figure('Account balance')).toHaveTextContent('-Rp 50.000');
+      expect(figure('Amount saved')).toHaveTextContent('Rp 100.000');
+    });
+  });
+
+  describe('dark mode', () => {
+    it('toggles to the opposite on a row tap and shows On/Off', async () => {
+      const services = createFakeServices();
+      const toggle = vi.spyOn(services.themeProvider, 'toggle');
+      renderProfile(services);
+      expect(row('Dark Mode')).toHaveTextContent('Off');
+      expect(screen.getByRole('switch', { name: 'Dark Mode' })).not.toBeChecked();
+
+      await userEvent.click(row('Dark Mode'));
+      expect(toggle).toHaveBeenLastCalledWith(true);
+      expect(row('Dark Mode')).toHaveTextContent('On');
+      expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+
+      await userEvent.click(row('Dark Mode'));
+      expect(toggle).toHaveBeenLastCalledWith(false);
+      expect(row('Dark Mode')).toHaveTextContent('Off');
+      expect(toggle).toHaveBeenCalledTimes(2);
+    });
+
+    it('sets the switch value once per flip, without the row toggling it back', async () => {
+      const services = createFakeServices();
+      const toggle = vi.spyOn(services.themeProvider, 'toggle');
+      renderProfile(services);
+      await userEvent.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+      expect(toggle.mock.calls).toEqual([[true]]);
+      expect(services.themeProvider.isDarkMode).toBe(true);
+
+      await userEvent.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+      expect(toggle.mock.calls).toEqual([[true], [false]]);
+    });
+
+    it('follows a change of the theme made elsewhere', () => {
+      const services = createFakeServices();
+      renderProfile(services);
+      act(() => services.themeProvider.toggle(true));
+      expect(row('Dark Mode')).toHaveTextContent('On');
+    });
+  });
+
+  describe('edit-profile dialog', () => {
+    async function openEdit(services: FakeServices) {
+      renderProfile(services, makeUser({ displayName: 'Ani', email: 'ani@example.com' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Edit profile' }));
+      return screen.getByRole('dialog', { name: 'Edit Profile' });
+    }
+
+    it('starts from the stored name with the e-mail shown but not editable, every time', async () => {
+      const services = createFakeServices();
+      let dialog = await openEdit(services);
+      expect(within(dialog).getByLabelText('Name')).toHaveValue('Ani');
+      expect(within(dialog).getByLabelText('Email')).toHaveValue('ani@example.com');
+      expect(within(dialog).getByLabelText('Email')).toBeDisabled();
+
+      await userEvent.type(within(dialog).getByLabelText('Name'), ' Baru');
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+      await userEvent.click(screen.getByRole('button', { name: 'Edit profile' }));
+      dialog = screen.getByRole('dialog', { name: 'Edit Profile' });
+      expect(within(dialog).getByLabelText('Name')).toHaveValue('Ani');
+    });
+
+    it.each([
+      ['a name', 'Ani Baru', 'Profile updated (UI only)'],
+      ['only spaces', '   ', null],
+    ])('closes on "Save" with %s, storing nothing', async (_case, typed, message) => {
+      const services = createFakeServices();
+      const dialog = await openEdit(services);
+      const name = within(dialog).getByLabelText('Name');
+      await userEvent.clear(name);
+      await userEvent.type(name, typed);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+      else expect(messageBar()).not.toBeInTheDocument();
+      expect(screen.getByTestId('profile-name')).toHaveTextContent('Ani');
+      expect(screen.queryByText('Ani Baru')).not.toBeInTheDocument();
+    });
+  });
+
+  describe('change-password dialog', () => {
+    async function openChange(services: FakeServices) {
+      renderProfile(services);
+      await userEvent.click(row('Password'));
+      return screen.getByRole('dialog', { name: 'Change Password' });
+    }
+
+    async function fill(dialog: HTMLElement, current: string, next: string, confirm: string) {
+      for (const [label, value] of [
+        ['Current Password', current],
+        ['New Password', next],
+        ['Confirm New Password', confirm],
+      ]) {
+        const field = within(dialog).getByLabelText(label);
+        expect(field).toHaveAttribute('type', 'password');
+        if (value) await userEvent.type(field, value);
+      }
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Change' }));
+    }
+
+    it.each([
+      ['the current password', '', 'baru123', 'baru123'],
+      ['the confirmation', 'lama123', 'baru123', ''],
+      ['a new password of spaces only', 'lama123', '   ', '   '],
+    ])('does nothing while %s is empty', async (_case, current, next, confirm) => {
+      const services = createFakeServices();
+      const dialog = await openChange(services);
+      await fill(dialog, current, next, confirm);
+      expect(screen.getByRole('dialog', { name: 'Change Password' })).toBeInTheDocument();
+      expect(messageBar()).not.toBeInTheDocument();
+    });
+
+    it('keeps the dialog with its values when the new passwords differ', async () => {
+      const services = createFakeServices();
+      const dialog = await openChange(services);
+      await fill(dialog, 'lama123', 'baru123', 'baru124');
+      expect(await screen.findByText('New passwords do not match')).toBeInTheDocument();
+      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#FFAB40' });
+      expect(within(dialog).getByLabelText('Confirm New Password')).toHaveValue('baru124');
+    });
+
+    it('closes when the trimmed new passwords match, saying that nothing changed', async () => {
+      const services = createFakeServices();
+      const dialog = await openChange(services);
+      await fill(dialog, 'lama123', ' baru123', 'baru123 ');
+      expect(await screen.findByText('Change password not implemented yet')).toBeInTheDocument();
+      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#607D8B' });
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    });
+  });
+
+  describe('rows that leave the tab', () => {
+    it('opens the PIN screen at "Enter new PIN" and is back once the new PIN is saved', async () => {
+      const services = createFakeServices();
+      renderProfile(services);
+      await userEvent.click(row('App PIN'));
+      const page = screen.getByTestId('page');
+      expect(within(page).getByText('Enter new PIN')).toBeInTheDocument();
+
+      for (const digit of '135790135790') await userEvent.click(within(page).getByRole('button', { name: digit }));
+      await waitFor(() => expect(screen.queryByTestId('page')).not.toBeInTheDocument());
+      expect(services.db.setPin).toHaveBeenCalledWith('u1', '135790');
+      expect(screen.getByText('My profile')).toBeVisible();
+    });
+
+    it('pushes the collaboration screen from "Collaboration"', async () => {
+      const services = createFakeServices();
+      renderProfile(services);
+      await userEvent.click(row('Collaboration'));
+      expect(within(screen.getByTestId('page')).getByText('Grup Kolaborasi')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['succeeds', () => Promise.resolve()],
+      ['fails', () => Promise.reject(new Error('offline'))],
+    ])('signs out on "Logout" and shows nothing when it %s', async (_case, signOut) => {
+      const services = createFakeServices();
+      services.auth.signOut.mockImplementation(signOut);
+      renderProfile(services);
+      await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+      expect(services.auth.signOut).toHaveBeenCalledTimes(1);
+      expect(messageBar()).not.toBeInTheDocument();
+      expect(screen.getByText('My profile')).toBeInTheDocument();
+    });
+  });
+});
