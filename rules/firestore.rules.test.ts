@@ -1,0 +1,461 @@
+import { type RulesTestEnvironment, assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import {
+  type DocumentData,
+  type Firestore,
+  Timestamp,
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import { dbAs, dbOf, openRulesEnv, seed } from './rulesEnv';
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  env = await openRulesEnv();
+});
+
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+const emailOf = (uid: string) => `${uid}@kasvelo.test`;
+
+function userDoc(uid: string, collaborators: string[], extra: DocumentData = {}): DocumentData {
+  return {
+    email: emailOf(uid),
+    displayName: uid,
+    balance: 0,
+    collaborators,
+    pendingRequestFrom: null,
+    pin: null,
+    ...extra,
+  };
+}
+
+function tx(userId: string, isGroup: boolean, extra: DocumentData = {}): DocumentData {
+  return {
+    userId,
+    amount: 15000,
+    category: 'Makan',
+    description: '',
+    type: 'expense',
+    date: Timestamp.fromDate(new Date('2025-03-05T08:00:00Z')),
+    isGroup,
+    ...extra,
+  };
+}
+
+// alice and bob are partners; carol is a stranger to both. dave still lists alice, but
+// alice has already taken dave out of her array (a removal half done).
+beforeEach(async () => {
+  await env.clearFirestore();
+  await seed(env, async (db) => {
+    await Promise.all([
+      setDoc(doc(db, 'users/alice'), userDoc('alice', ['bob'])),
+      // bob still has a PIN in clear text in his user document
+      setDoc(doc(db, 'users/bob'), userDoc('bob', ['alice'], { pin: '123456' })),
+      setDoc(doc(db, 'users/carol'), userDoc('carol', [])),
+      setDoc(doc(db, 'users/dave'), userDoc('dave', ['alice'])),
+      setDoc(doc(db, 'transactions/aliceSolo'), tx('alice', false)),
+      setDoc(doc(db, 'transactions/aliceGroup'), tx('alice', true)),
+      setDoc(doc(db, 'transactions/bobSolo'), tx('bob', false)),
+      setDoc(doc(db, 'transactions/bobGroup'), tx('bob', true)),
+      setDoc(doc(db, 'transactions/carolGroup'), tx('carol', true)),
+      setDoc(doc(db, 'transactions/daveGroup'), tx('dave', true)),
+      setDoc(doc(db, 'requests/carolToAlice'), request('carol', 'alice')),
+      setDoc(doc(db, 'requests/aliceToCarol'), request('alice', 'carol')),
+      setDoc(doc(db, 'requests/bobToCarol'), request('bob', 'carol')),
+      setDoc(doc(db, 'requests/daveToAliceRejected'), request('dave', 'alice', 'rejected')),
+      setDoc(doc(db, 'pins/alice'), { pin: 'pbkdf2$1000$salt$hash' }),
+    ]);
+  });
+});
+
+function request(from: string, to: string, status = 'pending'): DocumentData {
+  return { fromUid: from, fromEmail: emailOf(from), toEmail: emailOf(to), status, createdAt: Timestamp.now() };
+}
+
+const alice = () => dbAs(env, 'alice');
+const bob = () => dbAs(env, 'bob');
+const carol = () => dbAs(env, 'carol');
+
+describe('signed out', () => {
+  const anon = () => dbOf(env.unauthenticatedContext());
+  it.each<[string, (db: Firestore) => Promise<unknown>]>([
+    ['read a user', (db) => getDoc(doc(db, 'users/alice'))],
+    ['create a user', (db) => setDoc(doc(db, 'users/erin'), userDoc('erin', []))],
+    ['read a pin', (db) => getDoc(doc(db, 'pins/alice'))],
+    ['query transactions', (db) => getDocs(query(collection(db, 'transactions'), where('userId', '==', 'alice')))],
+    ['add a transaction', (db) => addDoc(collection(db, 'transactions'), tx('alice', false))],
+    ['read a request', (db) => getDoc(doc(db, 'requests/carolToAlice'))],
+    ['query requests', (db) => getDocs(query(collection(db, 'requests'), where('toEmail', '==', emailOf('alice'))))],
+    ['reject a request', (db) => updateDoc(doc(db, 'requests/carolToAlice'), { status: 'rejected' })],
+  ])('cannot %s', async (_, action) => {
+    await assertFails(action(anon()));
+  });
+});
+
+describe('users', () => {
+  describe('reading', () => {
+    it.each([
+      ['alice', 'alice', true],
+      ['alice', 'bob', true],
+      ['bob', 'alice', true],
+      ['alice', 'carol', false],
+      ['carol', 'alice', false],
+      // alice dropped dave: her own array decides, though his still lists her
+      ['alice', 'dave', false],
+    ])('%s reading %s: allowed %s', async (reader, target, allowed) => {
+      const read = getDoc(doc(dbAs(env, reader), `users/${target}`));
+      await (allowed ? assertSucceeds(read) : assertFails(read));
+    });
+
+    it('reads its own missing document as missing', async () => {
+      const snapshot = await assertSucceeds(getDoc(doc(dbAs(env, 'erin'), 'users/erin')));
+      expect(snapshot.exists()).toBe(false);
+    });
+
+    it('reads a listed partner whose document is gone as missing', async () => {
+      await seed(env, (db) => updateDoc(doc(db, 'users/alice'), { collaborators: ['bob', 'ghost'] }));
+      const snapshot = await assertSucceeds(getDoc(doc(alice(), 'users/ghost')));
+      expect(snapshot.exists()).toBe(false);
+    });
+
+    it.each<[string, (db: Firestore) => Promise<unknown>]>([
+      ['the whole collection', (db) => getDocs(collection(db, 'users'))],
+      ['by e-mail', (db) => getDocs(query(collection(db, 'users'), where('email', '==', emailOf('carol'))))],
+      ['by own e-mail', (db) => getDocs(query(collection(db, 'users'), where('email', '==', emailOf('alice'))))],
+      [
+        'by partner ids',
+        (db) => getDocs(query(collection(db, 'users'), where('collaborators', 'array-contains', 'alice'))),
+      ],
+    ])('cannot list users: %s', async (_, action) => {
+      await assertFails(action(alice()));
+    });
+  });
+
+  describe('sign-up', () => {
+    const erin = (email = emailOf('erin')) => dbAs(env, 'erin', email);
+    const create = (db: Firestore, data: DocumentData) => setDoc(doc(db, 'users/erin'), data);
+
+    it.each([
+      ['a name', userDoc('erin', [])],
+      ['no name', userDoc('erin', [], { displayName: null })],
+      ['an empty name', userDoc('erin', [], { displayName: '' })],
+      ['a float zero balance', userDoc('erin', [], { balance: 0.0 })],
+    ])('creates its own document with %s', async (_, data) => {
+      await assertSucceeds(create(erin(), data));
+    });
+
+    it('keeps the e-mail as typed while Authentication holds it lower-cased', async () => {
+      await assertSucceeds(create(erin('erin.b@kasvelo.test'), userDoc('erin', [], { email: 'Erin.B@Kasvelo.test' })));
+    });
+
+    const { pin: _pin, ...withoutPin } = userDoc('erin', []);
+    it.each<[string, DocumentData]>([
+      ['a missing field', withoutPin],
+      ['an extra field', userDoc('erin', [], { isAdmin: true })],
+      ['a balance', userDoc('erin', [], { balance: 1_000_000 })],
+      ['a balance as text', userDoc('erin', [], { balance: '0' })],
+      ['partners', userDoc('erin', ['alice'])],
+      ['itself as partner', userDoc('erin', ['erin'])],
+      ['a pending request', userDoc('erin', [], { pendingRequestFrom: 'alice' })],
+      ['a pin', userDoc('erin', [], { pin: '123456' })],
+      ["someone else's e-mail", userDoc('erin', [], { email: emailOf('alice') })],
+      ['an e-mail that is not text', userDoc('erin', [], { email: 42 })],
+      ['a name that is not text', userDoc('erin', [], { displayName: 42 })],
+      ['an over-long name', userDoc('erin', [], { displayName: 'x'.repeat(201) })],
+    ])('refuses a document with %s', async (_, data) => {
+      await assertFails(create(erin(), data));
+    });
+
+    it("cannot create someone else's document", async () => {
+      await assertFails(setDoc(doc(alice(), 'users/erin'), userDoc('erin', [], { email: emailOf('alice') })));
+    });
+  });
+
+  describe('own fields', () => {
+    it('clears its own legacy pin', async () => {
+      await seed(env, (db) => updateDoc(doc(db, 'users/alice'), { pin: '123456' }));
+      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { pin: null }));
+    });
+
+    it.each<[string, string, DocumentData]>([
+      ['a pin value', 'alice', { pin: '654321' }],
+      ['a pin with a name', 'alice', { pin: null, displayName: 'Alicia' }],
+      ['the name', 'alice', { displayName: 'Alicia' }],
+      ['the e-mail', 'alice', { email: emailOf('carol') }],
+      ['the balance', 'alice', { balance: 100 }],
+      ['the reserved field', 'alice', { pendingRequestFrom: 'bob' }],
+      ["a partner's pin", 'bob', { pin: null }],
+    ])('cannot change %s (users/%s)', async (_, target, change) => {
+      await assertFails(updateDoc(doc(alice(), `users/${target}`), change));
+    });
+
+    it('cannot delete a user document', async () => {
+      await assertFails(deleteDoc(doc(alice(), 'users/alice')));
+    });
+  });
+
+  describe('collaborators', () => {
+    beforeEach(async () => {
+      // a group of three: alice, bob and carol; dave is outside it
+      await seed(env, async (db) => {
+        await updateDoc(doc(db, 'users/alice'), { collaborators: ['bob', 'carol'] });
+        await updateDoc(doc(db, 'users/bob'), { collaborators: ['alice', 'carol'] });
+        await updateDoc(doc(db, 'users/carol'), { collaborators: ['alice', 'bob'] });
+        await updateDoc(doc(db, 'users/dave'), { collaborators: [] });
+      });
+    });
+
+    it('lets a member remove a partner: own array, then itself from the partner', async () => {
+      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { collaborators: arrayRemove('bob') }));
+      await assertSucceeds(updateDoc(doc(alice(), 'users/bob'), { collaborators: arrayRemove('alice') }));
+    });
+
+    it('lets a member remove several partners from its own array at once', async () => {
+      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { collaborators: [] }));
+    });
+
+    it.each<[string, string, DocumentData]>([
+      ['itself to its own array', 'alice', { collaborators: arrayUnion('alice') }],
+      ['a stranger to its own array', 'alice', { collaborators: arrayUnion('dave') }],
+      ['a stranger in place of a partner', 'alice', { collaborators: ['bob', 'dave'] }],
+      ['a partner twice', 'alice', { collaborators: ['bob', 'bob'] }],
+      ['a stranger to a partner', 'bob', { collaborators: arrayUnion('dave') }],
+      ['itself to a stranger', 'dave', { collaborators: arrayUnion('alice') }],
+    ])('cannot add %s (users/%s)', async (_, target, change) => {
+      await assertFails(updateDoc(doc(alice(), `users/${target}`), change));
+    });
+
+    it.each<[string, string, DocumentData]>([
+      ["another member out of a partner's array", 'bob', { collaborators: arrayRemove('carol') }],
+      ["everyone out of a partner's array", 'bob', { collaborators: [] }],
+      ["itself and a field of a partner's", 'bob', { collaborators: arrayRemove('alice'), displayName: 'x' }],
+      ['a list that is not one', 'alice', { collaborators: 'bob' }],
+    ])('cannot take %s (users/%s)', async (_, target, change) => {
+      await assertFails(updateDoc(doc(alice(), `users/${target}`), change));
+    });
+
+    it("cannot touch the array of a user that does not list it, even removing nothing", async () => {
+      await assertFails(updateDoc(doc(dbAs(env, 'dave'), 'users/bob'), { collaborators: arrayRemove('dave') }));
+    });
+  });
+});
+
+describe('pins', () => {
+  const hash = 'pbkdf2-sha256$100000$c2FsdA$aGFzaA';
+
+  it('lets the owner store its pin together with clearing the shared field, and read it', async () => {
+    const db = alice();
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'pins/alice'), { pin: hash });
+    batch.update(doc(db, 'users/alice'), { pin: null });
+    await assertSucceeds(batch.commit());
+    const snapshot = await assertSucceeds(getDoc(doc(db, 'pins/alice')));
+    expect(snapshot.data()).toEqual({ pin: hash });
+  });
+
+  it('reads its own missing pin as missing', async () => {
+    const snapshot = await assertSucceeds(getDoc(doc(bob(), 'pins/bob')));
+    expect(snapshot.exists()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a partner's read", () => getDoc(doc(bob(), 'pins/alice'))],
+    ["a partner's write", () => setDoc(doc(bob(), 'pins/alice'), { pin: hash })],
+    ["a stranger's write of a new pin", () => setDoc(doc(carol(), 'pins/bob'), { pin: hash })],
+    ['listing pins', () => getDocs(collection(alice(), 'pins'))],
+    ['a pin without a user document', () => setDoc(doc(dbAs(env, 'erin'), 'pins/erin'), { pin: hash })],
+    ['a pin in clear text', () => setDoc(doc(alice(), 'pins/alice'), { pin: '123456' })],
+    ['an empty pin', () => setDoc(doc(alice(), 'pins/alice'), { pin: '' })],
+    ['a pin that is not text', () => setDoc(doc(alice(), 'pins/alice'), { pin: 123456 })],
+    ['an extra field', () => setDoc(doc(alice(), 'pins/alice'), { pin: hash, digits: '123456' })],
+    ['deleting it', () => deleteDoc(doc(alice(), 'pins/alice'))],
+  ])('refuses %s', async (_, action) => {
+    await assertFails(action());
+  });
+
+  it('refuses the whole batch when the user document is missing', async () => {
+    const db = dbAs(env, 'erin');
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'pins/erin'), { pin: hash });
+    batch.update(doc(db, 'users/erin'), { pin: null });
+    await assertFails(batch.commit());
+  });
+});
+
+describe('transactions', () => {
+  describe('creating', () => {
+    const add = (data: DocumentData, db = alice()) => addDoc(collection(db, 'transactions'), data);
+
+    it.each<[string, DocumentData]>([
+      ['an expense', tx('alice', false)],
+      ['a group income', tx('alice', true, { type: 'income', category: 'Gaji' })],
+      ['a zero amount', tx('alice', false, { amount: 0 })],
+      ['a negative amount', tx('alice', false, { amount: -250000 })],
+      ['a fraction', tx('alice', false, { amount: 1.5 })],
+      ['the largest amount', tx('alice', false, { amount: -1e15 })],
+      ['a category outside the lists', tx('alice', false, { category: 'Hadiah' })],
+      ['the longest description', tx('alice', false, { description: 'x'.repeat(1000) })],
+      ['a date as written by the client', tx('alice', false, { date: new Date() })],
+    ])('accepts %s', async (_, data) => {
+      await assertSucceeds(add(data));
+    });
+
+    const fields = ['userId', 'amount', 'category', 'description', 'type', 'date', 'isGroup'];
+    it.each(fields)('refuses a record without %s', async (field) => {
+      const data = tx('alice', false);
+      delete data[field];
+      await assertFails(add(data));
+    });
+
+    it.each<[string, DocumentData]>([
+      ['for another user', tx('bob', true)],
+      ['an extra field', tx('alice', false, { note: 'x' })],
+      ['an amount as text', tx('alice', false, { amount: '15000' })],
+      ['an amount of NaN', tx('alice', false, { amount: Number.NaN })],
+      ['an infinite amount', tx('alice', false, { amount: Number.POSITIVE_INFINITY })],
+      ['a negative infinite amount', tx('alice', false, { amount: Number.NEGATIVE_INFINITY })],
+      ['an absurd amount', tx('alice', false, { amount: 1.000001e15 })],
+      ['an unknown type', tx('alice', false, { type: 'transfer' })],
+      ['a type in other case', tx('alice', false, { type: 'Income' })],
+      ['a category that is not text', tx('alice', false, { category: 1 })],
+      ['an over-long category', tx('alice', false, { category: 'x'.repeat(101) })],
+      ['an over-long description', tx('alice', false, { description: 'x'.repeat(1001) })],
+      ['a null description', tx('alice', false, { description: null })],
+      ['a date as text', tx('alice', false, { date: '2025-03-05' })],
+      ['a group flag as text', tx('alice', false, { isGroup: 'true' })],
+    ])('refuses %s', async (_, data) => {
+      await assertFails(add(data));
+    });
+
+    it.each<[string, (db: Firestore) => Promise<unknown>]>([
+      ['updated', (db) => updateDoc(doc(db, 'transactions/aliceSolo'), { amount: 1 })],
+      ['overwritten', (db) => setDoc(doc(db, 'transactions/aliceSolo'), tx('alice', false, { amount: 1 }))],
+      ['deleted', (db) => deleteDoc(doc(db, 'transactions/aliceSolo'))],
+    ])('an own record cannot be %s', async (_, action) => {
+      await assertFails(action(alice()));
+    });
+  });
+
+  describe('reading', () => {
+    const transactions = (db: Firestore) => collection(db, 'transactions');
+    const ownQuery = (db: Firestore, uid: string) => query(transactions(db), where('userId', '==', uid));
+    const partnerQuery = (db: Firestore, ids: string[]) =>
+      query(transactions(db), where('userId', 'in', ids), where('isGroup', '==', true));
+
+    it('lets a user query all its own records', async () => {
+      const snapshot = await assertSucceeds(getDocs(ownQuery(alice(), 'alice')));
+      expect(snapshot.docs.map((d) => d.id).sort()).toEqual(['aliceGroup', 'aliceSolo']);
+    });
+
+    it('lets a user without a user document query its own records', async () => {
+      await seed(env, (db) => setDoc(doc(db, 'transactions/erinSolo'), tx('erin', false)));
+      const snapshot = await assertSucceeds(getDocs(ownQuery(dbAs(env, 'erin'), 'erin')));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(['erinSolo']);
+    });
+
+    it("lets a user query its partners' group records", async () => {
+      const snapshot = await assertSucceeds(getDocs(partnerQuery(alice(), ['bob'])));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(['bobGroup']);
+    });
+
+    it('allows the partner query over a full chunk of 30 ids', async () => {
+      const partners = ['bob', ...Array.from({ length: 29 }, (_, i) => `p${i}`)];
+      await seed(env, (db) => updateDoc(doc(db, 'users/alice'), { collaborators: partners }));
+      const snapshot = await assertSucceeds(getDocs(partnerQuery(alice(), partners)));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(['bobGroup']);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ["a partner's records without the group filter", () => getDocs(ownQuery(alice(), 'bob'))],
+      ['a partner query with a stranger in it', () => getDocs(partnerQuery(alice(), ['bob', 'carol']))],
+      ["a stranger's group records", () => getDocs(partnerQuery(carol(), ['alice']))],
+      ['a removed partner', () => getDocs(partnerQuery(alice(), ['dave']))],
+      ['every group record', () => getDocs(query(transactions(alice()), where('isGroup', '==', true)))],
+      ['the whole collection', () => getDocs(transactions(alice()))],
+      ["a partner's personal record by id", () => getDoc(doc(alice(), 'transactions/bobSolo'))],
+    ])('refuses %s', async (_, action) => {
+      await assertFails(action());
+    });
+
+    it("reads a partner's group record by id", async () => {
+      await assertSucceeds(getDoc(doc(alice(), 'transactions/bobGroup')));
+    });
+  });
+});
+
+describe('requests', () => {
+  const requests = (db: Firestore) => collection(db, 'requests');
+  const incoming = (db: Firestore, email: string) =>
+    query(requests(db), where('toEmail', '==', email), where('status', '==', 'pending'));
+
+  it('lets the addressee query its pending requests by the e-mail of its user document', async () => {
+    const snapshot = await assertSucceeds(getDocs(incoming(alice(), emailOf('alice'))));
+    expect(snapshot.docs.map((d) => d.id)).toEqual(['carolToAlice']);
+  });
+
+  it('lets the sender query its own requests', async () => {
+    const snapshot = await assertSucceeds(getDocs(query(requests(alice()), where('fromUid', '==', 'alice'))));
+    expect(snapshot.docs.map((d) => d.id)).toEqual(['aliceToCarol']);
+  });
+
+  it("matches the addressee's e-mail exactly", async () => {
+    await seed(env, (db) => updateDoc(doc(db, 'users/alice'), { email: 'Alice@kasvelo.test' }));
+    await assertFails(getDocs(incoming(alice(), emailOf('alice'))));
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["someone else's incoming requests", () => getDocs(incoming(bob(), emailOf('alice')))],
+    ["a request between others, by id", () => getDoc(doc(alice(), 'requests/bobToCarol'))],
+    ["another sender's requests", () => getDocs(query(requests(alice()), where('fromUid', '==', 'bob')))],
+    ['the whole collection', () => getDocs(requests(alice()))],
+    ['every pending request', () => getDocs(query(requests(alice()), where('status', '==', 'pending')))],
+    // no user document, so no e-mail to be addressed by
+    ['requests to the token e-mail', () => getDocs(incoming(dbAs(env, 'erin', emailOf('alice')), emailOf('alice')))],
+  ])('refuses reading %s', async (_, action) => {
+    await assertFails(action());
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a well-formed request from itself', () => addDoc(requests(alice()), request('alice', 'bob'))],
+    ['a request in the name of another', () => addDoc(requests(alice()), request('carol', 'bob'))],
+    ['a request with a chosen id', () => setDoc(doc(alice(), 'requests/mine'), request('alice', 'dave'))],
+  ])('refuses creating %s', async (_, action) => {
+    await assertFails(action());
+  });
+
+  it('lets the addressee reject a pending request', async () => {
+    await assertSucceeds(updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'rejected' }));
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the addressee accepting it', () => updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'accepted' })],
+    [
+      'the addressee rejecting and re-addressing it',
+      () => updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'rejected', toEmail: emailOf('bob') }),
+    ],
+    ['the addressee forging its sender', () => updateDoc(doc(alice(), 'requests/carolToAlice'), { fromUid: 'bob' })],
+    [
+      'the addressee reviving a rejected one',
+      () => updateDoc(doc(alice(), 'requests/daveToAliceRejected'), { status: 'pending' }),
+    ],
+    ['the sender rejecting its own', () => updateDoc(doc(carol(), 'requests/carolToAlice'), { status: 'rejected' })],
+    ['a stranger rejecting it', () => updateDoc(doc(bob(), 'requests/carolToAlice'), { status: 'rejected' })],
+    ['the addressee deleting it', () => deleteDoc(doc(alice(), 'requests/carolToAlice'))],
+  ])('refuses %s', async (_, action) => {
+    await assertFails(action());
+  });
+});

@@ -1,0 +1,470 @@
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  type DocumentData,
+  Timestamp,
+  addDoc,
+  collection,
+  doc,
+  deleteDoc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+} from 'firebase/firestore';
+import { openRulesEnv, seed } from './rulesEnv';
+import { type TestClient, clearAccounts, closeClients, signUp, signedOut } from './testClients';
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  env = await openRulesEnv();
+});
+
+afterAll(async () => {
+  await closeClients();
+  await env?.cleanup();
+});
+
+beforeEach(async () => {
+  await closeClients();
+  await Promise.all([env.clearFirestore(), clearAccounts()]);
+});
+
+const emailOf = (name: string) => `${name}@kasvelo.test`;
+
+/** An account with its user document (its fields overridable). */
+interface Member extends TestClient {
+  readonly name: string;
+  readonly email: string;
+}
+
+async function member(name: string, fields: DocumentData = {}): Promise<Member> {
+  const email = emailOf(name);
+  const client = await signUp(email);
+  await seed(env, (db) =>
+    setDoc(doc(db, `users/${client.uid}`), {
+      email,
+      displayName: name,
+      balance: 0,
+      collaborators: [],
+      pendingRequestFrom: null,
+      pin: null,
+      ...fields,
+    }),
+  );
+  return { ...client, name, email };
+}
+
+/** Sets collaborators directly, as earlier acceptances would have left them. */
+async function linkAll(...group: Member[]): Promise<void> {
+  await seed(env, async (db) => {
+    for (const m of group) {
+      await updateDoc(doc(db, `users/${m.uid}`), {
+        collaborators: group.filter((other) => other !== m).map((other) => other.uid),
+      });
+    }
+  });
+}
+
+async function stored(path: string): Promise<DocumentData | undefined> {
+  let data: DocumentData | undefined;
+  await seed(env, async (db) => {
+    data = (await getDoc(doc(db, path))).data();
+  });
+  return data;
+}
+
+async function collaboratorsOf(m: { uid: string }): Promise<string[]> {
+  return ((await stored(`users/${m.uid}`))?.collaborators as string[]) ?? [];
+}
+
+async function allRequests(): Promise<DocumentData[]> {
+  let requests: DocumentData[] = [];
+  await seed(env, async (db) => {
+    requests = (await getDocs(collection(db, 'requests'))).docs.map((d) => ({ id: d.id, ...d.data() }));
+  });
+  return requests;
+}
+
+async function storeRequest(from: Member, toEmail: string, status = 'pending'): Promise<string> {
+  let id = '';
+  await seed(env, async (db) => {
+    const ref = await addDoc(collection(db, 'requests'), {
+      fromUid: from.uid,
+      fromEmail: from.email,
+      toEmail,
+      status,
+      createdAt: Timestamp.now(),
+    });
+    id = ref.id;
+  });
+  return id;
+}
+
+const send = (from: Member, toEmail: string, fromEmail = from.email) =>
+  from.call('sendCollaborationRequest', { fromUid: from.uid, fromEmail, toEmail });
+
+const accept = (receiver: Member, requestId: string, from: { uid: string }) =>
+  receiver.call('acceptRequest', { requestId, fromUid: from.uid, toUid: receiver.uid });
+
+/** The error a call fails with (`message` of an Error is not matched by toMatchObject). */
+async function failure(call: Promise<unknown>): Promise<{ code: string; message: string; details?: unknown }> {
+  const error = await call.then(
+    () => null,
+    (e: unknown) => e as { code: string; message: string; details?: unknown },
+  );
+  if (!error) throw new Error('The call succeeded');
+  return error;
+}
+
+// The web client appends the HTTP status to the message; the details carry it unchanged.
+async function expectRefusal(call: Promise<unknown>, message: string): Promise<void> {
+  const { code, message: shown, details } = await failure(call);
+  expect({ code, shown, details }).toEqual({
+    code: 'functions/failed-precondition',
+    shown: expect.stringContaining(message),
+    details: { refusal: true, message },
+  });
+}
+
+describe('searchUserByEmail', () => {
+  it('finds a user by the exact e-mail of its user document', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi', { displayName: null });
+    await expect(ani.call('searchUserByEmail', { email: budi.email })).resolves.toEqual({
+      user: { uid: budi.uid, email: budi.email, displayName: null },
+    });
+  });
+
+  it.each([
+    ['in other letter case', 'Budi@kasvelo.test'],
+    ['with blanks around it', ' budi@kasvelo.test '],
+    ['of nobody', 'nobody@kasvelo.test'],
+    ['empty', ''],
+  ])('finds nobody for an e-mail %s', async (_, email) => {
+    const ani = await member('ani');
+    await member('budi');
+    await expect(ani.call('searchUserByEmail', { email })).resolves.toEqual({ user: null });
+  });
+
+  it.each<[string, unknown]>([
+    ['no arguments', undefined],
+    ['a number', { email: 42 }],
+    ['no e-mail', {}],
+    ['an over-long e-mail', { email: `${'x'.repeat(320)}@kasvelo.test` }],
+  ])('rejects %s as an invalid argument', async (_, data) => {
+    const ani = await member('ani');
+    await expect(ani.call('searchUserByEmail', data)).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+  });
+
+  it('needs a signed-in caller', async () => {
+    await member('budi');
+    await expect(signedOut().call('searchUserByEmail', { email: emailOf('budi') })).rejects.toMatchObject({
+      code: 'functions/unauthenticated',
+    });
+  });
+});
+
+describe('sendCollaborationRequest', () => {
+  it('adds a pending request in the name of the sender', async () => {
+    const ani = await member('ani');
+    await member('budi');
+    await expect(send(ani, emailOf('budi'))).resolves.toEqual({});
+    const [request] = await allRequests();
+    expect(request).toMatchObject({
+      fromUid: ani.uid,
+      fromEmail: ani.email,
+      toEmail: emailOf('budi'),
+      status: 'pending',
+    });
+    expect(Object.keys(request).sort()).toEqual(['createdAt', 'fromEmail', 'fromUid', 'id', 'status', 'toEmail']);
+    expect(request.createdAt).toBeInstanceOf(Timestamp);
+  });
+
+  // Each case sets up the first condition that fails; the checks run in this order.
+  it.each<[string, (ani: Member, budi: Member) => Promise<string>, string]>([
+    ['an unknown e-mail', async () => emailOf('nobody'), 'Email tidak ditemukan'],
+    ['an e-mail in other letter case', async () => 'Budi@kasvelo.test', 'Email tidak ditemukan'],
+    ['the e-mail with blanks', async () => ` ${emailOf('budi')}`, 'Email tidak ditemukan'],
+    ['the own e-mail', async (ani) => ani.email, 'Tidak bisa menambahkan diri sendiri'],
+    [
+      'a second invitation while the first is pending',
+      async (ani, budi) => {
+        await send(ani, budi.email);
+        return budi.email;
+      },
+      'Request sudah dikirim sebelumnya',
+    ],
+    [
+      'a pending invitation to a partner (the duplicate test comes first)',
+      async (ani, budi) => {
+        await send(ani, budi.email);
+        await linkAll(ani, budi);
+        return budi.email;
+      },
+      'Request sudah dikirim sebelumnya',
+    ],
+    [
+      'an invitation to a partner',
+      async (ani, budi) => {
+        await linkAll(ani, budi);
+        return budi.email;
+      },
+      'User ini sudah ada di dalam grup Anda',
+    ],
+  ])('refuses %s and writes nothing', async (_, setUp, message) => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    const toEmail = await setUp(ani, budi);
+    const before = await allRequests();
+    await expectRefusal(send(ani, toEmail), message);
+    expect(await allRequests()).toEqual(before);
+  });
+
+  it('sends again after a rejection, as a new request', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    const first = await storeRequest(ani, budi.email, 'rejected');
+    await send(ani, budi.email);
+    const requests = await allRequests();
+    expect(requests).toHaveLength(2);
+    expect(requests.find((r) => r.id !== first)).toMatchObject({ status: 'pending' });
+  });
+
+  it('lets two people invite each other', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    await send(ani, budi.email);
+    await expect(send(budi, ani.email)).resolves.toEqual({});
+  });
+
+  it('sends for a sender without a user document, with the e-mail of its sign-in', async () => {
+    const ani = await signUp(emailOf('ani'));
+    await member('budi');
+    const args = { fromUid: ani.uid, fromEmail: emailOf('ani'), toEmail: emailOf('budi') };
+    await ani.call('sendCollaborationRequest', args);
+    expect(await allRequests()).toMatchObject([{ fromUid: ani.uid, fromEmail: emailOf('ani') }]);
+  });
+
+  it("takes the sender's e-mail from its user document over the sign-in's", async () => {
+    const ani = await member('ani', { email: 'Ani@kasvelo.test' });
+    await member('budi');
+    await expect(send(ani, emailOf('budi'), emailOf('ani'))).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    await send(ani, emailOf('budi'), 'Ani@kasvelo.test');
+    expect(await allRequests()).toMatchObject([{ fromEmail: 'Ani@kasvelo.test' }]);
+  });
+
+  describe('guards', () => {
+    it.each<[string, (ani: Member, budi: Member) => unknown, string]>([
+      [
+        'a forged sender',
+        (_ani, budi) => ({ fromUid: budi.uid, fromEmail: budi.email, toEmail: emailOf('cici') }),
+        'permission-denied',
+      ],
+      [
+        "another user's e-mail as the sender's",
+        (ani) => ({ fromUid: ani.uid, fromEmail: emailOf('cici'), toEmail: emailOf('budi') }),
+        'permission-denied',
+      ],
+      ['no sender', () => ({ fromEmail: emailOf('ani'), toEmail: emailOf('budi') }), 'invalid-argument'],
+      [
+        'a sender id with a slash',
+        (ani) => ({ fromUid: `${ani.uid}/x`, fromEmail: ani.email, toEmail: emailOf('budi') }),
+        'invalid-argument',
+      ],
+      [
+        'an e-mail that is not text',
+        (ani) => ({ fromUid: ani.uid, fromEmail: ani.email, toEmail: ['x'] }),
+        'invalid-argument',
+      ],
+    ])('refuses %s and writes nothing', async (_, args, code) => {
+      const ani = await member('ani');
+      const budi = await member('budi');
+      await member('cici');
+      await expect(ani.call('sendCollaborationRequest', args(ani, budi))).rejects.toMatchObject({
+        code: `functions/${code}`,
+      });
+      expect(await allRequests()).toEqual([]);
+    });
+
+    it('refuses a sender without a user document naming another e-mail', async () => {
+      const ani = await signUp(emailOf('ani'));
+      await member('budi');
+      await expect(
+        ani.call('sendCollaborationRequest', {
+          fromUid: ani.uid,
+          fromEmail: emailOf('cici'),
+          toEmail: emailOf('budi'),
+        }),
+      ).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    });
+
+    it('needs a signed-in caller', async () => {
+      await expect(
+        signedOut().call('sendCollaborationRequest', { fromUid: 'x', fromEmail: 'x', toEmail: emailOf('budi') }),
+      ).rejects.toMatchObject({ code: 'functions/unauthenticated' });
+    });
+  });
+});
+
+describe('acceptRequest', () => {
+  it('links sender and receiver and marks the request accepted', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    const id = await storeRequest(ani, budi.email);
+    await expect(accept(budi, id, ani)).resolves.toEqual({});
+    expect(await collaboratorsOf(ani)).toEqual([budi.uid]);
+    expect(await collaboratorsOf(budi)).toEqual([ani.uid]);
+    expect(await stored(`requests/${id}`)).toMatchObject({ status: 'accepted', toEmail: budi.email });
+  });
+
+  it("links each side's earlier partners with the other side, not with one another", async () => {
+    const sender = await member('sender');
+    const a1 = await member('a1');
+    const a2 = await member('a2');
+    const receiver = await member('receiver');
+    const b1 = await member('b1');
+    await linkAll(sender, a1, a2);
+    await linkAll(receiver, b1);
+    const outsider = await member('outsider');
+    const id = await storeRequest(sender, receiver.email);
+
+    await accept(receiver, id, sender);
+
+    const sets = async (m: Member) => new Set(await collaboratorsOf(m));
+    expect(await sets(sender)).toEqual(new Set([a1.uid, a2.uid, receiver.uid, b1.uid]));
+    expect(await sets(receiver)).toEqual(new Set([b1.uid, sender.uid, a1.uid, a2.uid]));
+    expect(await sets(a1)).toEqual(new Set([sender.uid, a2.uid, receiver.uid]));
+    expect(await sets(a2)).toEqual(new Set([sender.uid, a1.uid, receiver.uid]));
+    expect(await sets(b1)).toEqual(new Set([receiver.uid, sender.uid]));
+    expect(await collaboratorsOf(outsider)).toEqual([]);
+  });
+
+  it('adds no self-link nor a second copy when the two are already linked', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    const aniToBudi = await storeRequest(ani, budi.email);
+    const budiToAni = await storeRequest(budi, ani.email);
+    await accept(budi, aniToBudi, ani);
+    expect(await stored(`requests/${budiToAni}`)).toMatchObject({ status: 'pending' });
+
+    await accept(ani, budiToAni, budi);
+    expect(await collaboratorsOf(ani)).toEqual([budi.uid]);
+    expect(await collaboratorsOf(budi)).toEqual([ani.uid]);
+  });
+
+  it('skips a partner whose user document is gone', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi', { collaborators: ['ghost'] });
+    const id = await storeRequest(ani, budi.email);
+    await accept(budi, id, ani);
+    expect(await collaboratorsOf(ani)).toEqual([budi.uid]);
+    expect(new Set(await collaboratorsOf(budi))).toEqual(new Set(['ghost', ani.uid]));
+    expect(await stored('users/ghost')).toBeUndefined();
+  });
+
+  it('succeeds without a change for a request already accepted', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    const id = await storeRequest(ani, budi.email);
+    await accept(budi, id, ani);
+    // budi removes ani again; the old request must not bring her back
+    await seed(env, async (db) => {
+      await updateDoc(doc(db, `users/${budi.uid}`), { collaborators: [] });
+      await updateDoc(doc(db, `users/${ani.uid}`), { collaborators: [] });
+    });
+    await expect(accept(budi, id, ani)).resolves.toEqual({});
+    expect(await collaboratorsOf(ani)).toEqual([]);
+    expect(await collaboratorsOf(budi)).toEqual([]);
+  });
+
+  it('refuses a rejected request, not as a refusal of its own', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    const id = await storeRequest(ani, budi.email, 'rejected');
+    const error = await failure(accept(budi, id, ani));
+    expect(error.code).toBe('functions/failed-precondition');
+    expect(error.details).toBeUndefined();
+    expect(await collaboratorsOf(budi)).toEqual([]);
+    expect(await stored(`requests/${id}`)).toMatchObject({ status: 'rejected' });
+  });
+
+  it.each([
+    ['sender', 'ani'],
+    ['receiver', 'budi'],
+  ])('refuses with "Data user tidak ditemukan" when the %s has no user document', async (_, missing) => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    const carla = await member('carla');
+    await linkAll(budi, carla);
+    const id = await storeRequest(ani, budi.email);
+    const gone = missing === 'ani' ? ani : budi;
+    await seed(env, (db) => deleteDoc(doc(db, `users/${gone.uid}`)));
+    await expectRefusal(accept(budi, id, ani), 'Data user tidak ditemukan');
+    expect(await stored(`requests/${id}`)).toMatchObject({ status: 'pending' });
+    expect(await collaboratorsOf(carla)).toEqual([budi.uid]);
+  });
+
+  describe('guards', () => {
+    type Parties = { ani: Member; budi: Member; cici: Member; id: string };
+    it.each<[string, (p: Parties) => Promise<unknown>, string]>([
+      [
+        'accepting in the name of the addressee',
+        ({ cici, budi, ani, id }) => cici.call('acceptRequest', { requestId: id, fromUid: ani.uid, toUid: budi.uid }),
+        'permission-denied',
+      ],
+      [
+        'accepting as oneself a request addressed to another',
+        ({ cici, ani, id }) => accept(cici, id, ani),
+        'permission-denied',
+      ],
+      ['naming another sender', ({ budi, cici, id }) => accept(budi, id, cici), 'permission-denied'],
+      ['an unknown request', ({ budi, ani }) => accept(budi, 'noSuchRequest', ani), 'not-found'],
+      ['a request id that is a path', ({ budi, ani, id }) => accept(budi, `${id}/x/y`, ani), 'invalid-argument'],
+      ['an empty request id', ({ budi, ani }) => accept(budi, '', ani), 'invalid-argument'],
+    ])('refuses %s and writes nothing', async (_, act, code) => {
+      const ani = await member('ani');
+      const budi = await member('budi');
+      const cici = await member('cici');
+      const id = await storeRequest(ani, budi.email);
+      await expect(act({ ani, budi, cici, id })).rejects.toMatchObject({ code: `functions/${code}` });
+      expect(await stored(`requests/${id}`)).toMatchObject({ status: 'pending' });
+      for (const m of [ani, budi, cici]) expect(await collaboratorsOf(m)).toEqual([]);
+    });
+
+    it("refuses an addressee whose document's e-mail differs in letter case", async () => {
+      const ani = await member('ani');
+      const budi = await member('budi', { email: 'Budi@kasvelo.test' });
+      const id = await storeRequest(ani, emailOf('budi'));
+      await expect(accept(budi, id, ani)).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    });
+  });
+
+  // A race is not certain to interleave, so it runs a few rounds.
+  it.each([1, 2, 3])('leaves every array symmetric and complete after racing acceptances (round %i)', async (round) => {
+    // ani→budi and cici→budi accepted at once, plus dedi→ani accepted by ani at the same time
+    const [ani, budi, cici, dedi, eka] = await Promise.all(
+      ['ani', 'budi', 'cici', 'dedi', 'eka'].map((name) => member(`${name}${round}`)),
+    );
+    await linkAll(dedi, eka);
+    const [aniToBudi, ciciToBudi, dediToAni] = await Promise.all([
+      storeRequest(ani, budi.email),
+      storeRequest(cici, budi.email),
+      storeRequest(dedi, ani.email),
+    ]);
+
+    await Promise.all([accept(budi, aniToBudi, ani), accept(budi, ciciToBudi, cici), accept(ani, dediToAni, dedi)]);
+
+    const arrays = new Map<string, string[]>();
+    for (const m of [ani, budi, cici, dedi, eka]) arrays.set(m.uid, await collaboratorsOf(m));
+    for (const [uid, partners] of arrays) {
+      expect(new Set(partners).size).toBe(partners.length);
+      expect(partners).not.toContain(uid);
+      for (const partner of partners) expect(arrays.get(partner)).toContain(uid);
+    }
+    // whatever order they ran in, budi's second acceptance links ani and cici
+    expect(arrays.get(ani.uid)).toContain(cici.uid);
+  });
+});

@@ -1,0 +1,37 @@
+// A rules test environment on the running Firestore emulator, with the project's own
+// rules file, and small shorthands for signed-in databases and admin-side seeding.
+import { readFileSync } from 'node:fs';
+import {
+  type RulesTestContext,
+  type RulesTestEnvironment,
+  initializeTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import type { Firestore } from 'firebase/firestore';
+import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
+
+export function firestoreHostPort(): { host: string; port: number } {
+  return { host: '127.0.0.1', port: Number(process.env.VITE_FIRESTORE_EMULATOR_PORT ?? '8180') };
+}
+
+export function openRulesEnv(): Promise<RulesTestEnvironment> {
+  return initializeTestEnvironment({
+    projectId: DEMO_PROJECT_ID,
+    firestore: { ...firestoreHostPort(), rules: readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8') },
+  });
+}
+
+// The test contexts hand out the compat Firestore type; the modular functions accept it.
+export function dbOf(context: RulesTestContext): Firestore {
+  return context.firestore() as unknown as Firestore;
+}
+
+/** A database signed in as `uid`, whose token carries `email` (as Authentication issues it). */
+export function dbAs(env: RulesTestEnvironment, uid: string, email = `${uid}@kasvelo.test`): Firestore {
+  return dbOf(env.authenticatedContext(uid, { email }));
+}
+
+export async function seed(env: RulesTestEnvironment, write: (db: Firestore) => Promise<unknown>): Promise<void> {
+  await env.withSecurityRulesDisabled(async (context) => {
+    await write(dbOf(context));
+  });
+}
