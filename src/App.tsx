@@ -1,3 +1,118 @@
+import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material';
+import { Suspense, lazy, useLayoutEffect, useRef, useState } from 'react';
+import { MessageBarProvider } from './app/messageBar';
+import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
+import { type AppServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/services';
+import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
+import { LoginScreen } from './screens/LoginScreen';
+import { AuthService } from './services/authService';
+import { firebase } from './services/firebaseApp';
+import { FirestoreService } from './services/firestoreService';
+import { ThemeProvider } from './services/themeProvider';
+
+// Everything behind sign-in (PIN gate, tabs, charts) loads on demand: the login screen needs only its own code.
+const PinWrapper = lazy(() => import('./screens/PinWrapper').then((m) => ({ default: m.PinWrapper })));
+
+function createAppServices(): AppServices {
+  const { auth, db, functions } = firebase();
+  return {
+    themeProvider: new ThemeProvider(),
+    authService: new AuthService(auth, db),
+    firestoreService: new FirestoreService(db, auth, functions),
+  };
+}
+
+/** The root: creates the shared objects once, for the whole life of the app. */
 export function MyApp() {
-  return <div>Kasvelo</div>;
+  const [services] = useState(createAppServices);
+  return <AppShell services={services} />;
+}
+
+/** Everything below the shared objects; tests hand in fakes here. */
+export function AppShell({ services }: { services: AppServices }) {
+  return (
+    <ServicesProvider services={services}>
+      <ThemedShell />
+    </ServicesProvider>
+  );
+}
+
+const SWITCHING_CLASS = 'kasvelo-theme-switching';
+
+const shellStyles = (theme: Theme) => ({
+  // Colours ease only while the theme changes, so ordinary hover and press feedback stays instant.
+  [`html.${SWITCHING_CLASS}, html.${SWITCHING_CLASS} *, html.${SWITCHING_CLASS} *::before, html.${SWITCHING_CLASS} *::after`]:
+    {
+      transition: `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease, fill ${THEME_CHANGE_MS}ms ease !important`,
+    },
+  [`@media (min-width: ${APP_MAX_WIDTH + 1}px)`]: {
+    // Wide screens: the phone-sized column stands out from what lies beside it.
+    body: { backgroundColor: theme.palette.mode === 'dark' ? '#000000' : '#e0e0e0' },
+  },
+});
+
+function ThemedShell() {
+  const isDarkMode = useIsDarkMode();
+  useThemeChangeTransition(isDarkMode);
+  return (
+    <MuiThemeProvider theme={isDarkMode ? darkTheme : lightTheme}>
+      <CssBaseline />
+      <GlobalStyles styles={shellStyles} />
+      <MessageBarProvider>
+        <Box
+          sx={{
+            position: 'relative',
+            maxWidth: APP_MAX_WIDTH,
+            mx: 'auto',
+            minHeight: '100dvh',
+            bgcolor: 'background.default',
+            color: 'text.primary',
+          }}
+        >
+          <NavigatorProvider>
+            <AuthWrapper />
+          </NavigatorProvider>
+        </Box>
+      </MessageBarProvider>
+    </MuiThemeProvider>
+  );
+}
+
+/** Turns the colour transitions on for one theme change; the first render does not animate. */
+function useThemeChangeTransition(isDarkMode: boolean) {
+  const shown = useRef(isDarkMode);
+  useLayoutEffect(() => {
+    if (shown.current === isDarkMode) return;
+    shown.current = isDarkMode;
+    const root = document.documentElement;
+    root.classList.add(SWITCHING_CLASS);
+    // A little longer than the transition so it is never cut short.
+    const timer = setTimeout(() => root.classList.remove(SWITCHING_CLASS), THEME_CHANGE_MS + 50);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove(SWITCHING_CLASS);
+    };
+  }, [isDarkMode]);
+}
+
+/**
+ * The sign-in gate. Keyed by uid, the PIN gate starts fresh for every sign-in: signing out
+ * always passes through "no user" (which removes it), and another account gets a new key.
+ */
+export function AuthWrapper() {
+  const user = useCurrentUser();
+  if (!user) return <LoginScreen />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <PinWrapper key={user.uid} />
+    </Suspense>
+  );
+}
+
+function LoadingPage() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
 }

@@ -22,6 +22,9 @@ const PageContext = createContext<{ close: (result?: unknown) => void } | null>(
 
 const STATE_KEY = 'kasveloPage';
 
+/** The phone-first app column: at most this wide, centred on wide screens. */
+export const APP_MAX_WIDTH = 480;
+
 export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>([]);
   const pagesRef = useRef<PageEntry[]>([]);
@@ -79,15 +82,26 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'relative', minHeight: '100dvh' }} aria-hidden={pages.length > 0 || undefined}>
+      {/* What a page covers is out of reach: no focus, no clicks, hidden from assistive technology. */}
+      <Box sx={{ position: 'relative', minHeight: '100dvh' }} aria-hidden={pages.length > 0 || undefined} inert={pages.length > 0}>
         {children}
       </Box>
       {pages.map((page, i) => (
         <PageContext.Provider key={page.id} value={{ close: (r) => (i === pagesRef.current.length - 1 ? navigator.pop(r) : undefined) }}>
           <Box
             data-testid="page"
-            sx={{ position: 'fixed', inset: 0, zIndex: 1200 + i, bgcolor: 'background.default', overflowY: 'auto' }}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              // The app column: phone-wide, centred on wide screens.
+              mx: 'auto',
+              maxWidth: APP_MAX_WIDTH,
+              zIndex: 1200 + i,
+              bgcolor: 'background.default',
+              overflowY: 'auto',
+            }}
             aria-hidden={i < pages.length - 1 || undefined}
+            inert={i < pages.length - 1}
           >
             {page.element}
           </Box>

@@ -1,4 +1,61 @@
-// Placeholder until the screen lands.
-export function PinWrapper(_props: Record<string, unknown>) {
-  return null;
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useServices } from '../app/services';
+import { useMounted } from '../hooks/useMounted';
+import { errorText } from '../services/appException';
+import { MainScreen } from './MainScreen';
+import { PinScreen } from './PinScreen';
+
+interface _PinWrapperState {
+  isLoading: boolean;
+  hasPin: boolean;
+  isPinVerified: boolean;
+}
+
+/**
+ * The gate between sign-in and the app: reads once whether a PIN is set, asks for it (or for a
+ * new one), then shows the main screen until sign-out removes the gate.
+ */
+export function PinWrapper() {
+  const { authService, firestoreService } = useServices();
+  const isMounted = useMounted();
+  const [state, setState] = useState<_PinWrapperState>({ isLoading: true, hasPin: false, isPinVerified: false });
+  // One read per gate: not again on redraws, nor when a development double mount replays effects.
+  const checkStarted = useRef(false);
+
+  useEffect(() => {
+    if (checkStarted.current) return;
+    checkStarted.current = true;
+    const _checkPinStatus = async () => {
+      let hasPin = false;
+      try {
+        const user = authService.currentUser;
+        if (user) {
+          const record = await firestoreService.getUser(user.uid);
+          // A missing field and an empty string both mean that no PIN is set.
+          hasPin = Boolean(record?.pin);
+        }
+      } catch (error) {
+        console.debug(`Error checking PIN status: ${errorText(error)}`);
+        // A failed read never offers to create a new PIN over one that may exist.
+        hasPin = true;
+      }
+      if (isMounted()) setState((s) => ({ ...s, hasPin, isLoading: false }));
+    };
+    void _checkPinStatus();
+  }, [authService, firestoreService, isMounted]);
+
+  const _onPinVerified = () => setState((s) => ({ ...s, isPinVerified: true }));
+  const onPinCreated = () => setState((s) => ({ ...s, hasPin: true, isPinVerified: true }));
+
+  if (state.isLoading) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (state.isPinVerified) return <MainScreen />;
+  if (state.hasPin) return <PinScreen mode="verify" onSuccess={_onPinVerified} />;
+  return <PinScreen mode="create" onSuccess={onPinCreated} />;
 }

@@ -1,4 +1,104 @@
-// Placeholder until the screen lands.
-export function SignUpScreen(_props: Record<string, unknown>) {
-  return null;
+import { EmailOutlined, LockOutline, PersonOutline } from '@mui/icons-material';
+import { Box, TextField } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { type FormEvent, type ReactNode, useRef, useState } from 'react';
+import { BAR_GREEN, BAR_ORANGE, BAR_RED, useMessageBar } from '../app/messageBar';
+import { usePage } from '../app/navigation';
+import { useServices } from '../app/services';
+import { useMounted } from '../hooks/useMounted';
+import { errorText } from '../services/appException';
+import { AuthBackdrop, AuthCard, AuthTitle, FieldIcon, LinkButton, PULSE, SubmitButton, reducedMotion } from './AuthBackdrop';
+
+// The card's shadow blur runs from 24 to 24 + 10.
+const cardGlow = keyframes`
+  from { box-shadow: 0 8px 24px rgba(0, 0, 0, 0.25); }
+  to { box-shadow: 0 8px 34px rgba(0, 0, 0, 0.25); }
+`;
+
+type _Field = 'name' | 'email' | 'password' | 'confirmPassword';
+
+const EMPTY_MESSAGES: Record<_Field, string> = {
+  name: 'Please enter your name',
+  email: 'Please enter email',
+  password: 'Please enter password',
+  confirmPassword: 'Please confirm your password',
+};
+
+export function SignUpScreen() {
+  const { authService } = useServices();
+  const showMessage = useMessageBar();
+  const page = usePage();
+  const isMounted = useMounted();
+  const [values, setValues] = useState<Record<_Field, string>>({ name: '', email: '', password: '', confirmPassword: '' });
+  const [errors, setErrors] = useState<Partial<Record<_Field, string>>>({});
+  const [_isLoading, setIsLoading] = useState(false);
+  const attemptRunning = useRef(false);
+
+  const _signUp = async (event: FormEvent) => {
+    event.preventDefault();
+    if (attemptRunning.current) return;
+    // Only emptiness is checked: blanks pass, strength and form are the authentication service's.
+    const found: Partial<Record<_Field, string>> = {};
+    for (const field of Object.keys(EMPTY_MESSAGES) as _Field[]) {
+      if (values[field] === '') found[field] = EMPTY_MESSAGES[field];
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    const password = values.password.trim();
+    if (password !== values.confirmPassword.trim()) {
+      showMessage('Passwords do not match', { color: BAR_ORANGE });
+      return;
+    }
+
+    attemptRunning.current = true;
+    setIsLoading(true);
+    try {
+      await authService.signUp(values.name.trim(), values.email.trim(), password);
+      if (isMounted()) {
+        showMessage('Account created successfully!', { color: BAR_GREEN });
+        // The gate below has already switched to the new account; leaving uncovers it.
+        page.close();
+      }
+    } catch (error) {
+      if (isMounted()) showMessage(`Error: ${errorText(error)}`, { color: BAR_RED });
+    } finally {
+      attemptRunning.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  const field = (name: _Field, label: string, icon: ReactNode, extra: { type?: string; autoComplete: string; inputMode?: 'email' }) => (
+    <TextField
+      label={label}
+      type={extra.type ?? 'text'}
+      value={values[name]}
+      onChange={(e) => setValues((v) => ({ ...v, [name]: e.target.value }))}
+      error={Boolean(errors[name])}
+      helperText={errors[name]}
+      autoComplete={extra.autoComplete}
+      fullWidth
+      slotProps={{
+        htmlInput: extra.inputMode ? { inputMode: extra.inputMode, autoCapitalize: 'none', spellCheck: false } : undefined,
+        input: { startAdornment: <FieldIcon icon={icon} /> },
+      }}
+    />
+  );
+
+  return (
+    <AuthBackdrop>
+      <AuthTitle subtitle="Create your account" />
+      <AuthCard sx={{ animation: `${cardGlow} ${PULSE}`, boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)', ...reducedMotion }}>
+        <Box component="form" noValidate onSubmit={_signUp} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {field('name', 'Name', <PersonOutline />, { autoComplete: 'name' })}
+          {/* Not type="email": the browser would strip blanks and make a blank field look empty. */}
+          {field('email', 'Email', <EmailOutlined />, { autoComplete: 'email', inputMode: 'email' })}
+          {field('password', 'Password', <LockOutline />, { type: 'password', autoComplete: 'new-password' })}
+          {field('confirmPassword', 'Confirm Password', <LockOutline />, { type: 'password', autoComplete: 'new-password' })}
+          <SubmitButton label="Sign Up" isLoading={_isLoading} />
+          <LinkButton label="Already have an account? Login" onClick={() => page.close()} />
+        </Box>
+      </AuthCard>
+    </AuthBackdrop>
+  );
 }

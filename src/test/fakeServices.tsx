@@ -115,3 +115,14 @@ export function renderWithServices(ui: ReactElement, services: AppServices, opti
   );
   return render(ui, { wrapper: Wrapper, ...options });
 }
+
+/** A promise the test settles by hand, for operations that must stay pending for a while. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,73 @@
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { type Theme, createTheme } from '@mui/material/styles';
+
+/** Seed of the light scheme (Material deep purple 500). */
+export const SEED_COLOR = '#673AB7';
+
+/** How long switching between light and dark takes. */
+export const THEME_CHANGE_MS = 200;
+
+/** The colour roles of a Material 3 scheme that the MUI theme uses. */
+export interface SchemeColors {
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onError: string;
+  background: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  outlineVariant: string;
+}
+
+/** The tonal-spot scheme Material 3 generates from a seed colour. */
+export function seededScheme(seedHex: string, isDark: boolean): SchemeColors {
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), isDark, 0);
+  return {
+    primary: hexFromArgb(s.primary),
+    onPrimary: hexFromArgb(s.onPrimary),
+    secondary: hexFromArgb(s.secondary),
+    onSecondary: hexFromArgb(s.onSecondary),
+    error: hexFromArgb(s.error),
+    onError: hexFromArgb(s.onError),
+    background: hexFromArgb(s.background),
+    surface: hexFromArgb(s.surface),
+    onSurface: hexFromArgb(s.onSurface),
+    onSurfaceVariant: hexFromArgb(s.onSurfaceVariant),
+    outlineVariant: hexFromArgb(s.outlineVariant),
+  };
+}
+
+/** Material 3's published dark baseline; the dark theme deliberately ignores the seed. */
+export const BASELINE_DARK: SchemeColors = {
+  primary: '#d0bcff',
+  onPrimary: '#381e72',
+  secondary: '#ccc2dc',
+  onSecondary: '#332d41',
+  error: '#f2b8b5',
+  onError: '#601410',
+  background: '#141218',
+  surface: '#141218',
+  onSurface: '#e6e0e9',
+  onSurfaceVariant: '#cac4d0',
+  outlineVariant: '#49454f',
+};
+
+export function themeFromScheme(c: SchemeColors, mode: 'light' | 'dark'): Theme {
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: c.background, paper: c.surface },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
+    },
+  });
+}
+
+export const lightTheme = themeFromScheme(seededScheme(SEED_COLOR, false), 'light');
+export const darkTheme = themeFromScheme(BASELINE_DARK, 'dark');
