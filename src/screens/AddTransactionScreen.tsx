@@ -1,4 +1,265 @@
-// Placeholder until the screen lands.
-export function AddTransactionScreen(_props: Record<string, unknown>) {
-  return null;
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import NoteIcon from '@mui/icons-material/Note';
+import {
+  AppBar,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  ListItem,
+  ListItemText,
+  MenuItem,
+  Switch,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { type KeyboardEvent, useId, useState } from 'react';
+import { useMessageBar } from '../app/messageBar';
+import { usePage } from '../app/navigation';
+import { useServices } from '../app/services';
+import { useMounted } from '../hooks/useMounted';
+import { parseAmount } from '../lib/amountInput';
+import { categoriesFor, defaultCategory } from '../lib/categories';
+import { EARLIEST_TRANSACTION_DAY, pickedDate } from '../lib/formDate';
+import { formatFormDate, ID_LOCALE } from '../lib/formats';
+import { errorText } from '../services/appException';
+
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+const LIGHT_RED = '#FFCDD2';
+const LIGHT_GREEN = '#C8E6C9';
+const SWITCH_BLUE = '#2196F3';
+
+/** The form on which the signed-in user records one income or one expense. */
+export function AddTransactionScreen() {
+  const { authService, firestoreService } = useServices();
+  const showMessage = useMessageBar();
+  const page = usePage();
+  const isMounted = useMounted();
+
+  const [amountText, setAmountText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  const [_type, setType] = useState('expense');
+  const [_category, setCategory] = useState('Makan');
+  const [_date, setDate] = useState(() => new Date());
+  const [_isGroup, setIsGroup] = useState(false);
+
+  const isExpense = _type === 'expense';
+  const color = isExpense ? RED : GREEN;
+  const groupTitleId = useId();
+
+  const changeType = (type: string | null) => {
+    // Pressing the selected segment again would leave none selected; the toggle always holds one.
+    if (type === null) return;
+    setType(type);
+    setCategory(defaultCategory(type));
+  };
+
+  const _pickDate = (picked: Date) => setDate((current) => pickedDate(current, picked));
+
+  // Every press starts its own save; the button is never disabled.
+  const _saveTransaction = async () => {
+    if (amountText.length === 0) {
+      showMessage('Harap isi nominal!');
+      return;
+    }
+    const user = authService.currentUser;
+    if (!user) return;
+    try {
+      await firestoreService.addTransaction({
+        userId: user.uid,
+        amount: parseAmount(amountText),
+        category: _category,
+        description: descriptionText,
+        type: _type,
+        date: _date,
+        isGroup: _isGroup,
+      });
+      if (!isMounted()) return;
+      showMessage('Data Berhasil Disimpan');
+      page.close();
+    } catch (e) {
+      if (isMounted()) showMessage(`Gagal: ${errorText(e)}`);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: color, color: '#fff' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {isExpense ? 'Catat Pengeluaran' : 'Tambah Pemasukan'}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={_type}
+          onChange={(_e, value: string | null) => changeType(value)}
+          aria-label="Jenis transaksi"
+          sx={{ '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: isExpense ? LIGHT_RED : LIGHT_GREEN } }}
+        >
+          <ToggleButton value="expense" sx={{ gap: 1, textTransform: 'none' }}>
+            <ArrowDownwardIcon fontSize="small" />
+            Pengeluaran
+          </ToggleButton>
+          <ToggleButton value="income" sx={{ gap: 1, textTransform: 'none' }}>
+            <ArrowUpwardIcon fontSize="small" />
+            Pemasukan
+          </ToggleButton>
+        </ToggleButtonGroup>
+
+        <ListItem
+          disableGutters
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={_isGroup}
+              onChange={(e) => setIsGroup(e.target.checked)}
+              slotProps={{ input: { role: 'switch', 'aria-labelledby': groupTitleId } }}
+              sx={{
+                '& .MuiSwitch-switchBase.Mui-checked': { color: SWITCH_BLUE },
+                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: SWITCH_BLUE },
+              }}
+            />
+          }
+        >
+          <ListItemText
+            primary="Transaksi Grup?"
+            secondary={_isGroup ? 'Akan masuk ke Saldo Bersama' : 'Hanya masuk ke Saldo Pribadi'}
+            slotProps={{ primary: { id: groupTitleId, sx: { fontWeight: 'bold' } } }}
+          />
+        </ListItem>
+
+        <Divider />
+
+        <TextField
+          label="Nominal (Rp)"
+          value={amountText}
+          onChange={(e) => setAmountText(e.target.value)}
+          fullWidth
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <AttachMoneyIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        <FormDateField date={_date} onPick={_pickDate} />
+
+        <TextField select label="Kategori" value={_category} onChange={(e) => setCategory(e.target.value)} fullWidth>
+          {categoriesFor(_type).map((category) => (
+            <MenuItem key={category} value={category}>
+              {category}
+            </MenuItem>
+          ))}
+        </TextField>
+
+        <TextField
+          label="Keterangan"
+          value={descriptionText}
+          onChange={(e) => setDescriptionText(e.target.value)}
+          fullWidth
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <NoteIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          onClick={() => void _saveTransaction()}
+          sx={{ bgcolor: color, color: '#fff', fontWeight: 'bold', py: 1.5, '&:hover': { bgcolor: color } }}
+        >
+          SIMPAN DATA
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The read-only "Tanggal Transaksi" field; any tap on it opens a modal calendar from 1 January 2020
+ * to today. OK reports the shown day even when it was not changed, like a platform date dialog.
+ */
+function FormDateField({ date, onPick }: { date: Date; onPick: (picked: Date) => void }) {
+  const [draft, setDraft] = useState<Date | null>(null);
+  const titleId = useId();
+  const open = () => setDraft(date);
+  const close = () => setDraft(null);
+  const accept = () => {
+    if (draft) onPick(draft);
+    close();
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      open();
+    }
+  };
+  return (
+    <>
+      <TextField
+        label="Tanggal Transaksi"
+        value={formatFormDate(date)}
+        onClick={open}
+        onKeyDown={onKeyDown}
+        fullWidth
+        slotProps={{
+          htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <CalendarTodayIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Dialog open={draft !== null} onClose={close} aria-labelledby={titleId}>
+        <DialogTitle id={titleId} variant="overline" sx={{ pb: 0 }}>
+          Select date
+        </DialogTitle>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ID_LOCALE}>
+          <DateCalendar value={draft} onChange={(value: Date | null) => value && setDraft(value)} minDate={EARLIEST_TRANSACTION_DAY} maxDate={new Date()} />
+        </LocalizationProvider>
+        <DialogActions>
+          <Button onClick={close}>Cancel</Button>
+          <Button onClick={accept}>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
 }

@@ -1,4 +1,247 @@
-// Placeholder until the screen lands.
-export function BalanceScreen(_props: Record<string, unknown>) {
-  return null;
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CategoryIcon from '@mui/icons-material/Category';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import FastfoodIcon from '@mui/icons-material/Fastfood';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import type { SvgIconComponent } from '@mui/icons-material';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  CircularProgress,
+  MenuItem,
+  Paper,
+  Select,
+  Switch,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { useServices } from '../app/services';
+import { liveValue, useLive } from '../hooks/useLive';
+import {
+  analysisCategoryIcon,
+  BALANCE_PERIODS,
+  type BalanceAnalysis,
+  type BalancePeriod,
+  balanceAnalysis,
+  categoryColor,
+  periodBounds,
+} from '../lib/balanceFigures';
+import { formatAnalysisDate, formatRupiahAnalysis, formatRupiahCompactAnalysis } from '../lib/formats';
+import type { TransactionModel } from '../models/transactionModel';
+import type { UserModel } from '../models/userModel';
+
+// The chart library is large; it loads when a breakdown is first drawn.
+const ExpensePieChart = lazy(() => import('./balance/ExpensePieChart').then((m) => ({ default: m.ExpensePieChart })));
+
+const NO_TRANSACTIONS: readonly TransactionModel[] = [];
+const RED = '#F44336';
+const GRADIENTS = {
+  personal: 'linear-gradient(to bottom right, #0054A6, #009A6C)',
+  group: 'linear-gradient(to bottom right, #7C4DFF, #E040FB)',
+};
+
+const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
+  fastfood: FastfoodIcon,
+  directions_bus: DirectionsBusIcon,
+  shopping_bag: ShoppingBagIcon,
+  attach_money: AttachMoneyIcon,
+};
+
+/** The analysis tab: balance, income and expense of a period, the expense breakdown and the top expenses. */
+export function BalanceScreen() {
+  const { firestoreService } = useServices();
+  const userLive = useLive(() => firestoreService.getUserStream(), [firestoreService]);
+  const [period, setPeriod] = useState<BalancePeriod>('thisMonth');
+  const [isGroup, setIsGroup] = useState(false);
+  const user = liveValue(userLive, null);
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {isGroup ? 'Group Analysis' : 'Personal Analysis'}
+          </Typography>
+          <Typography sx={{ fontWeight: 'bold' }}>{isGroup ? 'Grup' : 'Pribadi'}</Typography>
+          <Switch
+            checked={isGroup}
+            onChange={(e) => setIsGroup(e.target.checked)}
+            slotProps={{ input: { role: 'switch', 'aria-label': 'Grup' } }}
+          />
+        </Toolbar>
+      </AppBar>
+      {userLive.status === 'waiting' ? (
+        <Centered>
+          <CircularProgress />
+        </Centered>
+      ) : user === null ? (
+        <Centered>
+          <Typography>User not found</Typography>
+        </Centered>
+      ) : (
+        <Analysis user={user} isGroup={isGroup} period={period} onPeriodChange={setPeriod} />
+      )}
+    </Box>
+  );
+}
+
+interface AnalysisProps {
+  user: UserModel;
+  isGroup: boolean;
+  period: BalancePeriod;
+  onPeriodChange: (period: BalancePeriod) => void;
+}
+
+function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
+  const { firestoreService } = useServices();
+  const { uid, collaborators } = user;
+  const transactionsLive = useLive(
+    () => firestoreService.getTransactionsStream(uid, collaborators),
+    [uid, collaborators.join(',')],
+  );
+  // A failed stream counts as an empty list.
+  const transactions = liveValue(transactionsLive, NO_TRANSACTIONS);
+
+  // The period follows the clock at every redraw; the figures change only when its bounds do.
+  const now = new Date();
+  const { start, end } = periodBounds(period, now);
+  const analysis = useMemo(
+    () => balanceAnalysis(transactions, uid, isGroup, period, now),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [transactions, uid, isGroup, period, start.getTime(), end.getTime()],
+  );
+
+  if (transactionsLive.status === 'waiting') {
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  }
+  return (
+    <Box sx={{ px: 2, pb: 3 }}>
+      <HeaderCard analysis={analysis} isGroup={isGroup} period={period} onPeriodChange={onPeriodChange} />
+      <SectionHeading>Expense Breakdown</SectionHeading>
+      {analysis.expenses.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 2 }}>Belum ada data pengeluaran.</Typography>
+      ) : (
+        <Paper sx={{ p: 2, borderRadius: '16px' }}>
+          <Box data-testid="expense-chart" sx={{ height: 220 }}>
+            <Suspense fallback={<Centered height={220}><CircularProgress size={28} /></Centered>}>
+              {analysis.sections.length > 0 && <ExpensePieChart sections={analysis.sections} />}
+            </Suspense>
+          </Box>
+          <Box component="ul" aria-label="Expense Breakdown" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0 }}>
+            {analysis.sections.map((section) => (
+              <Box component="li" key={section.category} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+                <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: section.color, flexShrink: 0 }} />
+                <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+                  {section.category}
+                </Typography>
+                <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{formatRupiahAnalysis(section.sum)}</Typography>
+              </Box>
+            ))}
+          </Box>
+        </Paper>
+      )}
+      <SectionHeading>Top Expenses</SectionHeading>
+      {analysis.top.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary' }}>Belum ada pengeluaran.</Typography>
+      ) : (
+        <Box component="ul" aria-label="Top Expenses" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {analysis.top.map((tx) => (
+            <TopExpense key={tx.id} tx={tx} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface HeaderProps {
+  analysis: BalanceAnalysis;
+  isGroup: boolean;
+  period: BalancePeriod;
+  onPeriodChange: (period: BalancePeriod) => void;
+}
+
+function HeaderCard({ analysis, isGroup, period, onPeriodChange }: HeaderProps) {
+  return (
+    <Box
+      data-testid="analysis-header"
+      sx={{ mt: 1, p: 2.5, borderRadius: '20px', color: '#fff', background: isGroup ? GRADIENTS.group : GRADIENTS.personal }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ opacity: 0.9 }}>{isGroup ? 'Overall Group Balance' : 'My Personal Balance'}</Typography>
+        <Select
+          variant="standard"
+          disableUnderline
+          value={period}
+          onChange={(e) => onPeriodChange(e.target.value as BalancePeriod)}
+          inputProps={{ 'aria-label': 'Period' }}
+          sx={{ color: '#fff', fontWeight: 500, '& .MuiSelect-icon': { color: '#fff' } }}
+        >
+          {BALANCE_PERIODS.map(({ value, label }) => (
+            <MenuItem key={value} value={value}>
+              {label}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      <Typography data-testid="analysis-balance" sx={{ mt: 0.5, fontSize: 30, fontWeight: 'bold' }}>
+        {formatRupiahAnalysis(analysis.balance)}
+      </Typography>
+      <Box sx={{ mt: 2, display: 'flex', gap: 1.5 }}>
+        <SummaryChip label="Income" amount={analysis.income} />
+        <SummaryChip label="Expense" amount={analysis.expense} />
+      </Box>
+    </Box>
+  );
+}
+
+function SummaryChip({ label, amount }: { label: string; amount: number }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ px: 1.5, py: 1, borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.2)', minWidth: 0 }}>
+      <Typography variant="caption" component="div" sx={{ opacity: 0.9 }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>{formatRupiahCompactAnalysis(amount)}</Typography>
+    </Box>
+  );
+}
+
+function TopExpense({ tx }: { tx: TransactionModel }) {
+  const Icon = CATEGORY_ICONS[analysisCategoryIcon(tx.category)] ?? CategoryIcon;
+  return (
+    <Paper component="li" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, borderRadius: '16px' }}>
+      <Avatar sx={{ bgcolor: categoryColor(tx.category), color: '#fff' }}>
+        <Icon />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 500 }} noWrap>
+          {tx.category}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {formatAnalysisDate(tx.date)}
+        </Typography>
+      </Box>
+      <Typography sx={{ color: RED, fontWeight: 'bold', whiteSpace: 'nowrap' }}>{formatRupiahAnalysis(tx.amount)}</Typography>
+    </Paper>
+  );
+}
+
+function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 3, mb: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Centered({ children, height }: { children: ReactNode; height?: number }) {
+  return (
+    <Box sx={{ minHeight: height ?? 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+  );
 }

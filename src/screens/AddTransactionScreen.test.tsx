@@ -1,0 +1,256 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from '../app/navigation';
+import { AppException } from '../services/appException';
+import { createFakeServices, type FakeServices, renderWithServices } from '../test/fakeServices';
+import { AddTransactionScreen } from './AddTransactionScreen';
+
+// Only Date is faked, so the form's opening moment is known and the UI's timers run as usual.
+const OPENED = new Date(2025, 2, 5, 14, 30, 15);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(OPENED);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function renderForm(services: FakeServices = createFakeServices()) {
+  const user = userEvent.setup();
+  renderWithServices(<AddTransactionScreen />, services);
+  return { user, services };
+}
+
+const amountField = () => screen.getByRole('textbox', { name: 'Nominal (Rp)' });
+const descriptionField = () => screen.getByRole('textbox', { name: 'Keterangan' });
+const dateField = () => screen.getByRole('textbox', { name: 'Tanggal Transaksi' });
+const categoryField = () => screen.getByRole('combobox', { name: 'Kategori' });
+const groupSwitch = () => screen.getByRole('switch', { name: 'Transaksi Grup?' });
+const save = () => screen.getByRole('button', { name: 'SIMPAN DATA' });
+
+async function chooseCategory(user: ReturnType<typeof userEvent.setup>, category: string) {
+  await user.click(categoryField());
+  await user.click(screen.getByRole('option', { name: category }));
+}
+
+describe('AddTransactionScreen', () => {
+  it('opens as an expense of "Makan", personal, dated now', () => {
+    renderForm();
+    expect(screen.getByRole('heading', { name: 'Catat Pengeluaran' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Pengeluaran' })).toHaveAttribute('aria-pressed', 'true');
+    expect(categoryField()).toHaveTextContent('Makan');
+    expect(groupSwitch()).not.toBeChecked();
+    expect(screen.getByText('Hanya masuk ke Saldo Pribadi')).toBeInTheDocument();
+    expect(dateField()).toHaveValue('05 Maret 2025');
+    expect(amountField()).toHaveValue('');
+  });
+
+  describe('checking the amount when saving', () => {
+    it.each([
+      ['', 'Harap isi nominal!'],
+      [' ', 'Gagal: FormatException: Invalid double'],
+      ['abc', 'Gagal: FormatException: Invalid double'],
+      ['1.500.000', 'Gagal: FormatException: Invalid double'],
+      ['1e999', 'Gagal: FormatException: Amount is too large'],
+    ])('refuses %j with "%s" and writes nothing', async (text, message) => {
+      const { user, services } = renderForm();
+      if (text) await user.type(amountField(), text);
+      await user.click(save());
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(services.db.addTransaction).not.toHaveBeenCalled();
+      expect(amountField()).toHaveValue(text);
+    });
+
+    it.each([
+      ['1.500', 1.5],
+      ['1500', 1500],
+      ['-5', -5],
+      ['0', 0],
+    ])('stores %j as %d', async (text, amount) => {
+      const { user, services } = renderForm();
+      await user.type(amountField(), text);
+      await user.click(save());
+      expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
+      expect(services.db.addTransaction).toHaveBeenCalledWith(expect.objectContaining({ amount }));
+    });
+  });
+
+  it('does nothing without a signed-in user', async () => {
+    const { user, services } = renderForm(createFakeServices(null));
+    await user.type(amountField(), '1000');
+    await user.click(save());
+    await act(async () => {});
+    expect(services.db.addTransaction).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
+  });
+
+  it('resets the category on a type switch and keeps every other value', async () => {
+    const { user } = renderForm();
+    await user.type(amountField(), '2500');
+    await user.type(descriptionField(), 'kopi');
+    await user.click(groupSwitch());
+    await chooseCategory(user, 'Lainnya');
+
+    await user.click(screen.getByRole('button', { name: 'Pemasukan' }));
+    expect(screen.getByRole('heading', { name: 'Tambah Pemasukan' })).toBeInTheDocument();
+    expect(categoryField()).toHaveTextContent('Gaji');
+    await user.click(categoryField());
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Gaji', 'Bonus', 'Investasi', 'Lainnya']);
+    await user.keyboard('{Escape}');
+
+    await user.click(screen.getByRole('button', { name: 'Pengeluaran' }));
+    expect(categoryField()).toHaveTextContent('Makan');
+    expect(amountField()).toHaveValue('2500');
+    expect(descriptionField()).toHaveValue('kopi');
+    expect(groupSwitch()).toBeChecked();
+    expect(dateField()).toHaveValue('05 Maret 2025');
+  });
+
+  it('keeps one type selected when the selected segment is pressed again', async () => {
+    const { user } = renderForm();
+    await user.click(screen.getByRole('button', { name: 'Pengeluaran' }));
+    expect(screen.getByRole('button', { name: 'Pengeluaran' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('heading', { name: 'Catat Pengeluaran' })).toBeInTheDocument();
+  });
+
+  it('writes the seven fields, dated when the form was opened', async () => {
+    const { user, services } = renderForm();
+    await user.click(screen.getByRole('button', { name: 'Pemasukan' }));
+    await chooseCategory(user, 'Bonus');
+    await user.click(groupSwitch());
+    expect(screen.getByText('Akan masuk ke Saldo Bersama')).toBeInTheDocument();
+    await user.type(amountField(), ' 250000 ');
+    vi.setSystemTime(new Date(2025, 2, 5, 16, 0));
+    await user.click(save());
+
+    await waitFor(() => expect(services.db.addTransaction).toHaveBeenCalledTimes(1));
+    expect(services.db.addTransaction).toHaveBeenCalledWith({
+      userId: 'u1',
+      amount: 250000,
+      category: 'Bonus',
+      description: '',
+      type: 'income',
+      date: OPENED,
+      isGroup: true,
+    });
+  });
+
+  it.each([
+    [new AppException('Ditolak'), 'Gagal: Exception: Ditolak'],
+    [new Error('permission-denied'), 'Gagal: Error: permission-denied'],
+  ])('shows a failed write and keeps every value (%s)', async (error, message) => {
+    const services = createFakeServices();
+    services.db.addTransaction.mockRejectedValueOnce(error);
+    const { user } = renderForm(services);
+    await user.type(amountField(), '7000');
+    await user.type(descriptionField(), 'parkir');
+    await chooseCategory(user, 'Transport');
+    await user.click(save());
+
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(amountField()).toHaveValue('7000');
+    expect(descriptionField()).toHaveValue('parkir');
+    expect(categoryField()).toHaveTextContent('Transport');
+    expect(save()).toBeEnabled();
+  });
+
+  it('closes its page after a save and leaves the message on screen', async () => {
+    const services = createFakeServices();
+    const user = userEvent.setup();
+    const closed = vi.fn();
+    function Opener() {
+      const navigator = useNavigator();
+      return <button onClick={() => void navigator.push(<AddTransactionScreen />).then(closed)}>open</button>;
+    }
+    renderWithServices(<Opener />, services);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.type(amountField(), '1000');
+    await user.click(save());
+
+    expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(screen.queryByRole('button', { name: 'SIMPAN DATA' })).not.toBeInTheDocument();
+  });
+
+  it('shows nothing when a save ends after the form was closed', async () => {
+    const services = createFakeServices();
+    let finish: (id: string) => void = () => undefined;
+    services.db.addTransaction.mockReturnValueOnce(new Promise<string>((resolve) => (finish = resolve)));
+    const user = userEvent.setup();
+    const { unmount } = renderWithServices(<AddTransactionScreen />, services);
+    await user.type(amountField(), '1000');
+    await user.click(save());
+    unmount();
+    await act(async () => finish('late'));
+    expect(screen.queryByText('Data Berhasil Disimpan')).not.toBeInTheDocument();
+  });
+
+  describe('the date picker', () => {
+    const dialog = () => screen.getByRole('dialog');
+    const day = (n: number) => within(dialog()).getByRole('gridcell', { name: String(n) });
+
+    it('sets local midnight of the picked day', async () => {
+      const { user, services } = renderForm();
+      await user.click(dateField());
+      await user.click(day(3));
+      await user.click(within(dialog()).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(dateField()).toHaveValue('03 Maret 2025');
+
+      await user.type(amountField(), '1');
+      await user.click(save());
+      await waitFor(() => expect(services.db.addTransaction).toHaveBeenCalled());
+      expect(services.db.addTransaction.mock.calls[0][0].date).toEqual(new Date(2025, 2, 3));
+    });
+
+    it('replaces the time of day with midnight when today is picked', async () => {
+      const { user, services } = renderForm();
+      await user.click(dateField());
+      await user.click(day(5));
+      await user.click(within(dialog()).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      await user.type(amountField(), '1');
+      await user.click(save());
+      await waitFor(() => expect(services.db.addTransaction).toHaveBeenCalled());
+      expect(services.db.addTransaction.mock.calls[0][0].date).toEqual(new Date(2025, 2, 5));
+    });
+
+    it('changes nothing on cancel', async () => {
+      const { user, services } = renderForm();
+      await user.click(dateField());
+      await user.click(day(1));
+      await user.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(dateField()).toHaveValue('05 Maret 2025');
+      await user.type(amountField(), '1');
+      await user.click(save());
+      await waitFor(() => expect(services.db.addTransaction).toHaveBeenCalled());
+      expect(services.db.addTransaction.mock.calls[0][0].date).toEqual(OPENED);
+    });
+
+    it('offers no day after today', async () => {
+      const { user } = renderForm();
+      await user.click(dateField());
+      expect(day(5)).toBeEnabled();
+      expect(day(6)).toBeDisabled();
+      expect(within(dialog()).getByRole('button', { name: /next month/i })).toBeDisabled();
+    });
+
+    it('offers no day before 1 January 2020', async () => {
+      vi.setSystemTime(new Date(2020, 0, 20, 9, 0));
+      const { user } = renderForm();
+      await user.click(dateField());
+      expect(day(1)).toBeEnabled();
+      await user.click(within(dialog()).getByRole('button', { name: /previous month/i }));
+      expect(await within(dialog()).findByText('Desember 2019')).toBeInTheDocument();
+      // The leaving month may still be sliding out; look at the December days only.
+      const december = within(dialog())
+        .getAllByRole('gridcell')
+        .filter((cell) => Number(cell.dataset.timestamp) < new Date(2020, 0, 1).getTime());
+      expect(december).toHaveLength(31);
+      for (const cell of december) expect(cell).toBeDisabled();
+    });
+  });
+});

@@ -1,0 +1,315 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayKey } from '../lib/formats';
+import type { TransactionModel } from '../models/transactionModel';
+import type { UserModel } from '../models/userModel';
+import { createFakeServices, deferred, type FakeServices, makeTx, makeUser, renderWithServices } from '../test/fakeServices';
+import { DashboardScreen } from './DashboardScreen';
+
+beforeEach(() => {
+  // jsdom cannot scroll; the virtual lists ask the window to keep its place.
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const partner = makeUser({ uid: 'u2', email: 'budi@example.com', displayName: 'Budi', collaborators: ['u1'] });
+
+function renderDashboard(services: FakeServices = createFakeServices()) {
+  const user = userEvent.setup();
+  renderWithServices(<DashboardScreen />, services);
+  return { user, services };
+}
+
+/** Delivers the user record, the member lookup and the transaction list, in that order. */
+async function showDashboard(
+  services: FakeServices,
+  me: UserModel,
+  transactions: TransactionModel[],
+  members: UserModel[] = [me],
+) {
+  services.db.getUsersByIds.mockResolvedValue(members);
+  act(() => services.userStream.emit(me));
+  act(() => services.transactionsStream.emit(transactions));
+  await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+}
+
+const addButton = () => screen.getByRole('button', { name: 'Tambah transaksi' });
+const balance = () => screen.getByTestId('balance');
+const tiles = () => screen.queryAllByTestId('transaction-tile');
+
+describe('DashboardScreen', () => {
+  describe('page states', () => {
+    it('shows a progress indicator until the user record arrives, with the add button', () => {
+      renderDashboard();
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(addButton()).toBeInTheDocument();
+      expect(screen.queryByText('Kasvelo')).not.toBeInTheDocument();
+    });
+
+    it.each([
+      ['no user record', (s: FakeServices) => s.userStream.emit(null)],
+      ['a failing user stream', (s: FakeServices) => s.userStream.fail(new Error('permission-denied'))],
+    ])('shows "User data not found" for %s', (_name, deliver) => {
+      const { services } = renderDashboard();
+      act(() => deliver(services));
+      expect(screen.getByText('User data not found')).toBeInTheDocument();
+      expect(addButton()).toBeInTheDocument();
+      expect(services.db.getTransactionsStream).not.toHaveBeenCalled();
+    });
+
+    it('opens the add-transaction form from the add button in any state', async () => {
+      const { user } = renderDashboard();
+      await user.click(addButton());
+      expect(await screen.findByRole('heading', { name: 'Catat Pengeluaran' })).toBeInTheDocument();
+    });
+
+    it('computes from an empty list until the transactions arrive, and after a stream error', async () => {
+      const { services } = renderDashboard();
+      services.db.getUsersByIds.mockResolvedValue([makeUser()]);
+      act(() => services.userStream.emit(makeUser()));
+      expect(await screen.findByText('Belum ada transaksi')).toBeInTheDocument();
+      expect(balance()).toHaveTextContent('Rp 0');
+      expect(screen.getAllByText('Rp 0')).toHaveLength(3);
+      expect(screen.queryByText('Ringkasan Harian')).not.toBeInTheDocument();
+
+      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
+      expect(balance()).toHaveTextContent('Rp 5.000');
+      act(() => services.transactionsStream.fail(new Error('unavailable')));
+      expect(balance()).toHaveTextContent('Rp 0');
+      expect(screen.getByText('Belum ada transaksi')).toBeInTheDocument();
+    });
+
+    it('subscribes to the transactions of the user and the collaborators', async () => {
+      const { services } = renderDashboard();
+      act(() => services.userStream.emit(makeUser({ collaborators: ['u2', 'u3'] })));
+      expect(services.db.getTransactionsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
+      await screen.findByText('Belum ada transaksi');
+    });
+  });
+
+  describe('header', () => {
+    it.each([
+      ['Ani', 'Welcome, Ani! 👋'],
+      [null, 'Welcome, User! 👋'],
+    ])('greets a user named %s', async (displayName, greeting) => {
+      const { services } = renderDashboard();
+      await showDashboard(services, makeUser({ displayName }), []);
+      expect(screen.getByText('Kasvelo')).toBeInTheDocument();
+      expect(screen.getByText(greeting)).toBeInTheDocument();
+    });
+
+    it('signs out at once and stays quiet when that fails', async () => {
+      const { user, services } = renderDashboard();
+      services.auth.signOut.mockRejectedValueOnce(new Error('network'));
+      await showDashboard(services, makeUser(), []);
+      await user.click(screen.getByRole('button', { name: 'Logout' }));
+      expect(services.auth.signOut).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
+      expect(screen.getByText('Welcome, Ani! 👋')).toBeInTheDocument();
+    });
+  });
+
+  describe('the personal/group toggle', () => {
+    const personal = makeTx({ type: 'expense', amount: 25_000, category: 'Makan', date: new Date(2025, 2, 5, 9, 0) });
+    const ownGroup = makeTx({ type: 'income', amount: 1_500_000, category: 'Gaji', isGroup: true, date: new Date(2025, 2, 4, 9, 0) });
+    const partnersGroup = makeTx({ userId: 'u2', type: 'expense', amount: 300_000, category: 'Belanja', isGroup: true, date: new Date(2025, 2, 3, 9, 0) });
+    const partnersPersonal = makeTx({ userId: 'u2', type: 'income', amount: 9_999_000, date: new Date(2025, 2, 2, 9, 0) });
+    const all = [personal, ownGroup, partnersGroup, partnersPersonal];
+    const me = makeUser({ collaborators: ['u2'] });
+
+    it('switches the card, the summary and the list together, keeping the header', async () => {
+      const { user, services } = renderDashboard();
+      await showDashboard(services, me, all, [partner, me]);
+
+      expect(screen.getByRole('button', { name: 'Pribadi' })).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.getByText('Saldo Pribadi')).toBeInTheDocument();
+      expect(balance()).toHaveTextContent('-Rp 25.000');
+      expect(screen.getAllByRole('listitem', { name: '' }).map((r) => r.dataset.day).filter(Boolean)).toEqual(['2025-03-05']);
+      expect(tiles()).toHaveLength(1);
+      expect(tiles()[0]).toHaveTextContent('- Rp 25.000');
+      expect(tiles()[0]).toHaveTextContent('Pribadi');
+
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      expect(screen.getByRole('button', { name: 'Grup' })).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.queryByText('Saldo Pribadi')).not.toBeInTheDocument();
+      expect(screen.getByText('Total Saldo Grup')).toBeInTheDocument();
+      expect(balance()).toHaveTextContent('Rp 1.200.000');
+      expect(screen.getAllByRole('listitem').map((r) => r.dataset.day).filter(Boolean)).toEqual(['2025-03-03', '2025-03-04']);
+      expect(tiles().map((t) => t.textContent)).toEqual([
+        expect.stringContaining('+ Rp 1.500.000'),
+        expect.stringContaining('- Rp 300.000'),
+      ]);
+      expect(within(tiles()[1]).getByText('Grup')).toBeInTheDocument();
+      expect(screen.getByText('Welcome, Ani! 👋')).toBeInTheDocument();
+      expect(addButton()).toBeInTheDocument();
+
+      await user.click(screen.getByRole('button', { name: 'Pribadi' }));
+      expect(screen.getByText('Saldo Pribadi')).toBeInTheDocument();
+      expect(tiles()).toHaveLength(1);
+    });
+
+    it('keeps the chosen view when the user record changes', async () => {
+      const { user, services } = renderDashboard();
+      await showDashboard(services, me, all, [partner, me]);
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      act(() => services.userStream.emit({ ...me, displayName: 'Ani S.' }));
+      expect(screen.getByText('Welcome, Ani S.! 👋')).toBeInTheDocument();
+      expect(screen.getByText('Total Saldo Grup')).toBeInTheDocument();
+    });
+  });
+
+  describe('group card', () => {
+    const rows = () =>
+      within(screen.getByRole('list', { name: 'Saldo anggota' }))
+        .getAllByRole('listitem')
+        .map((r) => r.textContent);
+
+    it('lists the own share first, then every member under its name or e-mail', async () => {
+      const nameless = makeUser({ uid: 'u3', email: 'citra@example.com', displayName: null });
+      const me = makeUser({ displayName: null, collaborators: ['u2', 'u3'] });
+      const { user, services } = renderDashboard();
+      await showDashboard(
+        services,
+        me,
+        [
+          makeTx({ userId: 'u1', type: 'income', amount: 100_000, isGroup: true }),
+          makeTx({ userId: 'u2', type: 'expense', amount: 350_000, isGroup: true }),
+        ],
+        [partner, nameless, me],
+      );
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      expect(balance()).toHaveTextContent('-Rp 250.000');
+      expect(rows()).toEqual(['SayaRp 100\u00a0rb', 'Budi-Rp 350\u00a0rb', 'citra@example.comRp 0']);
+      expect(screen.queryByText('Belum ada anggota grup')).not.toBeInTheDocument();
+    });
+
+    it('says "Belum ada anggota grup" for a user without collaborators', async () => {
+      const { user, services } = renderDashboard();
+      await showDashboard(services, makeUser(), [makeTx({ type: 'income', amount: 40_000, isGroup: true })]);
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      expect(balance()).toHaveTextContent('Rp 40.000');
+      expect(rows()).toEqual(['AniRp 40\u00a0rb']);
+      expect(screen.getByText('Belum ada anggota grup')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['pending', (lookup: ReturnType<typeof deferred<UserModel[]>>) => void lookup],
+      ['failed', (lookup: ReturnType<typeof deferred<UserModel[]>>) => lookup.reject(new Error('offline'))],
+    ])('shows no member rows and keeps the list waiting while the lookup is %s', async (_name, settle) => {
+      const { user, services } = renderDashboard();
+      const lookup = deferred<UserModel[]>();
+      services.db.getUsersByIds.mockReturnValue(lookup.promise);
+      act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
+      act(() => services.transactionsStream.emit([makeTx({ userId: 'u2', isGroup: true, type: 'income', amount: 70_000 })]));
+      await act(async () => settle(lookup));
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+
+      expect(balance()).toHaveTextContent('Rp 70.000');
+      expect(rows()).toEqual(['AniRp 0']);
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.queryByText('Transaksi Terakhir')).not.toBeInTheDocument();
+    });
+
+    it('opens the collaboration screen from the add-member button', async () => {
+      const { user, services } = renderDashboard();
+      await showDashboard(services, makeUser(), []);
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      await user.click(screen.getByRole('button', { name: 'Tambah anggota' }));
+      expect(screen.getByTestId('page')).toBeInTheDocument();
+    });
+  });
+
+  describe('member lookup', () => {
+    it('is sent once per user and collaborator list, not on a redraw', async () => {
+      const { user, services } = renderDashboard();
+      const me = makeUser({ collaborators: ['u2'] });
+      await showDashboard(services, me, [makeTx()], [partner, me]);
+      expect(services.db.getUsersByIds).toHaveBeenCalledTimes(1);
+      expect(services.db.getUsersByIds).toHaveBeenLastCalledWith(['u2', 'u1']);
+
+      // A new record with the same list, new transactions and a view switch all redraw the page.
+      act(() => services.userStream.emit({ ...me, collaborators: ['u2'], displayName: 'Ani S.' }));
+      act(() => services.transactionsStream.emit([makeTx(), makeTx()]));
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      await user.click(screen.getByRole('button', { name: 'Pribadi' }));
+      expect(services.db.getUsersByIds).toHaveBeenCalledTimes(1);
+      expect(services.db.getTransactionsStream).toHaveBeenCalledTimes(1);
+
+      act(() => services.userStream.emit({ ...me, collaborators: ['u2', 'u3'] }));
+      await waitFor(() => expect(services.db.getUsersByIds).toHaveBeenCalledTimes(2));
+      expect(services.db.getUsersByIds).toHaveBeenLastCalledWith(['u2', 'u3', 'u1']);
+      expect(services.db.getTransactionsStream).toHaveBeenLastCalledWith('u1', ['u2', 'u3']);
+    });
+
+    it('ignores an answer that arrives after the collaborators changed', async () => {
+      const { user, services } = renderDashboard();
+      const stale = deferred<UserModel[]>();
+      services.db.getUsersByIds.mockReturnValueOnce(stale.promise).mockResolvedValueOnce([makeUser({ collaborators: ['u3'] })]);
+      act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
+      act(() => services.userStream.emit(makeUser({ collaborators: ['u3'] })));
+      act(() => services.transactionsStream.emit([]));
+      await screen.findByText('Belum ada transaksi');
+      await act(async () => stale.resolve([partner, makeUser()]));
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      expect(screen.queryByText('Budi')).not.toBeInTheDocument();
+    });
+  });
+
+  describe('recent transactions', () => {
+    it('names each owner by e-mail, or "Unknown" outside the lookup', async () => {
+      const { user, services } = renderDashboard();
+      const me = makeUser({ collaborators: ['u2', 'u9'] });
+      await showDashboard(
+        services,
+        me,
+        [
+          makeTx({ userId: 'u1', isGroup: true, date: new Date(2025, 2, 5, 10) }),
+          makeTx({ userId: 'u2', isGroup: true, date: new Date(2025, 2, 5, 9) }),
+          makeTx({ userId: 'u9', isGroup: true, date: new Date(2025, 2, 5, 8) }),
+        ],
+        [partner, me],
+      );
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      expect(tiles().map((t) => within(t).getByText(/^By: /).textContent)).toEqual([
+        'By: ani@example.com',
+        'By: budi@example.com',
+        'By: Unknown',
+      ]);
+      expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['Rabu, 5 Mar 2025']);
+    });
+
+    it('draws only the rows near the screen and the rest as the page scrolls', async () => {
+      // jsdom has no layout: give the recent list's headings and cards heights to place them by.
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        if (this.dataset.index === undefined) return 0;
+        return this.querySelector('[data-testid="transaction-tile"]') ? 96 : 32;
+      });
+      let scrollY = 0;
+      vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => scrollY);
+      // One transaction a day for 2 000 days: 2 000 summary rows, 2 000 headings and 2 000 cards.
+      const many = Array.from({ length: 2000 }, (_, i) => makeTx({ id: `bulk${i}`, category: `Kategori ${i}`, date: new Date(2025, 2, 5 - i, 12) }));
+      const newestDay = dayKey(many[0].date);
+      const oldestDay = dayKey(many[1999].date);
+      const summaryDays = () => Array.from(document.querySelectorAll<HTMLElement>('[data-day]'), (row) => row.dataset.day);
+      const { services } = renderDashboard();
+      await showDashboard(services, makeUser(), many);
+
+      expect(tiles().length).toBeGreaterThan(0);
+      expect(tiles().length).toBeLessThan(50);
+      expect(screen.getByText('Kategori 0')).toBeInTheDocument();
+      expect(screen.queryByText('Kategori 1500')).not.toBeInTheDocument();
+      expect(summaryDays().length).toBeLessThan(60);
+      expect(summaryDays()).toContain(oldestDay);
+      expect(summaryDays()).not.toContain(newestDay);
+
+      scrollY = 1500 * (32 + 96);
+      act(() => fireEvent.scroll(window));
+      expect(await screen.findByText('Kategori 1500')).toBeInTheDocument();
+      expect(screen.queryByText('Kategori 0')).not.toBeInTheDocument();
+      expect(summaryDays()).toContain(newestDay);
+    });
+  });
+});

@@ -1,0 +1,125 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import GroupIcon from '@mui/icons-material/Group';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, Divider, IconButton, Typography } from '@mui/material';
+import { useMemo } from 'react';
+import { groupShares, personalFigures } from '../../lib/figures';
+import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
+import type { TransactionModel } from '../../models/transactionModel';
+import type { UserModel } from '../../models/userModel';
+
+const BLUE = '#2962FF';
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const PURPLE = '#7C4DFF';
+const GROUP_GREEN = '#00C853';
+
+function IconBadge({ Icon, color, background }: { Icon: SvgIconComponent; color: string; background: string }) {
+  return (
+    <Box
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: '50%',
+        bgcolor: background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Icon sx={{ color, fontSize: 20 }} />
+    </Box>
+  );
+}
+
+/** The personal form of the balance card: balance, income and expense of the own personal records. */
+export function PersonalBalance({ user, transactions }: { user: UserModel; transactions: readonly TransactionModel[] }) {
+  const figures = useMemo(() => personalFigures(user.uid, transactions), [user.uid, transactions]);
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconBadge Icon={PersonIcon} color="#2196F3" background="#E3F2FD" />
+        <Typography sx={{ color: 'grey.600' }}>Saldo Pribadi</Typography>
+      </Box>
+      <Typography data-testid="balance" sx={{ mt: 2, fontSize: 32, fontWeight: 'bold', color: BLUE }}>
+        {formatRupiah(figures.balance)}
+      </Typography>
+      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+        <SummaryItem Icon={ArrowDownwardIcon} color={GREEN} label="Pemasukan" amount={figures.income} />
+        <SummaryItem Icon={ArrowUpwardIcon} color={RED} label="Pengeluaran" amount={figures.expense} />
+      </Box>
+    </Box>
+  );
+}
+
+function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; color: string; label: string; amount: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <IconBadge Icon={Icon} color={color} background={`${color}1A`} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="caption" component="div" sx={{ color: 'grey.600' }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>
+          {formatRupiahCompact(amount)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+interface GroupProps {
+  user: UserModel;
+  transactions: readonly TransactionModel[];
+  /** The looked-up members; null while the lookup is pending or after it failed. */
+  members: readonly UserModel[] | null;
+  onAddMember: () => void;
+}
+
+/** The group form: the group total, the user's own share, then every looked-up member's share. */
+export function GroupBalance({ user, transactions, members, onAddMember }: GroupProps) {
+  const figures = useMemo(() => groupShares(user.uid, transactions, members ?? []), [user.uid, transactions, members]);
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconBadge Icon={GroupIcon} color={PURPLE} background={`${PURPLE}1A`} />
+        <Typography sx={{ color: 'grey.600', flex: 1 }}>Total Saldo Grup</Typography>
+        <IconButton aria-label="Tambah anggota" onClick={onAddMember} sx={{ color: '#2196F3' }}>
+          <PersonAddAlt1Icon />
+        </IconButton>
+      </Box>
+      <Typography data-testid="balance" sx={{ mt: 1, fontSize: 32, fontWeight: 'bold', color: GROUP_GREEN }}>
+        {formatRupiah(figures.total)}
+      </Typography>
+      <Divider sx={{ my: 1.5, borderColor: 'rgba(0, 0, 0, 0.12)' }} />
+      <Box role="list" aria-label="Saldo anggota">
+        <SubBalance label={user.displayName ?? 'Saya'} amount={figures.ownShare} />
+        {figures.members.map(({ user: member, share }) => (
+          <SubBalance key={member.uid} label={member.displayName ?? member.email} amount={share} />
+        ))}
+      </Box>
+      {user.collaborators.length === 0 && (
+        <Typography variant="caption" component="p" sx={{ color: 'grey.600', mt: 0.5 }}>
+          Belum ada anggota grup
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function SubBalance({ label, amount }: { label: string; amount: number }) {
+  return (
+    <Box role="listitem" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.5 }}>
+      <Typography sx={{ color: 'grey.600', minWidth: 0 }} noWrap>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>
+        {formatRupiahCompact(amount)}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,79 @@
+import { Box, Paper, Typography } from '@mui/material';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef } from 'react';
+import type { DailyRow } from '../../lib/figures';
+import { formatCompactNumber } from '../../lib/formats';
+import { useDocumentOffset } from './useDocumentOffset';
+import { WHITE_CARD } from './whiteCard';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+// Every row has the same height (vertical margin 6 around one line), so the rows need no measuring.
+const ROW_HEIGHT = 32;
+
+interface Props {
+  rows: readonly DailyRow[];
+}
+
+/** "Ringkasan Harian": one bar per day, oldest first; only the rows in view are drawn. */
+export const DailySummary = memo(function DailySummary({ rows }: Props) {
+  if (rows.length === 0) return null;
+  return (
+    <Paper elevation={0} sx={{ ...WHITE_CARD, mx: '20px', mb: 2.5, p: 2, borderRadius: '16px', boxShadow: '0 2px 8px rgba(0,0,0,0.05)' }}>
+      <Typography sx={{ fontWeight: 'bold', mb: 1.5 }}>Ringkasan Harian</Typography>
+      <DayRows rows={rows} />
+    </Paper>
+  );
+});
+
+function DayRows({ rows }: Props) {
+  const anchorRef = useRef<HTMLDivElement>(null);
+  const scrollMargin = useDocumentOffset(anchorRef);
+  const virtualizer = useWindowVirtualizer({
+    count: rows.length,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => rows[index].key,
+    overscan: 10,
+    scrollMargin,
+  });
+  return (
+    <Box ref={anchorRef} role="list" aria-label="Ringkasan Harian" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <DayRow key={item.key} row={rows[item.index]} top={item.start - scrollMargin} />
+      ))}
+    </Box>
+  );
+}
+
+function DayRow({ row, top }: { row: DailyRow; top: number }) {
+  const color = row.total >= 0 ? GREEN : RED;
+  return (
+    <Box
+      role="listitem"
+      data-day={row.key}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: ROW_HEIGHT,
+        transform: `translateY(${top}px)`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <Typography variant="caption" sx={{ width: 50, flexShrink: 0, color: 'grey.600' }}>
+        {row.label}
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: row.total >= 0 ? 'flex-end' : 'flex-start' }}>
+        <Box data-testid="day-bar" sx={{ width: row.barWidth, maxWidth: '100%', height: 8, borderRadius: '8px', bgcolor: color }} />
+      </Box>
+      <Typography
+        variant="caption"
+        sx={{ width: 70, flexShrink: 0, ml: 1, textAlign: 'right', fontWeight: 'bold', color, whiteSpace: 'nowrap' }}
+      >
+        {formatCompactNumber(row.total)}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,158 @@
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CategoryIcon from '@mui/icons-material/Category';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, CircularProgress, Paper, Typography } from '@mui/material';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { memo, useMemo, useRef } from 'react';
+import { dashboardCategoryIcon, type DayGroup, isExpenseLoose } from '../../lib/figures';
+import { formatRupiah } from '../../lib/formats';
+import type { TransactionModel } from '../../models/transactionModel';
+import { useDocumentOffset } from './useDocumentOffset';
+import { WHITE_CARD } from './whiteCard';
+
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+
+const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
+  restaurant: RestaurantIcon,
+  directions_bus: DirectionsBusIcon,
+  shopping_bag: ShoppingBagIcon,
+  attach_money: AttachMoneyIcon,
+};
+
+type Row =
+  | { kind: 'day'; key: string; heading: string }
+  | { kind: 'tx'; key: string; tx: TransactionModel; lastOfDay: boolean };
+
+interface Props {
+  groups: readonly DayGroup[];
+  /** uid → e-mail; null while the member lookup is pending or after it failed. */
+  emails: ReadonlyMap<string, string> | null;
+}
+
+/** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
+export const RecentTransactions = memo(function RecentTransactions({ groups, emails }: Props) {
+  if (emails === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
+        <CircularProgress aria-label="Memuat transaksi" />
+      </Box>
+    );
+  }
+  if (groups.length === 0) {
+    return <Typography sx={{ m: '20px', textAlign: 'center' }}>Belum ada transaksi</Typography>;
+  }
+  return (
+    <Box sx={{ px: '20px' }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
+        Transaksi Terakhir
+      </Typography>
+      <Rows groups={groups} emails={emails} />
+    </Box>
+  );
+});
+
+function Rows({ groups, emails }: Props & { emails: ReadonlyMap<string, string> }) {
+  const rows = useMemo(() => {
+    const flat: Row[] = [];
+    for (const group of groups) {
+      flat.push({ kind: 'day', key: `day:${group.heading}`, heading: group.heading });
+      group.transactions.forEach((tx, i) =>
+        flat.push({ kind: 'tx', key: tx.id, tx, lastOfDay: i === group.transactions.length - 1 }),
+      );
+    }
+    return flat;
+  }, [groups]);
+
+  const anchorRef = useRef<HTMLDivElement>(null);
+  const scrollMargin = useDocumentOffset(anchorRef);
+  const virtualizer = useWindowVirtualizer({
+    count: rows.length,
+    estimateSize: (index) => (rows[index].kind === 'day' ? 32 : 96),
+    getItemKey: (index) => rows[index].key,
+    overscan: 6,
+    scrollMargin,
+  });
+
+  return (
+    <Box ref={anchorRef} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            {row.kind === 'day' ? (
+              <Typography variant="subtitle2" component="h3" sx={{ color: 'grey.600', fontWeight: 600, pb: 1 }}>
+                {row.heading}
+              </Typography>
+            ) : (
+              <Box sx={{ pb: row.lastOfDay ? 1 : 0 }}>
+                <TransactionTile tx={row.tx} emails={emails} />
+              </Box>
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+const TransactionTile = memo(function TransactionTile({ tx, emails }: { tx: TransactionModel; emails: ReadonlyMap<string, string> }) {
+  const isExpense = isExpenseLoose(tx.type);
+  const color = isExpense ? RED : GREEN;
+  const Icon = CATEGORY_ICONS[dashboardCategoryIcon(tx.category)] ?? CategoryIcon;
+  return (
+    <Paper
+      elevation={0}
+      data-testid="transaction-tile"
+      sx={{ ...WHITE_CARD, mb: 1.5, p: 1.5, borderRadius: '16px', boxShadow: '0 2px 6px rgba(0,0,0,0.05)', display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '12px',
+          bgcolor: `${color}1A`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ color }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 'bold' }} noWrap>
+          {tx.category}
+        </Typography>
+        <Typography variant="caption" component="div" sx={{ color: '#757575' }} noWrap>
+          {`By: ${emails.get(tx.userId) ?? 'Unknown'}`}
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-block',
+            mt: 0.5,
+            px: 0.75,
+            py: 0.125,
+            borderRadius: '4px',
+            fontSize: 10,
+            ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: '#2196F3', bgcolor: '#E3F2FD' }),
+          }}
+        >
+          {tx.isGroup ? 'Grup' : 'Pribadi'}
+        </Box>
+      </Box>
+      <Typography sx={{ fontWeight: 'bold', color, whiteSpace: 'nowrap' }}>
+        {`${isExpense ? '- ' : '+ '}${formatRupiah(tx.amount)}`}
+      </Typography>
+    </Paper>
+  );
+});
