@@ -2,23 +2,22 @@ import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider as MuiT
 import { Suspense, lazy, useLayoutEffect, useRef, useState } from 'react';
 import { MessageBarProvider } from './app/messageBar';
 import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
-import { type AppServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/services';
+import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/services';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
 import { LoginScreen } from './screens/LoginScreen';
 import { AuthService } from './services/authService';
-import { firebase } from './services/firebaseApp';
-import { FirestoreService } from './services/firestoreService';
+import { firebase, loadCloud } from './services/firebaseApp';
 import { ThemeProvider } from './services/themeProvider';
 
-// Everything behind sign-in (PIN gate, tabs, charts) loads on demand: the login screen needs only its own code.
-const PinWrapper = lazy(() => import('./screens/PinWrapper').then((m) => ({ default: m.PinWrapper })));
+// Everything behind sign-in (Firestore, the data service, PIN gate, tabs, charts) loads on
+// demand: the login screen needs only its own code and Authentication.
+const SignedIn = lazy(() => import('./app/SignedIn').then((m) => ({ default: m.SignedIn })));
 
-function createAppServices(): AppServices {
-  const { auth, db, functions } = firebase();
+function createAppServices(): RootServices {
+  const { auth } = firebase();
   return {
     themeProvider: new ThemeProvider(),
-    authService: new AuthService(auth, db),
-    firestoreService: new FirestoreService(db, auth, functions),
+    authService: new AuthService(auth, () => loadCloud().then((c) => c.db)),
   };
 }
 
@@ -29,7 +28,7 @@ export function MyApp() {
 }
 
 /** Everything below the shared objects; tests hand in fakes here. */
-export function AppShell({ services }: { services: AppServices }) {
+export function AppShell({ services }: { services: RootServices }) {
   return (
     <ServicesProvider services={services}>
       <ThemedShell />
@@ -104,7 +103,7 @@ export function AuthWrapper() {
   if (!user) return <LoginScreen />;
   return (
     <Suspense fallback={<LoadingPage />}>
-      <PinWrapper key={user.uid} />
+      <SignedIn key={user.uid} />
     </Suspense>
   );
 }

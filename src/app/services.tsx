@@ -10,11 +10,18 @@ export interface AppServices {
   firestoreService: FirestoreService;
 }
 
-const ServicesContext = createContext<AppServices | null>(null);
+/**
+ * What the root holds from the start. The data service may come later: it arrives with the
+ * signed-in part of the app (FirestoreServiceProvider), so the login screen ships without it.
+ */
+export type RootServices = Omit<AppServices, 'firestoreService'> & { firestoreService?: FirestoreService };
+
+const ServicesContext = createContext<RootServices | null>(null);
+const FirestoreServiceContext = createContext<FirestoreService | null>(null);
 // undefined: the authentication stream has not delivered yet (shown as signed out).
 const CurrentUserContext = createContext<AuthUser | null | undefined>(undefined);
 
-export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+export function ServicesProvider({ services, children }: { services: RootServices; children: ReactNode }) {
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
   useEffect(() => services.authService.authStateChanges.subscribe((u) => setUser(u)), [services.authService]);
   return (
@@ -24,10 +31,29 @@ export function ServicesProvider({ services, children }: { services: AppServices
   );
 }
 
+/** The root's own objects (for the part of the app that completes them). */
+export function useRootServices(): RootServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useRootServices outside ServicesProvider');
+  return services;
+}
+
+export function FirestoreServiceProvider({ service, children }: { service: FirestoreService; children: ReactNode }) {
+  return <FirestoreServiceContext.Provider value={service}>{children}</FirestoreServiceContext.Provider>;
+}
+
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);
+  const provided = useContext(FirestoreServiceContext);
   if (!services) throw new Error('useServices outside ServicesProvider');
-  return services;
+  const firestoreService = provided ?? services.firestoreService;
+  if (firestoreService) return { ...services, firestoreService };
+  return {
+    ...services,
+    get firestoreService(): FirestoreService {
+      throw new Error('FirestoreService is used before the signed-in part of the app has loaded');
+    },
+  };
 }
 
 /** The signed-in user, or null (also before the first value of the auth stream). */

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { type Theme, createTheme } from '@mui/material/styles';
 
 /** Seed of the light scheme (Material deep purple 500). */
@@ -22,23 +21,23 @@ export interface SchemeColors {
   outlineVariant: string;
 }
 
-/** The tonal-spot scheme Material 3 generates from a seed colour. */
-export function seededScheme(seedHex: string, isDark: boolean): SchemeColors {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), isDark, 0);
-  return {
-    primary: hexFromArgb(s.primary),
-    onPrimary: hexFromArgb(s.onPrimary),
-    secondary: hexFromArgb(s.secondary),
-    onSecondary: hexFromArgb(s.onSecondary),
-    error: hexFromArgb(s.error),
-    onError: hexFromArgb(s.onError),
-    background: hexFromArgb(s.background),
-    surface: hexFromArgb(s.surface),
-    onSurface: hexFromArgb(s.onSurface),
-    onSurfaceVariant: hexFromArgb(s.onSurfaceVariant),
-    outlineVariant: hexFromArgb(s.outlineVariant),
-  };
-}
+/**
+ * The tonal-spot scheme that Material's colour utilities generate from SEED_COLOR, written out
+ * so the colour library stays out of the app's download; theme.test.ts regenerates and compares.
+ */
+export const SEEDED_LIGHT: SchemeColors = {
+  primary: '#68548e',
+  onPrimary: '#ffffff',
+  secondary: '#635b70',
+  onSecondary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  background: '#fef7ff',
+  surface: '#fef7ff',
+  onSurface: '#1d1b20',
+  onSurfaceVariant: '#49454e',
+  outlineVariant: '#cbc4cf',
+};
 
 /** Material 3's published dark baseline; the dark theme deliberately ignores the seed. */
 export const BASELINE_DARK: SchemeColors = {
@@ -69,5 +68,5 @@ export function themeFromScheme(c: SchemeColors, mode: 'light' | 'dark'): Theme 
   });
 }
 
-export const lightTheme = themeFromScheme(seededScheme(SEED_COLOR, false), 'light');
+export const lightTheme = themeFromScheme(SEEDED_LIGHT, 'light');
 export const darkTheme = themeFromScheme(BASELINE_DARK, 'dark');

@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useServices } from '../app/services';
+import { useTabShownOnce } from '../app/tabVisibility';
 import { liveValue, useLive } from '../hooks/useLive';
 import {
   analysisCategoryIcon,
@@ -96,6 +97,8 @@ interface AnalysisProps {
 
 function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
   const { firestoreService } = useServices();
+  // The chart's code loads when the tab is first shown, not with the main screen.
+  const chartWanted = useTabShownOnce();
   const { uid, collaborators } = user;
   const transactionsLive = useLive(
     () => firestoreService.getTransactionsStream(uid, collaborators),
@@ -130,7 +133,7 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
         <Paper sx={{ p: 2, borderRadius: '16px' }}>
           <Box data-testid="expense-chart" sx={{ height: 220 }}>
             <Suspense fallback={<Centered height={220}><CircularProgress size={28} /></Centered>}>
-              {analysis.sections.length > 0 && <ExpensePieChart sections={analysis.sections} />}
+              {chartWanted && analysis.sections.length > 0 && <ExpensePieChart sections={analysis.sections} />}
             </Suspense>
           </Box>
           <Box component="ul" aria-label="Expense Breakdown" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0 }}>

@@ -9,7 +9,7 @@ import { useMembers } from '../hooks/useMembers';
 import { dailyTotals, emailMap, recentGroups, scopedTransactions } from '../lib/figures';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import { CollaborationScreen } from './CollaborationScreen';
+import { LazyCollaborationScreen } from './lazyPages';
 import { GroupBalance, PersonalBalance } from './dashboard/BalanceCards';
 import { DailySummary } from './dashboard/DailySummary';
 import { RecentTransactions } from './dashboard/RecentTransactions';
@@ -105,7 +105,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const groups = useMemo(() => recentGroups(scoped), [scoped]);
   const emails = useMemo(() => (members === null ? null : emailMap(members)), [members]);
 
-  const openCollaboration = useCallback(() => void navigator.push(<CollaborationScreen />), [navigator]);
+  const openCollaboration = useCallback(() => void navigator.push(<LazyCollaborationScreen />), [navigator]);
   // A failed sign-out is not reported; the page simply stays.
   const signOut = () => void authService.signOut().catch(() => undefined);
 

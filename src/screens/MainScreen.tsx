@@ -1,6 +1,7 @@
 import { Home, HomeOutlined, Person, PersonOutline, PieChart, PieChartOutline } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { TabVisibleContext } from '../app/tabVisibility';
 import { APP_MAX_WIDTH } from '../app/navigation';
 import { BalanceScreen } from './BalanceScreen';
 import { DashboardScreen } from './DashboardScreen';
@@ -58,7 +59,7 @@ export function MainScreen() {
           aria-labelledby={`main-tab-${i}`}
           style={{ display: i === _selectedIndex ? 'block' : 'none' }}
         >
-          {page}
+          <TabVisibleContext.Provider value={i === _selectedIndex}>{page}</TabVisibleContext.Provider>
         </Box>
       ))}
       <Box

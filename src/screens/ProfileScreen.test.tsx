@@ -263,7 +263,7 @@ describe('ProfileScreen', () => {
       const services = createFakeServices();
       renderProfile(services);
       await userEvent.click(row('Collaboration'));
-      expect(within(screen.getByTestId('page')).getByText('Grup Kolaborasi')).toBeInTheDocument();
+      expect(await within(screen.getByTestId('page')).findByText('Grup Kolaborasi')).toBeInTheDocument();
     });
 
     it.each([

@@ -28,7 +28,7 @@ import { personalFigures } from '../lib/figures';
 import { formatRupiah } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import { CollaborationScreen } from './CollaborationScreen';
+import { LazyCollaborationScreen } from './lazyPages';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
@@ -173,7 +173,7 @@ function ProfileCard({ user }: { user: UserModel }) {
               subtitle: 'Manage partner collaboration',
               icon: <GroupAddIcon />,
               color: '#4CAF50',
-              onTap: () => void navigator.push(<CollaborationScreen />),
+              onTap: () => void navigator.push(<LazyCollaborationScreen />),
             })}
             {_profileMenuItem({
               title: 'Dark Mode',

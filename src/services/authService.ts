@@ -6,7 +6,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import { type Firestore, doc, setDoc } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { UserModel } from '../models/userModel';
 import type { Stream } from './stream';
 
@@ -31,9 +31,13 @@ async function logged<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export class AuthService {
+  /**
+   * `db` may be a loader: the login and sign-up screens then ship without the
+   * Firestore SDK, which is fetched when an account is created.
+   */
   constructor(
     private readonly auth: Auth,
-    private readonly db: Firestore,
+    private readonly db: Firestore | (() => Promise<Firestore>),
   ) {}
 
   get currentUser(): AuthUser | null {
@@ -75,7 +79,11 @@ export class AuthService {
         pendingRequestFrom: null,
         pin: null,
       };
-      await setDoc(doc(this.db, 'users', record.uid), UserModel.toMap(record));
+      const [db, { doc, setDoc }] = await Promise.all([
+        typeof this.db === 'function' ? this.db() : this.db,
+        import('firebase/firestore'),
+      ]);
+      await setDoc(doc(db, 'users', record.uid), UserModel.toMap(record));
       return record;
     });
   }
