@@ -1,8 +1,10 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect } from 'react';
 import { PinWrapper } from '../screens/PinWrapper';
 import { firebase } from '../services/firebaseApp';
 import { cloud } from '../services/firebaseCloud';
 import { FirestoreService } from '../services/firestoreService';
-import { FirestoreServiceProvider, useRootServices } from './services';
+import { useAttachFirestoreService, useLoadedFirestoreService } from './services';
 
 let shared: FirestoreService | null = null;
 
@@ -17,11 +19,17 @@ function appFirestoreService(): FirestoreService {
 
 /** The signed-in branch of the gate: the data service joins the shared objects here. */
 export function SignedIn() {
-  const root = useRootServices();
-  if (root.firestoreService) return <PinWrapper />;
-  return (
-    <FirestoreServiceProvider service={appFirestoreService()}>
-      <PinWrapper />
-    </FirestoreServiceProvider>
-  );
+  const loaded = useLoadedFirestoreService();
+  const attach = useAttachFirestoreService();
+  useEffect(() => {
+    if (!loaded) attach(appFirestoreService());
+  }, [loaded, attach]);
+  if (!loaded) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return <PinWrapper />;
 }

@@ -12,7 +12,7 @@ export interface AppServices {
 
 /**
  * What the root holds from the start. The data service may come later: it arrives with the
- * signed-in part of the app (FirestoreServiceProvider), so the login screen ships without it.
+ * signed-in part of the app (see SignedIn), so the login screen ships without it.
  */
 export type RootServices = Omit<AppServices, 'firestoreService'> & { firestoreService?: FirestoreService };
 
@@ -21,32 +21,39 @@ const FirestoreServiceContext = createContext<FirestoreService | null>(null);
 // undefined: the authentication stream has not delivered yet (shown as signed out).
 const CurrentUserContext = createContext<AuthUser | null | undefined>(undefined);
 
+const AttachFirestoreContext = createContext<(service: FirestoreService) => void>(() => undefined);
+
 export function ServicesProvider({ services, children }: { services: RootServices; children: ReactNode }) {
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
+  // The data service joins here, at the root, so pushed pages (rendered above the signed-in
+  // branch) find it as well.
+  const [attached, setAttached] = useState<FirestoreService | null>(null);
   useEffect(() => services.authService.authStateChanges.subscribe((u) => setUser(u)), [services.authService]);
   return (
     <ServicesContext.Provider value={services}>
-      <CurrentUserContext.Provider value={user}>{children}</CurrentUserContext.Provider>
+      <AttachFirestoreContext.Provider value={setAttached}>
+        <FirestoreServiceContext.Provider value={services.firestoreService ?? attached}>
+          <CurrentUserContext.Provider value={user}>{children}</CurrentUserContext.Provider>
+        </FirestoreServiceContext.Provider>
+      </AttachFirestoreContext.Provider>
     </ServicesContext.Provider>
   );
 }
 
-/** The root's own objects (for the part of the app that completes them). */
-export function useRootServices(): RootServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useRootServices outside ServicesProvider');
-  return services;
+/** The data service as far as it has loaded (null before the signed-in part arrives). */
+export function useLoadedFirestoreService(): FirestoreService | null {
+  return useContext(FirestoreServiceContext);
 }
 
-export function FirestoreServiceProvider({ service, children }: { service: FirestoreService; children: ReactNode }) {
-  return <FirestoreServiceContext.Provider value={service}>{children}</FirestoreServiceContext.Provider>;
+/** Hands the loaded data service to the root's shared objects. */
+export function useAttachFirestoreService(): (service: FirestoreService) => void {
+  return useContext(AttachFirestoreContext);
 }
 
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);
-  const provided = useContext(FirestoreServiceContext);
+  const firestoreService = useContext(FirestoreServiceContext);
   if (!services) throw new Error('useServices outside ServicesProvider');
-  const firestoreService = provided ?? services.firestoreService;
   if (firestoreService) return { ...services, firestoreService };
   return {
     ...services,
