@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { RequestModel } from '../models/requestModel';
 import { AppException } from '../services/appException';
-import { createFakeServices, type FakeServices, makeUser, renderWithServices } from '../test/fakeServices';
+import { createFakeServices, deferred, type FakeServices, makeUser, renderWithServices } from '../test/fakeServices';
 import { RequestScreen } from './RequestScreen';
 
 function makeRequest(overrides: Partial<RequestModel> = {}): RequestModel {
@@ -97,6 +97,19 @@ describe('RequestScreen', () => {
 
       expect(await screen.findByText('Permintaan ditolak')).toBeInTheDocument();
       expect(services.db.rejectRequest).toHaveBeenCalledWith('r1');
+    });
+
+    it('still confirms when the stream drops the card before the write is acknowledged', async () => {
+      const services = createFakeServices();
+      const write = deferred<void>();
+      services.db.rejectRequest.mockReturnValue(write.promise);
+      renderWithRequests(services, [fromBudi]);
+      await userEvent.click(within(card('budi@example.com')).getByRole('button', { name: 'Tolak' }));
+      // The local write reaches the listener first: the card leaves, then the server answers.
+      act(() => services.requestsStream.emit([]));
+      await act(async () => write.resolve());
+
+      expect(await screen.findByText('Permintaan ditolak')).toBeInTheDocument();
     });
 
     it.each([

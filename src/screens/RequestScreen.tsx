@@ -16,11 +16,14 @@ export function RequestScreen() {
   const { firestoreService } = useServices();
   const userLive = useLive(() => firestoreService.getUserStream(), [firestoreService]);
   const user = userLive.status === 'value' ? userLive.value : null;
+  // Messages follow the screen, not the card: an answered card may leave the list
+  // (the stream drops it) before its write is acknowledged.
+  const isShown = useMounted();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageTopBar title="Permintaan Masuk" />
       {user ? (
-        <RequestList user={user} />
+        <RequestList user={user} isShown={isShown} />
       ) : (
         <Centered>
           <CircularProgress />
@@ -30,7 +33,7 @@ export function RequestScreen() {
   );
 }
 
-function RequestList({ user }: { user: UserModel }) {
+function RequestList({ user, isShown }: { user: UserModel; isShown: () => boolean }) {
   const { firestoreService } = useServices();
   const { email, uid } = user;
   const requests = useLive(() => firestoreService.getIncomingRequests(email), [firestoreService, email]);
@@ -53,7 +56,7 @@ function RequestList({ user }: { user: UserModel }) {
   return (
     <Stack spacing={1.5} sx={{ p: 2 }}>
       {requests.value.map((request) => (
-        <RequestCard key={request.id} request={request} uid={uid} />
+        <RequestCard key={request.id} request={request} uid={uid} isShown={isShown} />
       ))}
     </Stack>
   );
@@ -71,17 +74,16 @@ function Centered({ children }: { children: ReactNode }) {
  * One invitation. Its buttons have no busy state, and the card leaves only when the stream no
  * longer lists the request as pending.
  */
-function RequestCard({ request, uid }: { request: RequestModel; uid: string }) {
+function RequestCard({ request, uid, isShown }: { request: RequestModel; uid: string; isShown: () => boolean }) {
   const { firestoreService } = useServices();
   const showMessage = useMessageBar();
-  const isMounted = useMounted();
 
   const run = async (operation: () => Promise<void>, done: string) => {
     try {
       await operation();
-      if (isMounted()) showMessage(done);
+      if (isShown()) showMessage(done);
     } catch (e) {
-      if (isMounted()) showMessage(`Gagal: ${errorText(e)}`);
+      if (isShown()) showMessage(`Gagal: ${errorText(e)}`);
     }
   };
 
