@@ -1,0 +1,74 @@
+// Chromium for the browser tests: one browser per test file, one fresh context (a phone
+// of its own: storage, service worker, sign-in) per person.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+const LAUNCH = {
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
+
+const PHONE = {
+  viewport: { width: 360, height: 800 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Jakarta',
+};
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ ...LAUNCH, executablePath: chromiumPath() });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+export async function newPhone(browser: Browser, baseURL: string): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * A phone with an ordinary (non-incognito) profile in a folder of its own: Chromium never
+ * offers to install an app in an incognito context, which every newContext() is.
+ */
+export async function newProfilePhone(baseURL: string): Promise<Phone & { close(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'kasvelo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...LAUNCH, ...PHONE, executablePath: chromiumPath(), baseURL });
+  context.setDefaultTimeout(15_000);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,204 @@
+// Direct access to the Auth and Firestore emulators over their REST endpoints, for
+// preconditions and checks that no screen offers. "Bearer owner" bypasses the rules.
+
+export const PROJECT_ID = 'demo-kasvelo';
+const HOST = '127.0.0.1';
+
+export interface EmulatorPorts {
+  auth: number;
+  firestore: number;
+}
+
+/** The test emulators' ports (scripts/emulators.mjs sets them), or the given defaults. */
+export function portsFromEnv(defaults: EmulatorPorts = { auth: 9199, firestore: 8180 }): EmulatorPorts {
+  return {
+    auth: Number(process.env.VITE_AUTH_EMULATOR_PORT || defaults.auth),
+    firestore: Number(process.env.VITE_FIRESTORE_EMULATOR_PORT || defaults.firestore),
+  };
+}
+
+export type FieldValue = string | number | boolean | null | Date | FieldValue[] | { [key: string]: FieldValue };
+export type Fields = Record<string, FieldValue>;
+
+interface RestValue {
+  nullValue?: null;
+  booleanValue?: boolean;
+  integerValue?: string;
+  doubleValue?: number;
+  stringValue?: string;
+  timestampValue?: string;
+  arrayValue?: { values?: RestValue[] };
+  mapValue?: { fields?: Record<string, RestValue> };
+}
+
+// Numbers go in as doubles, like the app writes them.
+function encode(value: FieldValue): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return { doubleValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(encode) } };
+  return { mapValue: { fields: encodeFields(value) } };
+}
+
+function encodeFields(fields: Fields): Record<string, RestValue> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encode(v)]));
+}
+
+function decode(value: RestValue): FieldValue {
+  if ('nullValue' in value) return null;
+  if (value.booleanValue !== undefined) return value.booleanValue;
+  if (value.integerValue !== undefined) return Number(value.integerValue);
+  if (value.doubleValue !== undefined) return Number(value.doubleValue);
+  if (value.stringValue !== undefined) return value.stringValue;
+  if (value.timestampValue !== undefined) return new Date(value.timestampValue);
+  if (value.arrayValue) return (value.arrayValue.values ?? []).map(decode);
+  if (value.mapValue) return decodeFields(value.mapValue.fields ?? {});
+  throw new Error(`Unsupported Firestore value ${JSON.stringify(value)}`);
+}
+
+function decodeFields(fields: Record<string, RestValue>): Fields {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decode(v)]));
+}
+
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character id like the ones Firestore generates. */
+export function autoId(random: () => number = Math.random): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += AUTO_ID_CHARS[Math.floor(random() * AUTO_ID_CHARS.length)];
+  return id;
+}
+
+async function call(url: string, init: RequestInit & { json?: unknown } = {}): Promise<unknown> {
+  const { json, ...rest } = init;
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      ...rest,
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json', ...rest.headers },
+      body: json === undefined ? rest.body : JSON.stringify(json),
+    });
+  } catch (error) {
+    throw new EmulatorUnreachable(url, error);
+  }
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} → ${response.status}: ${text}`);
+  return text && response.headers.get('content-type')?.includes('json') ? JSON.parse(text) : text || null;
+}
+
+export class EmulatorUnreachable extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`No emulator answers at ${url}`, { cause });
+  }
+}
+
+export interface StoredDoc {
+  id: string;
+  fields: Fields;
+}
+
+export class EmulatorRest {
+  private readonly authBase: string;
+  private readonly docsBase: string;
+  private readonly docsRoot = `projects/${PROJECT_ID}/databases/(default)/documents`;
+
+  constructor(readonly ports: EmulatorPorts = portsFromEnv()) {
+    this.authBase = `http://${HOST}:${ports.auth}`;
+    this.docsBase = `http://${HOST}:${ports.firestore}/v1/${this.docsRoot}`;
+  }
+
+  /** Throws EmulatorUnreachable when either emulator does not answer. */
+  async ping(): Promise<void> {
+    await call(`${this.authBase}/emulator/v1/projects/${PROJECT_ID}/config`);
+    await call(`http://${HOST}:${this.ports.firestore}/`);
+  }
+
+  async clearAll(): Promise<void> {
+    await Promise.all([
+      call(`http://${HOST}:${this.ports.firestore}/emulator/v1/${this.docsRoot}`, { method: 'DELETE' }),
+      call(`${this.authBase}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
+    ]);
+  }
+
+  /** Creates an e-mail/password account; resolves with its uid. */
+  async createAccount(email: string, password: string): Promise<string> {
+    const result = (await call(`${this.authBase}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+      method: 'POST',
+      json: { email, password, returnSecureToken: false },
+    })) as { localId: string };
+    return result.localId;
+  }
+
+  /** The uid of the account with this e-mail, or null. */
+  async findAccount(email: string): Promise<string | null> {
+    const result = (await call(`${this.authBase}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+      method: 'POST',
+      json: { email: [email] },
+    })) as { users?: { localId: string }[] };
+    return result.users?.[0]?.localId ?? null;
+  }
+
+  async setPassword(uid: string, password: string): Promise<void> {
+    await call(`${this.authBase}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+      method: 'POST',
+      json: { localId: uid, password },
+    });
+  }
+
+  async setDoc(path: string, fields: Fields): Promise<void> {
+    await this.commit([{ path, fields }]);
+  }
+
+  async getDoc(path: string): Promise<Fields | null> {
+    try {
+      const doc = (await call(`${this.docsBase}/${path}`)) as { fields?: Record<string, RestValue> };
+      return decodeFields(doc.fields ?? {});
+    } catch (error) {
+      if (error instanceof Error && / → 404:/.test(error.message)) return null;
+      throw error;
+    }
+  }
+
+  /** Writes whole documents (set), in commits of at most 500. */
+  async commit(docs: { path: string; fields: Fields }[]): Promise<void> {
+    for (let i = 0; i < docs.length; i += 500) {
+      const writes = docs.slice(i, i + 500).map((d) => ({
+        update: { name: `${this.docsRoot}/${d.path}`, fields: encodeFields(d.fields) },
+      }));
+      await call(`${this.docsBase}:commit`, { method: 'POST', json: { writes } });
+    }
+  }
+
+  async deleteDocs(paths: string[]): Promise<void> {
+    for (let i = 0; i < paths.length; i += 500) {
+      const writes = paths.slice(i, i + 500).map((p) => ({ delete: `${this.docsRoot}/${p}` }));
+      await call(`${this.docsBase}:commit`, { method: 'POST', json: { writes } });
+    }
+  }
+
+  /** The documents of a collection whose field equals (or, for arrays, contains) the value. */
+  async query(
+    collection: string,
+    field: string,
+    value: FieldValue,
+    op: 'EQUAL' | 'ARRAY_CONTAINS' = 'EQUAL',
+  ): Promise<StoredDoc[]> {
+    const rows = (await call(`${this.docsBase}:runQuery`, {
+      method: 'POST',
+      json: {
+        structuredQuery: {
+          from: [{ collectionId: collection }],
+          where: { fieldFilter: { field: { fieldPath: field }, op, value: encode(value) } },
+        },
+      },
+    })) as { document?: { name: string; fields?: Record<string, RestValue> } }[];
+    return rows
+      .filter((r) => r.document)
+      .map((r) => ({ id: r.document!.name.split('/').pop()!, fields: decodeFields(r.document!.fields ?? {}) }));
+  }
+}

@@ -1,0 +1,66 @@
+// The frame of every browser test file: the built app on a static server, one Chromium,
+// empty emulators before each test, and a fresh phone (browser context) per person.
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { type Phone, launchBrowser, newPhone } from './browser';
+import { EmulatorRest } from './emulatorRest';
+import { type StaticServer, serveStatic } from './staticServer';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+// scripts/e2e.mjs builds into a folder of its own when given a port base, so that parallel
+// runs do not overwrite each other's build.
+export const distDir = resolve(root, process.env.KASVELO_E2E_DIST || 'dist-e2e');
+
+export interface AppSuite {
+  /** A new phone with the app's origin as base URL. */
+  phone(): Promise<Phone>;
+  readonly rest: EmulatorRest;
+  readonly baseUrl: string;
+}
+
+export function appSuite(options: { clearEmulators?: boolean } = {}): AppSuite {
+  let server: StaticServer;
+  let browser: Browser;
+  const rest = new EmulatorRest();
+  let phones: Phone[] = [];
+
+  beforeAll(async () => {
+    server = await serveStatic(distDir);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(async () => {
+    if (options.clearEmulators !== false) await rest.clearAll();
+  });
+  afterEach(async (ctx) => {
+    // Keep what each phone showed when a test failed.
+    if (ctx.task.result?.errors?.length) {
+      const dir = join(root, 'test-results');
+      mkdirSync(dir, { recursive: true });
+      const name = ctx.task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
+      await Promise.all(
+        phones.map((p, i) => p.page.screenshot({ path: join(dir, `${name}-${i + 1}.png`), fullPage: true }).catch(() => undefined)),
+      );
+    }
+    await Promise.all(phones.map((p) => p.context.close()));
+    phones = [];
+  });
+
+  return {
+    rest,
+    get baseUrl() {
+      return server.url;
+    },
+    async phone() {
+      const p = await newPhone(browser, server.url);
+      phones.push(p);
+      return p;
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// npm run bench: (a) the figure functions over large lists; (b) the dashboard's first render
+// in Chromium with 1 000 and 10 000 transactions; (c) the JavaScript each screen needs.
+// (b) and (c) run on a production build against a fresh test emulator suite.
+// BENCH_RUNS=n sets the runs per size (5), BENCH_SIZES=a,b the list sizes (1000,10000);
+// KASVELO_PORT_BASE moves the emulator ports.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+import { buildFunctions, emulatorsExec, root, testConfig } from './emulators.mjs';
+
+process.env.TZ = 'Asia/Jakarta';
+const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+
+console.log('\n=== Figures (bench/figures.ts) ===\n');
+if (existsSync(join(root, 'bench', 'figures.ts'))) run('npx', ['tsx', 'bench/figures.ts']);
+else console.log('bench/figures.ts is not there yet; skipped.');
+
+process.env.CHROMIUM_PATH = ensureChromium();
+const config = testConfig();
+buildFunctions();
+const outDir = join('bench-results', 'app');
+run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+
+console.log('\n=== The app in Chromium ===');
+const code = await emulatorsExec(`npx tsx bench/browser.ts ${outDir}`, { config, extraArgs: ['--log-verbosity', 'QUIET'] });
+process.exit(code);
