@@ -1,5 +1,5 @@
 // The app in Chromium against the test emulators: the dashboard's first render after
-// unlocking with 1 000 and 10 000 transactions, and the JavaScript each screen needs.
+// unlocking with 1 000 and 9 000 transactions, and the JavaScript each screen needs.
 // Run by scripts/bench.mjs inside an emulator suite, on a production build.
 //   npx tsx bench/browser.ts <dist folder>
 import { resolve } from 'node:path';
@@ -14,7 +14,10 @@ import { serveStatic } from '../e2e/lib/staticServer';
 import { formatRupiah } from '../src/lib/formats';
 import { addDays, manyTransactions } from './lib/demoData';
 
-const SIZES = (process.env.BENCH_SIZES || '1000,10000').split(',').map(Number);
+// 9 000, not 10 000: the Firestore emulator's live channel gives up on an answer of 10 000 or
+// more documents ("too many pending messages in the back channel"), which the real service
+// streams. bench/render.ts measures the screen alone with 1 000, 10 000 and 100 000.
+const SIZES = (process.env.BENCH_SIZES || '1000,9000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const TIMEOUT_MS = 60_000;
 

@@ -1,7 +1,7 @@
 // npm run bench: (a) the figure functions over large lists; (b) the dashboard's first render
-// in Chromium with 1 000 and 10 000 transactions; (c) the JavaScript each screen needs.
+// in Chromium with 1 000 and 9 000 transactions (the emulator cannot stream 10 000); (c) the JavaScript each screen needs.
 // (b) and (c) run on a production build against a fresh test emulator suite.
-// BENCH_RUNS=n sets the runs per size (5), BENCH_SIZES=a,b the list sizes (1000,10000);
+// BENCH_RUNS=n sets the runs per size (5), BENCH_SIZES=a,b the list sizes (1000,9000);
 // KASVELO_PORT_BASE moves the emulator ports.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
