@@ -1,4 +1,5 @@
-// npm run bench: (a) the figure functions over large lists; (b) the dashboard's first render
+// npm run bench: (a) the figure functions over large lists; (a2) the dashboard's first render with
+// in-memory data for 1 000, 10 000 and 100 000 transactions; (b) the dashboard's first render
 // in Chromium with 1 000 and 9 000 transactions (the emulator cannot stream 10 000); (c) the JavaScript each screen needs.
 // (b) and (c) run on a production build against a fresh test emulator suite.
 // BENCH_RUNS=n sets the runs per size (5), BENCH_SIZES=a,b the list sizes (1000,9000);
@@ -17,6 +18,8 @@ if (existsSync(join(root, 'bench', 'figures.ts'))) run('npx', ['tsx', 'bench/fig
 else console.log('bench/figures.ts is not there yet; skipped.');
 
 process.env.CHROMIUM_PATH = ensureChromium();
+console.log('\n=== The dashboard alone, in Chromium with in-memory data (bench/render.ts) ===\n');
+run('npx', ['tsx', 'bench/render.ts']);
 const config = testConfig();
 buildFunctions();
 const outDir = join('bench-results', 'app');
