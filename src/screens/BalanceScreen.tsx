@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useServices } from '../app/services';
+import { useTransactions } from '../hooks/useTransactions';
 import { useTabShownOnce } from '../app/tabVisibility';
 import { liveValue, useLive } from '../hooks/useLive';
 import {
@@ -96,14 +97,10 @@ interface AnalysisProps {
 }
 
 function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
-  const { firestoreService } = useServices();
   // The chart's code loads when the tab is first shown, not with the main screen.
   const chartWanted = useTabShownOnce();
   const { uid, collaborators } = user;
-  const transactionsLive = useLive(
-    () => firestoreService.getTransactionsStream(uid, collaborators),
-    [uid, collaborators.join(',')],
-  );
+  const transactionsLive = useTransactions(uid, collaborators);
   // A failed stream counts as an empty list.
   const transactions = liveValue(transactionsLive, NO_TRANSACTIONS);
 

@@ -4,6 +4,7 @@ import { Box, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/
 import { lazy, type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
+import { useTransactions } from '../hooks/useTransactions';
 import { liveValue, useLive } from '../hooks/useLive';
 import { useMembers } from '../hooks/useMembers';
 import { dailyTotals, emailMap, recentGroups, scopedTransactions } from '../lib/figures';
@@ -87,14 +88,11 @@ interface PageProps {
 }
 
 function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
-  const { firestoreService, authService } = useServices();
+  const { authService } = useServices();
   const navigator = useNavigator();
   const { uid, collaborators } = user;
 
-  const transactionsLive = useLive(
-    () => firestoreService.getTransactionsStream(uid, collaborators),
-    [uid, collaborators.join(',')],
-  );
+  const transactionsLive = useTransactions(uid, collaborators);
   // Not yet delivered or failed: every figure comes from an empty list.
   const transactions = liveValue(transactionsLive, NO_TRANSACTIONS);
   const membersLive = useMembers(uid, collaborators);

@@ -24,6 +24,7 @@ import { type ReactElement, type ReactNode, useId, useMemo, useState } from 'rea
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../app/services';
 import { liveValue, useLive } from '../hooks/useLive';
+import { useTransactions } from '../hooks/useTransactions';
 import { personalFigures } from '../lib/figures';
 import { formatRupiah } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
@@ -64,17 +65,13 @@ export function ProfileScreen() {
 }
 
 function ProfileCard({ user }: { user: UserModel }) {
-  const { firestoreService, themeProvider, authService } = useServices();
+  const { themeProvider, authService } = useServices();
   const navigator = useNavigator();
   const isDarkMode = useIsDarkMode();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
 
   const { uid, collaborators } = user;
-  const partnersKey = collaborators.join(',');
-  const transactionsLive = useLive(
-    () => firestoreService.getTransactionsStream(uid, collaborators),
-    [firestoreService, uid, partnersKey],
-  );
+  const transactionsLive = useTransactions(uid, collaborators);
   const transactions = liveValue(transactionsLive, NO_TRANSACTIONS);
   const figures = useMemo(() => personalFigures(uid, transactions), [uid, transactions]);
 

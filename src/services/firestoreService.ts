@@ -5,13 +5,14 @@ import {
   type Firestore,
   type Query,
   type QuerySnapshot,
-  addDoc,
   arrayRemove,
   collection,
   doc,
   getDoc,
   onSnapshot,
   query,
+  setDoc,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -263,19 +264,41 @@ export class FirestoreService {
     await updateDoc(this.userRef(partnerUid), { collaborators: arrayRemove(uid) });
   }
 
-  /** Adds one transaction document (the add-transaction form's only write); resolves with its id. */
+  /**
+   * Adds one transaction document (the add-transaction form's only write); resolves with its id.
+   * When the connection drops after the server stored the record but before its answer came, the
+   * SDK sends the write again and the server refuses it (records never change). The record is
+   * stored all the same, so that refusal is a success: reporting it would invite a second save.
+   */
   async addTransaction(input: NewTransaction): Promise<string> {
     const { userId, amount, category, description, type, date, isGroup } = input;
-    const ref = await addDoc(collection(this.db, 'transactions'), {
-      userId,
-      amount,
-      category,
-      description,
-      type,
-      date,
-      isGroup,
-    });
+    const ref = doc(collection(this.db, 'transactions'));
+    try {
+      await setDoc(ref, { userId, amount, category, description, type, date, isGroup });
+    } catch (error) {
+      if (!(await this.holdsTransaction(ref, input))) throw error;
+    }
     return ref.id;
+  }
+
+  /** Whether the document holds exactly this record (a missing one cannot be read at all). */
+  private async holdsTransaction(ref: DocumentReference, t: NewTransaction): Promise<boolean> {
+    try {
+      const stored = (await getDoc(ref)).data();
+      return (
+        stored !== undefined &&
+        stored.userId === t.userId &&
+        stored.amount === t.amount &&
+        stored.category === t.category &&
+        stored.description === t.description &&
+        stored.type === t.type &&
+        stored.isGroup === t.isGroup &&
+        stored.date instanceof Timestamp &&
+        stored.date.toMillis() === t.date.getTime()
+      );
+    } catch {
+      return false;
+    }
   }
 }
 

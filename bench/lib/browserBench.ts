@@ -1,0 +1,112 @@
+// The frame of the browser benchmarks: run inside an emulator suite of their own when started
+// alone, serve the app's test build, open phones, and summarise the figures.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { type Phone, newPhone } from '../../e2e/lib/browser';
+import { PROJECT_ID } from '../../e2e/lib/emulatorRest';
+import { type StaticServer, serveStatic } from '../../e2e/lib/staticServer';
+import type { SdkPageSettings } from '../sdkPage/main';
+
+export const root = resolve(import.meta.dirname, '..', '..');
+// Each benchmark builds into folders of its own, so that benchmarks run side by side (on other
+// port bases) never serve one another's build.
+const benchName = basename(process.argv[1] ?? 'bench', '.ts');
+const ownAppDir = join(root, 'bench-results', `${benchName}-app`);
+
+interface EmulatorsScript {
+  testConfig(): string;
+  buildFunctions(): void;
+  emulatorsExec(command: string, options: { config: string }): Promise<number>;
+}
+
+/** `emulators:exec` sets these for the command it runs. */
+export function insideEmulatorSuite(): boolean {
+  return Boolean(process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST);
+}
+
+/**
+ * Builds the functions and the app for the test emulators, then runs the script again inside
+ * a fresh emulator suite with the build's folder as its argument; resolves with its exit code.
+ */
+export async function runInOwnEmulatorSuite(script: string): Promise<number> {
+  const emulators = (await import(pathToFileURL(join(root, 'scripts', 'emulators.mjs')).href)) as EmulatorsScript;
+  process.env.TZ = 'Asia/Jakarta';
+  const config = emulators.testConfig();
+  emulators.buildFunctions();
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', ownAppDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  });
+  return emulators.emulatorsExec(`npx tsx ${script} ${ownAppDir}`, { config });
+}
+
+/** The app build named on the command line (scripts/bench.mjs passes one), or our own. */
+export function appDir(): string {
+  const dir = resolve(process.argv[2] ?? ownAppDir);
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir}/index.html is missing: build the app for the test emulators first`);
+  return dir;
+}
+
+function port(hostVariable: string, portVariable: string): number {
+  const host = process.env[hostVariable];
+  if (host) return Number(host.slice(host.lastIndexOf(':') + 1));
+  return Number(process.env[portVariable]);
+}
+
+export function emulatorPorts(): { auth: number; firestore: number } {
+  return {
+    auth: port('FIREBASE_AUTH_EMULATOR_HOST', 'VITE_AUTH_EMULATOR_PORT'),
+    firestore: port('FIRESTORE_EMULATOR_HOST', 'VITE_FIRESTORE_EMULATOR_PORT'),
+  };
+}
+
+/**
+ * A phone for a benchmark. tsx (esbuild's keepNames) wraps inner functions in __name(), which
+ * the page lacks, so every page gets a stand-in before the functions we send it run.
+ */
+export async function benchPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+  const phone = await newPhone(browser, baseUrl);
+  phone.context.setDefaultTimeout(30_000);
+  await phone.context.addInitScript('globalThis.__name ??= (f) => f;');
+  return phone;
+}
+
+/** Builds the bare SDK page and serves it on a loopback port of its own. */
+export async function serveSdkPage(): Promise<StaticServer> {
+  const outDir = join(root, 'bench-results', `${benchName}-sdk-page`);
+  await build({
+    configFile: false,
+    root: join(root, 'bench', 'sdkPage'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2_000 },
+  });
+  return serveStatic(outDir);
+}
+
+/** Opens the bare SDK page in a new tab of the phone and signs the person in there. */
+export async function openSdkPage(phone: Phone, sdkUrl: string, person: { email: string; password: string }): Promise<Page> {
+  const page = await phone.context.newPage();
+  await page.goto(`${sdkUrl}/index.html`);
+  await page.waitForFunction(() => 'sdkPage' in window);
+  const { auth, firestore } = emulatorPorts();
+  const settings: SdkPageSettings = { projectId: PROJECT_ID, authPort: auth, firestorePort: firestore, ...person };
+  await page.evaluate((s) => window.sdkPage.signIn(s), settings);
+  return page;
+}
+
+/** Nearest-rank percentile (p in 0..100) of unsorted values. */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1];
+}
+
+export const median = (values: readonly number[]) => percentile(values, 50);
+
+export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
