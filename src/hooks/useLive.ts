@@ -1,4 +1,5 @@
-import { type DependencyList, useEffect, useState } from 'react';
+import { type DependencyList, startTransition, useContext, useEffect, useRef, useState } from 'react';
+import { TabVisibleContext } from '../app/tabVisibility';
 import type { Stream } from '../services/stream';
 
 export type Live<T> = { status: 'waiting' } | { status: 'value'; value: T } | { status: 'error'; error: unknown };
@@ -11,13 +12,21 @@ const WAITING = { status: 'waiting' } as const;
  */
 export function useLive<T>(open: (() => Stream<T>) | null, deps: DependencyList): Live<T> {
   const [state, setState] = useState<{ deps: DependencyList; live: Live<T> }>({ deps, live: WAITING });
+  // A hidden tab takes its new values at low priority, after the shown tab has drawn its own.
+  const visible = useRef(true);
+  visible.current = useContext(TabVisibleContext);
   useEffect(() => {
     if (!open) return;
     let active = true;
     setState({ deps, live: WAITING });
+    const update = (live: Live<T>) => {
+      if (!active) return;
+      if (visible.current) setState({ deps, live });
+      else startTransition(() => setState({ deps, live }));
+    };
     const unsubscribe = open().subscribe(
-      (value) => active && setState({ deps, live: { status: 'value', value } }),
-      (error) => active && setState({ deps, live: { status: 'error', error } }),
+      (value) => update({ status: 'value', value }),
+      (error) => update({ status: 'error', error }),
     );
     return () => {
       active = false;

@@ -285,7 +285,7 @@ describe('DashboardScreen', () => {
       // jsdom has no layout: give the recent list's headings and cards heights to place them by.
       vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
         if (this.dataset.index === undefined) return 0;
-        return this.querySelector('[data-testid="transaction-tile"]') ? 96 : 32;
+        return this.querySelector('[data-testid="transaction-tile"]') ? 108 : 32;
       });
       let scrollY = 0;
       vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => scrollY);
@@ -305,7 +305,7 @@ describe('DashboardScreen', () => {
       expect(summaryDays()).toContain(oldestDay);
       expect(summaryDays()).not.toContain(newestDay);
 
-      scrollY = 1500 * (32 + 96);
+      scrollY = 1500 * (32 + 108);
       act(() => fireEvent.scroll(window));
       expect(await screen.findByText('Kategori 1500')).toBeInTheDocument();
       expect(screen.queryByText('Kategori 0')).not.toBeInTheDocument();

@@ -71,7 +71,7 @@ function Rows({ groups, emails }: Props & { emails: ReadonlyMap<string, string> 
   const scrollMargin = useDocumentOffset(anchorRef);
   const virtualizer = useWindowVirtualizer({
     count: rows.length,
-    estimateSize: (index) => (rows[index].kind === 'day' ? 32 : 96),
+    estimateSize: (index) => (rows[index].kind === 'day' ? 32 : 108),
     getItemKey: (index) => rows[index].key,
     overscan: 6,
     scrollMargin,
