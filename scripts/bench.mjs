@@ -1,7 +1,8 @@
 // npm run bench: (a) the figure functions over large lists; (a2) the dashboard's first render with
 // in-memory data for 1 000, 10 000 and 100 000 transactions; (b) the dashboard's first render
 // in Chromium with 1 000 and 9 000 transactions (the emulator cannot stream 10 000); (c) the JavaScript each screen needs.
-// (b) and (c) run on a production build against a fresh test emulator suite.
+// (b) and (c) run on a production build against a fresh test emulator suite; then (d) live-update
+// latency against a bare SDK listener and (e) document reads per app open, each in a suite of its own.
 // BENCH_RUNS=n sets the runs per size (5), BENCH_SIZES=a,b the list sizes (1000,9000);
 // KASVELO_PORT_BASE moves the emulator ports.
 import { execFileSync } from 'node:child_process';
@@ -27,4 +28,10 @@ run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 
 
 console.log('\n=== The app in Chromium ===');
 const code = await emulatorsExec(`npx tsx bench/browser.ts ${outDir}`, { config, extraArgs: ['--log-verbosity', 'QUIET'] });
-process.exit(code);
+if (code !== 0) process.exit(code);
+
+// Each of these starts a fresh emulator suite of its own (a long-lived one slows down).
+console.log('\n=== Live updates between two phones (bench/latency.ts) ===\n');
+run('npx', ['tsx', 'bench/latency.ts']);
+console.log('\n=== Reads per app open, redraw and tab switch (bench/reads.ts) ===\n');
+run('npx', ['tsx', 'bench/reads.ts']);
