@@ -46,8 +46,28 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-function readTransactions(snapshot: QuerySnapshot): TransactionModel[] {
-  return snapshot.docs.map((d) => TransactionModel.fromFirestore(d));
+/**
+ * The records of one live query across its snapshots. Only the documents a snapshot changes
+ * are read again; the others keep the very record they had, so memoised rows skip redrawing.
+ */
+class LiveRecords {
+  private readonly records = new Map<string, TransactionModel>();
+  private readonly unreadable = new Map<string, unknown>();
+
+  apply(snapshot: QuerySnapshot): Read<TransactionModel[]> {
+    for (const change of snapshot.docChanges()) {
+      const id = change.doc.id;
+      this.records.delete(id);
+      this.unreadable.delete(id);
+      if (change.type === 'removed') continue;
+      const result = read(() => TransactionModel.fromFirestore(change.doc));
+      if (result.ok) this.records.set(id, result.value);
+      else this.unreadable.set(id, result.error);
+    }
+    // While a document of the set cannot be read, the list cannot be whole.
+    for (const error of this.unreadable.values()) return { ok: false, error };
+    return { ok: true, value: [...this.records.values()] };
+  }
 }
 
 /** Merges per-query results (deduped by document id), newest first. */
@@ -139,6 +159,7 @@ export class FirestoreService {
           stopped = true;
           for (const unsubscribe of listeners.splice(0)) unsubscribe();
         };
+        const records = queries.map(() => new LiveRecords());
         const deliver = () => {
           if (results.some((r) => r === undefined)) return;
           const lists: TransactionModel[][] = [];
@@ -153,7 +174,7 @@ export class FirestoreService {
             q,
             (snapshot) => {
               if (stopped) return;
-              results[i] = read(() => readTransactions(snapshot));
+              results[i] = records[i].apply(snapshot);
               deliver();
             },
             (error) => {
