@@ -3,17 +3,9 @@
 import type { TransactionSpec } from '../../e2e/lib/people';
 import { jakarta } from '../../e2e/lib/dates';
 
-/** A small seeded random generator (mulberry32): numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../src/test/seededRandom';
+
+export { seededRandom };
 
 export interface Day {
   year: number;

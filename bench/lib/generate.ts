@@ -2,18 +2,7 @@
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../../src/lib/categories';
 import type { TransactionModel } from '../../src/models/transactionModel';
 import type { UserModel } from '../../src/models/userModel';
-
-/** mulberry32: small, fast and the same numbers for the same seed on every machine. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../src/test/seededRandom';
 
 export const BENCH_UID = 'user-0';
 /** The user and nine partners: as many owners as the live query can deliver. */

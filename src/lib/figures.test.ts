@@ -1,3 +1,4 @@
+import { seededRandom } from '../test/seededRandom';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -49,17 +50,7 @@ function user(uid: string, fields: Partial<UserModel> = {}): UserModel {
   };
 }
 
-/** Deterministic pseudo-random numbers in [0, 1) for the invariant checks. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const seeded = seededRandom;
 
 /** Whole-Rupiah transactions of three owners over about two months, in random order. */
 function generated(count: number, seed: number): TransactionModel[] {
