@@ -17,10 +17,10 @@ import {
   Typography,
 } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
-import { useServices } from '../app/services';
+import { useUser } from '../hooks/useUser';
 import { useTransactions } from '../hooks/useTransactions';
 import { useTabShownOnce } from '../app/tabVisibility';
-import { liveValue, useLive } from '../hooks/useLive';
+import { liveValue } from '../hooks/useLive';
 import {
   analysisCategoryIcon,
   BALANCE_PERIODS,
@@ -53,8 +53,7 @@ const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
 
 /** The analysis tab: balance, income and expense of a period, the expense breakdown and the top expenses. */
 export function BalanceScreen() {
-  const { firestoreService } = useServices();
-  const userLive = useLive(() => firestoreService.getUserStream(), [firestoreService]);
+  const userLive = useUser();
   const [period, setPeriod] = useState<BalancePeriod>('thisMonth');
   const [isGroup, setIsGroup] = useState(false);
   const user = liveValue(userLive, null);

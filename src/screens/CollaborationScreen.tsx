@@ -29,6 +29,7 @@ import { type ReactNode, useState } from 'react';
 import { useMessageBar } from '../app/messageBar';
 import { useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
+import { useUser } from '../hooks/useUser';
 import { type Live, useLive } from '../hooks/useLive';
 import { useMounted } from '../hooks/useMounted';
 import type { UserModel } from '../models/userModel';
@@ -54,7 +55,7 @@ export function CollaborationScreen() {
   const navigator = useNavigator();
   const showMessage = useMessageBar();
   const isMounted = useMounted();
-  const userLive = useLive(() => firestoreService.getUserStream(), [firestoreService]);
+  const userLive = useUser();
   const user = userLive.status === 'value' ? userLive.value : null;
   const members = useMemberLookup(firestoreService, user?.collaborators ?? null);
 

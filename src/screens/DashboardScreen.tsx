@@ -4,8 +4,9 @@ import { Box, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/
 import { lazy, type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
+import { useUser } from '../hooks/useUser';
 import { useTransactions } from '../hooks/useTransactions';
-import { liveValue, useLive } from '../hooks/useLive';
+import { liveValue } from '../hooks/useLive';
 import { useMembers } from '../hooks/useMembers';
 import { dailyTotals, emailMap, recentGroups, scopedTransactions } from '../lib/figures';
 import type { TransactionModel } from '../models/transactionModel';
@@ -27,9 +28,8 @@ const VISIBLE_HEIGHT = `calc(100dvh - ${BOTTOM_BAR_HEIGHT}px - env(safe-area-ins
 
 /** The home tab: header, the personal/group toggle, the balance card, the daily summary and the recent list. */
 export function DashboardScreen() {
-  const { firestoreService } = useServices();
   const navigator = useNavigator();
-  const userLive = useLive(() => firestoreService.getUserStream(), [firestoreService]);
+  const userLive = useUser();
   const [_isPersonal, setIsPersonal] = useState(true);
 
   const openForm = () =>

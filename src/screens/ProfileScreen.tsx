@@ -23,7 +23,8 @@ import {
 import { type ReactElement, type ReactNode, useId, useMemo, useState } from 'react';
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../app/services';
-import { liveValue, useLive } from '../hooks/useLive';
+import { useUser } from '../hooks/useUser';
+import { liveValue } from '../hooks/useLive';
 import { useTransactions } from '../hooks/useTransactions';
 import { personalFigures } from '../lib/figures';
 import { formatRupiah } from '../lib/formats';
@@ -38,8 +39,7 @@ const NO_TRANSACTIONS: readonly TransactionModel[] = [];
 
 /** The profile tab: the account card with two personal figures, the settings rows and logout. */
 export function ProfileScreen() {
-  const { firestoreService } = useServices();
-  const userLive = useLive(() => firestoreService.getUserStream(), [firestoreService]);
+  const userLive = useUser();
 
   const user = userLive.status === 'value' ? userLive.value : null;
 

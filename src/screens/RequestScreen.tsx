@@ -4,6 +4,7 @@ import { Avatar, Box, Button, Card, CardContent, CircularProgress, Stack, Typogr
 import type { ReactNode } from 'react';
 import { useMessageBar } from '../app/messageBar';
 import { useServices } from '../app/services';
+import { useUser } from '../hooks/useUser';
 import { useLive } from '../hooks/useLive';
 import { useMounted } from '../hooks/useMounted';
 import type { RequestModel } from '../models/requestModel';
@@ -13,8 +14,7 @@ import { PageTopBar } from './collaboration/PageTopBar';
 
 /** The invitations sent to the signed-in user's e-mail, to accept or reject. */
 export function RequestScreen() {
-  const { firestoreService } = useServices();
-  const userLive = useLive(() => firestoreService.getUserStream(), [firestoreService]);
+  const userLive = useUser();
   const user = userLive.status === 'value' ? userLive.value : null;
   // Messages follow the screen, not the card: an answered card may leave the list
   // (the stream drops it) before its write is acknowledged.
