@@ -248,8 +248,15 @@ describe('users', () => {
       await assertFails(updateDoc(doc(alice(), `users/${target}`), change));
     });
 
-    it("cannot touch the array of a user that does not list it, even removing nothing", async () => {
-      await assertFails(updateDoc(doc(dbAs(env, 'dave'), 'users/bob'), { collaborators: arrayRemove('dave') }));
+    it("cannot change the array of a user that does not list it", async () => {
+      await assertFails(updateDoc(doc(dbAs(env, 'dave'), 'users/bob'), { collaborators: arrayRemove('alice') }));
+    });
+
+    it('lets a removal sent again after a lost answer through, since it changes nothing', async () => {
+      await assertSucceeds(updateDoc(doc(alice(), 'users/bob'), { collaborators: arrayRemove('alice') }));
+      await assertSucceeds(updateDoc(doc(alice(), 'users/bob'), { collaborators: arrayRemove('alice') }));
+      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { collaborators: arrayRemove('bob') }));
+      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { collaborators: arrayRemove('bob') }));
     });
   });
 });
@@ -437,7 +444,8 @@ describe('requests', () => {
     await assertFails(action());
   });
 
-  it('lets the addressee reject a pending request', async () => {
+  it('lets the addressee reject a pending request, and send the same rejection again', async () => {
+    await assertSucceeds(updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'rejected' }));
     await assertSucceeds(updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'rejected' }));
   });
 
