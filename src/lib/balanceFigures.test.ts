@@ -1,3 +1,4 @@
+import { makeTx } from '../test/records';
 import type { TransactionModel } from '../models/transactionModel';
 import {
   BALANCE_PERIODS,
@@ -13,21 +14,8 @@ const ME = 'me';
 const ANA = 'ana';
 const NOW = new Date(2025, 2, 15, 10, 30);
 
-let nextId = 0;
-function tx(fields: Partial<TransactionModel> = {}): TransactionModel {
-  nextId += 1;
-  return {
-    id: `t${nextId}`,
-    userId: ME,
-    amount: 1000,
-    category: 'Makan',
-    description: '',
-    type: 'expense',
-    date: new Date(2025, 2, 10, 12, 0),
-    isGroup: false,
-    ...fields,
-  };
-}
+const tx = (fields: Partial<TransactionModel> = {}): TransactionModel =>
+  makeTx({ userId: ME, date: new Date(2025, 2, 10, 12, 0), ...fields });
 
 const analyse = (list: TransactionModel[], period: BalancePeriod = 'thisMonth', isGroup = false, now = NOW) =>
   balanceAnalysis(list, ME, isGroup, period, now);

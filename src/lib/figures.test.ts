@@ -1,3 +1,4 @@
+import { makeTx } from '../test/records';
 import { seededRandom } from '../test/seededRandom';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
@@ -21,21 +22,8 @@ const ME = 'me';
 const ANA = 'ana';
 const BUDI = 'budi';
 
-let nextId = 0;
-function tx(fields: Partial<TransactionModel> = {}): TransactionModel {
-  nextId += 1;
-  return {
-    id: `t${nextId}`,
-    userId: ME,
-    amount: 1000,
-    category: 'Makan',
-    description: '',
-    type: 'expense',
-    date: new Date(2025, 2, 5, 12, 0),
-    isGroup: false,
-    ...fields,
-  };
-}
+const tx = (fields: Partial<TransactionModel> = {}): TransactionModel =>
+  makeTx({ userId: ME, date: new Date(2025, 2, 5, 12, 0), ...fields });
 
 function user(uid: string, fields: Partial<UserModel> = {}): UserModel {
   return {

@@ -1,0 +1,32 @@
+// Plain records for tests, with ordinary defaults; each test overrides what it is about.
+import type { TransactionModel } from '../models/transactionModel';
+import type { UserModel } from '../models/userModel';
+
+export function makeUser(overrides: Partial<UserModel> = {}): UserModel {
+  return {
+    uid: 'u1',
+    email: 'ani@example.com',
+    displayName: 'Ani',
+    balance: 0,
+    collaborators: [],
+    pendingRequestFrom: null,
+    pin: null,
+    ...overrides,
+  };
+}
+
+let txCounter = 0;
+export function makeTx(overrides: Partial<TransactionModel> = {}): TransactionModel {
+  txCounter += 1;
+  return {
+    id: `t${txCounter}`,
+    userId: 'u1',
+    amount: 1000,
+    category: 'Makan',
+    description: '',
+    type: 'expense',
+    date: new Date(2025, 2, 5, 12, 0),
+    isGroup: false,
+    ...overrides,
+  };
+}
