@@ -4,7 +4,7 @@ import { useNavigator } from '../app/navigation';
 import type { UserModel } from '../models/userModel';
 import { AppException } from '../services/appException';
 import { just } from '../services/stream';
-import { createFakeServices, type FakeServices, makeUser, renderWithServices } from '../test/fakeServices';
+import { createFakeServices, deferred, type FakeServices, makeUser, renderWithServices } from '../test/fakeServices';
 import { CollaborationScreen } from './CollaborationScreen';
 
 const budi = makeUser({ uid: 'u2', email: 'budi@example.com', displayName: 'Budi' });
@@ -17,15 +17,6 @@ function databaseError(): Error {
   return e;
 }
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function messageBar() {
   return screen.queryByTestId('message-bar');
@@ -194,7 +185,7 @@ describe('CollaborationScreen', () => {
 
     it('disables the button with a spinner while sending, so a second press sends nothing', async () => {
       const services = createFakeServices();
-      const send = deferred();
+      const send = deferred<void>();
       services.db.sendCollaborationRequest.mockReturnValue(send.promise);
       renderWithUser(services);
       await userEvent.type(emailField(), 'budi@example.com');
@@ -299,7 +290,7 @@ describe('CollaborationScreen', () => {
 
     it('shows nothing once closed while an invitation was being sent', async () => {
       const services = createFakeServices();
-      const send = deferred();
+      const send = deferred<void>();
       services.db.sendCollaborationRequest.mockReturnValue(send.promise);
       await openPage(services);
       await userEvent.type(emailField(), 'budi@example.com');
