@@ -4,6 +4,11 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildFunctions, firebaseBin, prepareFirestoreEmulator, root } from './emulators.mjs';
+import { checkRuntime } from './runtime.mjs';
+
+const runtime = checkRuntime(root);
+console.log(`[kasvelo] ${runtime.message}`);
+if (!runtime.ok) process.exit(1);
 
 prepareFirestoreEmulator();
 buildFunctions();

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildFunctions, emulatorsExec, root, testConfig } from './emulators.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { checkRuntime } from './runtime.mjs';
 
 process.env.TZ = 'Asia/Jakarta';
 const config = testConfig();
@@ -28,6 +29,11 @@ const totals = () => {
   }
   console.log(`\ntests: ${passed} passed, ${failed} failed`);
 };
+for (const file of ['firebase.json', 'firebase.test.json']) {
+  const runtime = checkRuntime(root, file);
+  console.log(`[kasvelo] ${file}: ${runtime.message}`);
+  if (!runtime.ok) process.exit(1);
+}
 try {
   step('lint');
   run('npx oxlint --deny-warnings src functions/src scripts e2e bench rules');
