@@ -125,8 +125,10 @@ describe('the analysis tab', () => {
       { userId: person.uid, amount: 40_000, type: 'expense', category: 'Makan', date: thisMonthDay },
       { userId: person.uid, amount: 100_000, type: 'expense', category: 'Transport', date: lastMonthDay },
       { userId: person.uid, amount: 300_000, type: 'expense', category: 'Tagihan', date: jakarta(now.year, now.month - 1, 10) },
-      // Exactly at the start of this month: in neither month, only in all time.
+      // Exactly at the start of this month (a date picked from the calendar): in this month.
       { userId: person.uid, amount: 7_000, type: 'expense', category: 'Lainnya', date: jakarta(now.year, now.month, 1, 0) },
+      // Exactly at the start of next month: in neither month, only in all time.
+      { userId: person.uid, amount: 9_000, type: 'expense', category: 'Lainnya', date: jakarta(now.year, now.month + 1, 1, 0) },
       { userId: person.uid, amount: 80_000, type: 'expense', category: 'Belanja', date: thisMonthDay, isGroup: true },
     ]);
     const { page } = await app.phone();
@@ -136,21 +138,23 @@ describe('the analysis tab', () => {
     await see(text(page, 'Personal Analysis'));
     await see(text(page, 'My Personal Balance'));
     await see(text(page, 'This Month'));
-    await see(text(page, 'Rp 1.210.000'));
+    await see(text(page, 'Rp 1.203.000'));
     await see(text(page, 'Income'));
     await see(text(page, 'Rp 1,5 jt'));
     await see(text(page, 'Expense'));
-    await see(text(page, 'Rp 290 rb'));
+    await see(text(page, 'Rp 297 rb'));
     await see(text(page, 'Expense Breakdown'));
     await see(text(page, 'Makan'));
     await see(text(page, 'Rp 290.000'));
-    await expect.poll(() => pieSections(page)).toBe(1);
+    await see(text(page, 'Lainnya'));
+    await expect.poll(() => pieSections(page)).toBe(2);
     await see(text(page, 'Top Expenses'));
     await see(text(page, 'Rp 250.000'));
     await see(text(page, 'Rp 40.000'));
-    await expect.poll(() => shown(text(page, analysisDate(thisMonthDay))).count()).toBe(2);
+    await see(text(page, 'Rp 7.000'));
+    await expect.poll(() => shown(text(page, analysisDate(thisMonthDay))).count()).toBe(now.day === 1 ? 3 : 2);
     await seeNo(text(page, 'Transport'));
-    await seeNo(text(page, 'Lainnya'));
+    await seeNo(text(page, 'Rp 9.000'));
 
     await choosePeriod(page, 'Last Month');
     await see(text(page, 'Rp -400.000'));
@@ -161,12 +165,13 @@ describe('the analysis tab', () => {
     await expect.poll(() => pieSections(page)).toBe(2);
     expect(await topListY(page, 'Rp 300.000')).toBeLessThan(await topListY(page, 'Rp 100.000'));
     await seeNo(text(page, 'Makan'));
+    await seeNo(text(page, 'Lainnya'));
 
     await choosePeriod(page, 'All Time');
-    await see(text(page, 'Rp 803.000'));
+    await see(text(page, 'Rp 794.000'));
     await see(text(page, 'Lainnya'));
     await expect.poll(() => pieSections(page)).toBe(4);
-    // Top three of five expenses, the largest first.
+    // Top three of seven expenses, the largest first.
     const [first, second, third] = [await topListY(page, 'Rp 300.000'), await topListY(page, 'Rp 250.000'), await topListY(page, 'Rp 100.000')];
     expect(first).toBeLessThan(second);
     expect(second).toBeLessThan(third);

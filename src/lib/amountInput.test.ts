@@ -1,10 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { AmountFormatException, parseAmount } from './amountInput';
+import { seededRandom } from '../test/seededRandom';
+import { AmountFormatException, formatAmountInput, parseAmount } from './amountInput';
 
 describe('parseAmount', () => {
   it.each([
+    // Dots between groups of three digits group thousands, a comma is the decimal mark.
+    ['1.500', 1500],
+    ['1.500.000', 1_500_000],
+    ['12.345.678', 12_345_678],
+    ['-1.500', -1500],
+    ['+999.999', 999_999],
+    ['1,5', 1.5],
+    ['1.500,75', 1500.75],
+    ['1500,75', 1500.75],
+    ['-0,5', -0.5],
+    [',5', 0.5],
+    ['1.500,', 1500],
+    [' 2.500.000,05 ', 2_500_000.05],
+    // Any other dot is a decimal point, as before.
+    ['1.5', 1.5],
+    ['0.25', 0.25],
+    ['1.50', 1.5],
+    ['1.5000', 1.5],
+    ['1234.567', 1234.567],
+    // A first group never starts with 0: "0.500" is half a Rupiah, not five hundred.
+    ['0.500', 0.5],
+    ['00.500', 0.5],
+    ['1.500e3', 1500],
     ['1500', 1500],
-    ['1.500', 1.5],
     ['0', 0],
     ['-5', -5],
     ['+7', 7],
@@ -25,9 +48,20 @@ describe('parseAmount', () => {
     '',
     ' ',
     'abc',
-    '1.500.000',
-    '1,5',
     'Rp 1000',
+    // Groups of another size, mixed marks, more than one comma.
+    '1.500.5',
+    '1.50.000',
+    '1.5000.000',
+    '1.500.0000',
+    '1.5,5',
+    '1,500,000',
+    '1.500,7,5',
+    '1,5e3',
+    '1.500,-5',
+    ',',
+    '-,',
+    '1 500,5',
     '1 000',
     '.',
     '-',
@@ -60,5 +94,32 @@ describe('parseAmount', () => {
       caught = e;
     }
     expect(String(caught)).toBe('FormatException: Invalid double');
+  });
+});
+
+describe('formatAmountInput', () => {
+  it.each([
+    [1500.75, '1.500,75'],
+    [1500, '1.500'],
+    [999, '999'],
+    [1_500_000, '1.500.000'],
+    [-250_000.5, '-250.000,5'],
+    [0.25, '0,25'],
+    [0, '0'],
+    [-0, '0'],
+    [1.2e-7, '0,00000012'],
+    [1e21, '1.000.000.000.000.000.000.000'],
+  ])('writes %d as %j', (amount, text) => {
+    expect(formatAmountInput(amount)).toBe(text);
+  });
+
+  it('gives back every amount through the reader, to the last digit', () => {
+    const random = seededRandom(1010);
+    const amounts = [0.1 + 0.2, 2.3 - 1.1, 1e15, -1e15, 123456.789, Number.MIN_VALUE, Number.MAX_VALUE];
+    for (let i = 0; i < 2_000; i++) {
+      const scale = 10 ** Math.floor(random() * 20 - 4);
+      amounts.push((random() - 0.3) * scale, Math.round(random() * 1e9) / 100);
+    }
+    for (const amount of amounts) expect(parseAmount(formatAmountInput(amount))).toBe(amount);
   });
 });

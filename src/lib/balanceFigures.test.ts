@@ -1,5 +1,7 @@
 import { makeTx } from '../test/records';
 import type { TransactionModel } from '../models/transactionModel';
+import { randomAmount, rupiahOf } from '../test/randomAmount';
+import { seededRandom } from '../test/seededRandom';
 import {
   BALANCE_PERIODS,
   analysisCategoryIcon,
@@ -53,14 +55,17 @@ describe('balanceAnalysis period filter', () => {
     tx({ date: new Date(...parts) });
 
   it.each<[string, TransactionModel, BalancePeriod[]]>([
-    ['exactly 00:00 on the 1st of this month', at(2025, 2, 1), ['allTime']],
+    // A period runs from its first instant, inclusive, to the next one's first instant, exclusive.
+    ['exactly 00:00 on the 1st of this month', at(2025, 2, 1), ['thisMonth', 'allTime']],
     ['a millisecond after it', at(2025, 2, 1, 0, 0, 0, 1), ['thisMonth', 'allTime']],
     ['the last millisecond of last month', at(2025, 1, 28, 23, 59, 59, 999), ['lastMonth', 'allTime']],
-    ['exactly 00:00 on the 1st of last month', at(2025, 1, 1), ['allTime']],
+    ['exactly 00:00 on the 1st of last month', at(2025, 1, 1), ['lastMonth', 'allTime']],
+    ['the last millisecond of the month before last', at(2025, 0, 31, 23, 59, 59, 999), ['allTime']],
+    ['the last millisecond of this month', at(2025, 2, 31, 23, 59, 59, 999), ['thisMonth', 'allTime']],
     ['exactly 00:00 on the 1st of next month', at(2025, 3, 1), ['allTime']],
-    ['later this month than now', at(2025, 2, 31, 23, 0), ['thisMonth', 'allTime']],
-    ['exactly 1 January 2000', at(2000, 0, 1), []],
-    ['before 2000', at(1999, 11, 31, 12), []],
+    ['exactly 1 January 2000', at(2000, 0, 1), ['allTime']],
+    ['before 2000', at(1999, 11, 31, 23, 59, 59, 999), []],
+    ['exactly 1 January 2100', at(2100, 0, 1), []],
   ])('counts an expense dated %s in %j', (_case, t, periods) => {
     const counted = BALANCE_PERIODS.map((p) => p.value).filter((p) => analyse([t], p).expense > 0);
     expect(counted).toEqual(periods);
@@ -69,10 +74,19 @@ describe('balanceAnalysis period filter', () => {
   it('takes December of the previous year as last month in January', () => {
     const list = [
       tx({ date: new Date(2024, 11, 24), amount: 300 }),
+      tx({ date: new Date(2024, 11, 1), amount: 20 }),
       tx({ date: new Date(2025, 11, 24), amount: 5 }),
-      tx({ date: new Date(2025, 0, 2), amount: 7 }),
+      tx({ date: new Date(2025, 0, 1), amount: 7 }),
     ];
-    expect(analyse(list, 'lastMonth', false, new Date(2025, 0, 10)).expense).toBe(300);
+    expect(analyse(list, 'lastMonth', false, new Date(2025, 0, 10)).expense).toBe(320);
+    expect(analyse(list, 'thisMonth', false, new Date(2025, 0, 10)).expense).toBe(7);
+  });
+
+  it('counts a record on a boundary in exactly one month', () => {
+    const list = [at(2025, 1, 1), at(2025, 1, 14, 8), at(2025, 2, 1), at(2025, 2, 31, 23, 59, 59, 999), at(2025, 3, 1)];
+    const inMarch = analyse(list, 'thisMonth').expenses.length;
+    const inFebruary = analyse(list, 'lastMonth').expenses.length;
+    expect([inFebruary, inMarch]).toEqual([2, 2]);
   });
 });
 
@@ -154,6 +168,49 @@ describe('balanceAnalysis', () => {
 
   it('does not count income in the top list', () => {
     expect(analyse([tx({ type: 'income', amount: 9e9 }), tx({ amount: 1 })]).top.map((t) => t.amount)).toEqual([1]);
+  });
+});
+
+describe('balanceAnalysis exact to the cent', () => {
+  it('gives shares of sums that floating point gets wrong', () => {
+    // 0.1 + 0.2 is 0.30000000000000004: 93.7% of 0.32 instead of 93.75%, a half that rounds up.
+    const a = analyse([tx({ amount: 0.1 }), tx({ amount: 0.2 }), tx({ category: 'Transport', amount: 0.02 })]);
+    expect(a.sections.map((s) => [s.category, s.sum, s.percent])).toEqual([
+      ['Makan', 0.3, '93.8%'],
+      ['Transport', 0.02, '6.3%'],
+    ]);
+    expect(a.expense).toBe(0.32);
+  });
+
+  it('has a balance of exactly 0 when income and expenses cancel', () => {
+    const a = analyse([tx({ type: 'income', amount: 2.3 }), tx({ amount: 1.1 }), tx({ amount: 1.2 })]);
+    expect([a.income, a.expense, a.balance]).toEqual([2.3, 2.3, 0]);
+  });
+
+  it.each([31, 32, 33])('has totals and category sums equal to the exact decimal sums (seed %i)', (seed) => {
+    const random = seededRandom(seed);
+    const categories = ['Makan', 'Transport', 'Belanja'];
+    const list = Array.from({ length: 400 }, () => {
+      const { amount, cents } = randomAmount(random);
+      const t = tx({
+        amount,
+        type: random() < 0.3 ? 'income' : 'expense',
+        category: categories[Math.floor(random() * categories.length)],
+        date: new Date(2025, 2, 1 + Math.floor(random() * 31), Math.floor(random() * 24)),
+      });
+      return { t, cents };
+    });
+    const a = analyse(list.map((p) => p.t));
+    const total = (picked: { cents: bigint }[]) => picked.reduce((s, p) => s + p.cents, 0n);
+    const income = total(list.filter((p) => p.t.type === 'income'));
+    const expenses = list.filter((p) => p.t.type === 'expense');
+    expect(a.income).toBe(rupiahOf(income));
+    expect(a.expense).toBe(rupiahOf(total(expenses)));
+    expect(a.balance).toBe(rupiahOf(income - total(expenses)));
+    const sums = categories
+      .map((c) => [c, total(expenses.filter((p) => p.t.category === c))] as const)
+      .filter(([, cents]) => cents > 0n);
+    expect(new Map(a.sections.map((s) => [s.category, s.sum]))).toEqual(new Map(sums.map(([c, cents]) => [c, rupiahOf(cents)])));
   });
 });
 

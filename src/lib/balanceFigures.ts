@@ -1,5 +1,6 @@
 // The analysis tab's figures.
 import type { TransactionModel } from '../models/transactionModel';
+import { exactDecimal, fromCents, toCents } from './money';
 
 export type BalancePeriod = 'thisMonth' | 'lastMonth' | 'allTime';
 export const BALANCE_PERIODS: readonly { value: BalancePeriod; label: string }[] = [
@@ -13,7 +14,7 @@ export interface PeriodBounds {
   end: Date;
 }
 
-/** Local-midnight bounds of a period; a date exactly at the start is outside it. */
+/** Local-midnight bounds of a period: the start is in it, the end (the next period's start) is not. */
 export function periodBounds(period: BalancePeriod, now: Date): PeriodBounds {
   const year = now.getFullYear();
   const month = now.getMonth();
@@ -78,6 +79,7 @@ export function balanceAnalysis(
   const { start, end } = periodBounds(period, now);
   const from = start.getTime();
   const until = end.getTime();
+  // All sums in cents.
   let income = 0;
   let expense = 0;
   const expenses: TransactionModel[] = [];
@@ -85,24 +87,33 @@ export function balanceAnalysis(
   for (const t of transactions) {
     const inScope = isGroup ? t.isGroup : t.userId === uid && !t.isGroup;
     if (!inScope) continue;
-    // Strict at both ends: a date picked from a calendar carries midnight, the start instant.
+    // A date picked from a calendar carries midnight, the first instant of its day and month.
     const time = t.date.getTime();
-    if (!(time > from && time < until)) continue;
+    if (!(time >= from && time < until)) continue;
     if (t.type === 'income') {
-      income += t.amount;
+      income += toCents(t.amount);
     } else if (t.type === 'expense') {
-      expense += t.amount;
+      const cents = toCents(t.amount);
+      expense += cents;
       expenses.push(t);
-      sums.set(t.category, (sums.get(t.category) ?? 0) + t.amount);
+      sums.set(t.category, (sums.get(t.category) ?? 0) + cents);
     }
   }
   const sections: CategorySection[] = [];
   for (const [category, sum] of sums) {
     if (sum > 0) {
-      sections.push({ category, sum, color: categoryColor(category), percent: formatPercent(sum, expense) });
+      // A ratio of cents is the ratio of the amounts.
+      sections.push({ category, sum: fromCents(sum), color: categoryColor(category), percent: formatPercent(sum, expense) });
     }
   }
-  return { income, expense, balance: income - expense, expenses, sections, top: largest(expenses, TOP_EXPENSES) };
+  return {
+    income: fromCents(income),
+    expense: fromCents(expense),
+    balance: fromCents(income - expense),
+    expenses,
+    sections,
+    top: largest(expenses, TOP_EXPENSES),
+  };
 }
 
 const CATEGORY_COLORS: ReadonlyMap<string, string> = new Map([
@@ -132,22 +143,13 @@ export function analysisCategoryIcon(category: string): string {
   return ANALYSIS_ICONS.get(category.toLowerCase()) ?? 'category';
 }
 
-/** A finite number as an exact decimal fraction: digits × 10^exponent. */
-function toDecimal(x: number): { digits: bigint; exponent: number } {
-  // The shortest round-trip text is the amount as entered: 0.1225 stays 0.1225, not the
-  // nearest binary value below it, so halves are judged on the decimal value.
-  const [mantissa, exp = '0'] = String(x).split('e');
-  const [whole, fraction = ''] = mantissa.split('.');
-  return { digits: BigInt(whole + fraction), exponent: Number(exp) - fraction.length };
-}
-
 /** sum ÷ total × 100 with one decimal, an exact half rounded up, plus "%"; "0.0%" when total is 0. */
 export function formatPercent(sum: number, total: number): string {
   if (total === 0) return '0.0%';
   if (!Number.isFinite(sum) || !Number.isFinite(total)) return `${((sum / total) * 100).toFixed(1)}%`;
   // Tenths of a percent = sum × 1000 / total, computed exactly and rounded half towards +∞.
-  const s = toDecimal(sum);
-  const t = toDecimal(total);
+  const s = exactDecimal(sum);
+  const t = exactDecimal(total);
   const shift = s.exponent + 3 - t.exponent;
   let numerator = s.digits * 10n ** BigInt(Math.max(shift, 0));
   let denominator = t.digits * 10n ** BigInt(Math.max(-shift, 0));

@@ -16,7 +16,8 @@ import {
   recentGroups,
   scopedTransactions,
 } from './figures';
-import { dayKey, formatDayHeading } from './formats';
+import { dayKey, formatCompactNumber, formatDayHeading } from './formats';
+import { randomAmount, rupiahOf } from '../test/randomAmount';
 
 const ME = 'me';
 const ANA = 'ana';
@@ -230,6 +231,71 @@ describe('dailyTotals', () => {
   });
 });
 
+describe('exact to the cent', () => {
+  it('gives a day of 2.3 income and 1.1 and 1.2 expenses a total of 0, in green and without a bar', () => {
+    const rows = dailyTotals([tx({ type: 'income', amount: 2.3 }), tx({ amount: 1.1 }), tx({ amount: 1.2 })]);
+    expect(rows).toMatchObject([{ total: 0, barWidth: 0 }]);
+    expect(Object.is(rows[0].total, 0)).toBe(true);
+    expect(rows[0].total >= 0).toBe(true);
+    expect(formatCompactNumber(rows[0].total)).toBe('0');
+  });
+
+  it('keeps such a day from scaling the other days, and a tiny day at its true width', () => {
+    const rows = dailyTotals([
+      tx({ date: new Date(2025, 2, 1), type: 'income', amount: 0.3 }),
+      tx({ date: new Date(2025, 2, 1), amount: 0.1 }),
+      tx({ date: new Date(2025, 2, 1), amount: 0.2 }),
+      tx({ date: new Date(2025, 2, 2), type: 'income', amount: 1_500_000 }),
+      tx({ date: new Date(2025, 2, 3), amount: 5_000 }),
+    ]);
+    expect(rows.map((r) => [r.total, r.barWidth])).toEqual([
+      [0, 0],
+      [1_500_000, 150],
+      [-5_000, 0.5],
+    ]);
+  });
+
+  /** Random records with amounts of up to two decimals over a week, three owners. */
+  function randomList(seed: number) {
+    const random = seededRandom(seed);
+    const owners = [ME, ANA, BUDI];
+    return Array.from({ length: 300 }, () => {
+      const { amount, cents } = randomAmount(random);
+      const t = tx({
+        userId: owners[Math.floor(random() * owners.length)],
+        amount,
+        type: random() < 0.4 ? 'income' : 'expense',
+        date: new Date(2025, 2, 1 + Math.floor(random() * 7), Math.floor(random() * 24)),
+        isGroup: random() < 0.5,
+      });
+      return { t, cents: t.type === 'income' ? cents : -cents };
+    });
+  }
+
+  const netOf = (picked: { cents: bigint }[]) => rupiahOf(picked.reduce((s, p) => s + p.cents, 0n));
+
+  it.each([21, 22, 23, 24])('has balances, shares and day totals equal to the exact decimal sums (seed %i)', (seed) => {
+    const list = randomList(seed);
+    const records = list.map((p) => p.t);
+
+    const own = list.filter((p) => p.t.userId === ME && !p.t.isGroup);
+    const personal = personalFigures(ME, records);
+    expect(personal.balance).toBe(netOf(own));
+    expect(personal.income).toBe(netOf(own.filter((p) => p.t.type === 'income')));
+    expect(personal.expense).toBe(-netOf(own.filter((p) => p.t.type === 'expense')));
+
+    const group = list.filter((p) => p.t.isGroup);
+    const shares = groupShares(ME, records, [user(ANA), user(BUDI)]);
+    expect(shares.total).toBe(netOf(group));
+    expect(shares.ownShare).toBe(netOf(group.filter((p) => p.t.userId === ME)));
+    expect(shares.members.map((m) => m.share)).toEqual([ANA, BUDI].map((id) => netOf(group.filter((p) => p.t.userId === id))));
+
+    const rows = dailyTotals(records);
+    expect(rows).toHaveLength(7);
+    for (const row of rows) expect(row.total).toBe(netOf(list.filter((p) => dayKey(p.t.date) === row.key)));
+  });
+});
+
 describe('recentGroups', () => {
   it('has no groups for an empty list', () => {
     expect(recentGroups([])).toEqual([]);
@@ -362,7 +428,8 @@ describe('in another time zone', () => {
       ],
       // Local midnights: five hours behind UTC on 1 March, four on 1 April.
       bounds: { start: '2025-03-01T05:00:00.000Z', end: '2025-04-01T04:00:00.000Z' },
-      atMidnight: [0, 0, 10],
+      // Midnight on the 1st is the first instant of This Month.
+      atMidnight: [10, 0, 10],
     });
     // Here in Jakarta, 03:00 and 17:00 UTC of those days are 10:00 and 00:00 on 5 March.
     const here = dailyTotals([

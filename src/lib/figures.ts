@@ -2,6 +2,7 @@
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { dayKey, formatDayHeading, formatDayLabel } from './formats';
+import { fromCents, toCents } from './money';
 
 export interface PersonalFigures {
   income: number;
@@ -13,16 +14,16 @@ function isPersonalOf(uid: string, t: TransactionModel): boolean {
   return t.userId === uid && !t.isGroup;
 }
 
-/** The user's own personal transactions: income, expense (exact type match) and balance. */
+/** The user's own personal transactions: income, expense (exact type match) and balance, exact to the cent. */
 export function personalFigures(uid: string, transactions: readonly TransactionModel[]): PersonalFigures {
   let income = 0;
   let expense = 0;
   for (const t of transactions) {
     if (!isPersonalOf(uid, t)) continue;
-    if (t.type === 'income') income += t.amount;
-    else if (t.type === 'expense') expense += t.amount;
+    if (t.type === 'income') income += toCents(t.amount);
+    else if (t.type === 'expense') expense += toCents(t.amount);
   }
-  return { income, expense, balance: income - expense };
+  return { income: fromCents(income), expense: fromCents(expense), balance: fromCents(income - expense) };
 }
 
 /** The dashboard's scoped list: personal (own, not group) or group (every isGroup), in stream order. */
@@ -46,14 +47,15 @@ export interface GroupFigures {
   members: MemberShare[];
 }
 
+/** In cents. */
 interface Sums {
   income: number;
   expense: number;
 }
 
-const net = (s: Sums | undefined): number => (s === undefined ? 0 : s.income - s.expense);
+const net = (s: Sums | undefined): number => (s === undefined ? 0 : fromCents(s.income - s.expense));
 
-/** Group total and each member's share from the group transactions. */
+/** Group total and each member's share from the group transactions, exact to the cent. */
 export function groupShares(
   uid: string,
   transactions: readonly TransactionModel[],
@@ -72,12 +74,13 @@ export function groupShares(
       own = { income: 0, expense: 0 };
       byOwner.set(t.userId, own);
     }
+    const cents = toCents(t.amount);
     if (isIncome) {
-      all.income += t.amount;
-      own.income += t.amount;
+      all.income += cents;
+      own.income += cents;
     } else {
-      all.expense += t.amount;
-      own.expense += t.amount;
+      all.expense += cents;
+      own.expense += cents;
     }
   }
   return {
@@ -102,25 +105,26 @@ function localDayNumber(date: Date): number {
   return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
-/** One row per local day, oldest first; bars scaled to the largest |total|. */
+/** One row per local day, oldest first, totals exact to the cent; bars scaled to the largest |total|. */
 export function dailyTotals(scoped: readonly TransactionModel[]): DailyRow[] {
   // Days are gathered by number and formatted once each, not once per transaction.
-  const days = new Map<number, { date: Date; total: number }>();
+  const days = new Map<number, { date: Date; cents: number }>();
   for (const t of scoped) {
     const day = localDayNumber(t.date);
-    const signed = isExpenseLoose(t.type) ? -t.amount : t.amount;
+    const cents = toCents(t.amount);
+    const signed = isExpenseLoose(t.type) ? -cents : cents;
     const entry = days.get(day);
-    if (entry === undefined) days.set(day, { date: t.date, total: 0 + signed });
-    else entry.total += signed;
+    if (entry === undefined) days.set(day, { date: t.date, cents: signed });
+    else entry.cents += signed;
   }
   const sorted = [...days.entries()].sort((a, b) => a[0] - b[0]);
   let largest = 0;
-  for (const [, { total }] of sorted) largest = Math.max(largest, Math.abs(total));
-  return sorted.map(([, { date, total }]) => ({
+  for (const [, { cents }] of sorted) largest = Math.max(largest, Math.abs(cents));
+  return sorted.map(([, { date, cents }]) => ({
     key: dayKey(date),
     label: formatDayLabel(date),
-    total,
-    barWidth: largest === 0 ? 0 : (Math.abs(total) / largest) * MAX_BAR_WIDTH,
+    total: fromCents(cents),
+    barWidth: largest === 0 ? 0 : (Math.abs(cents) / largest) * MAX_BAR_WIDTH,
   }));
 }
 

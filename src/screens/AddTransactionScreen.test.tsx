@@ -52,7 +52,7 @@ describe('AddTransactionScreen', () => {
       ['', 'Harap isi nominal!'],
       [' ', 'Gagal: FormatException: Invalid double'],
       ['abc', 'Gagal: FormatException: Invalid double'],
-      ['1.500.000', 'Gagal: FormatException: Invalid double'],
+      ['1.500.5', 'Gagal: FormatException: Invalid double'],
       ['1e999', 'Gagal: FormatException: Amount is too large'],
     ])('refuses %j with "%s" and writes nothing', async (text, message) => {
       const { user, services } = renderForm();
@@ -64,7 +64,10 @@ describe('AddTransactionScreen', () => {
     });
 
     it.each([
-      ['1.500', 1.5],
+      ['1.500', 1500],
+      ['1.500.000', 1_500_000],
+      ['1,5', 1.5],
+      ['1.5', 1.5],
       ['1500', 1500],
       ['-5', -5],
       ['0', 0],

@@ -66,7 +66,8 @@ function DayRow({ row, top }: { row: DailyRow; top: number }) {
         {row.label}
       </Typography>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: row.total >= 0 ? 'flex-end' : 'flex-start' }}>
-        <Box data-testid="day-bar" sx={{ width: row.barWidth, maxWidth: '100%', height: 8, borderRadius: '8px', bgcolor: color }} />
+        {/* In px: a bare number from 0 to 1 in sx would be a fraction of the row. */}
+        <Box data-testid="day-bar" sx={{ width: `${row.barWidth}px`, maxWidth: '100%', height: 8, borderRadius: '8px', bgcolor: color }} />
       </Box>
       <Typography
         variant="caption"
