@@ -10,6 +10,30 @@ export interface UserModel {
   readonly pin: string | null;
 }
 
+/** The longest display name the rules let a user document hold. */
+export const DISPLAY_NAME_MAX_LENGTH = 200;
+
+/** Whether the rules take this display name. They count UTF-16 units, as `length` does: an emoji is two. */
+export function fitsDisplayName(name: string): boolean {
+  return name.length <= DISPLAY_NAME_MAX_LENGTH;
+}
+
+/** The longest start of the name that the rules take, never splitting a character. */
+export function cutDisplayName(name: string): string {
+  if (fitsDisplayName(name)) return name;
+  let cut = '';
+  for (const character of name) {
+    if (cut.length + character.length > DISPLAY_NAME_MAX_LENGTH) break;
+    cut += character;
+  }
+  return cut;
+}
+
+/** A new account's user document: no partners, no PIN, balance 0. */
+export function newUserRecord(uid: string, email: string, displayName: string | null): UserModel {
+  return { uid, email, displayName, balance: 0, collaborators: [], pendingRequestFrom: null, pin: null };
+}
+
 export const UserModel = {
   fromFirestore(doc: DocumentLike): UserModel {
     const data = existingData(doc);

@@ -77,6 +77,30 @@ describe('SignUpScreen validation', () => {
   });
 });
 
+describe('SignUpScreen name limit', () => {
+  // The rules refuse a user document whose name is longer; the account would be left without one.
+  it.each([
+    ['201 letters', 'a'.repeat(201), false],
+    ['101 emoji (two units each, as the rules count)', '😀'.repeat(101), false],
+    ['200 letters between blanks, which are taken off', ` ${'a'.repeat(200)}  `, true],
+    ['100 emoji', '😀'.repeat(100), true],
+  ])('with %s', async (_case, name, sent) => {
+    const { services, user } = await openSignUp();
+    await fillIn(user, { ...complete, name: '' });
+    await user.click(page().getByLabelText('Name'));
+    await user.paste(name);
+    await user.click(signUpButton());
+    if (sent) {
+      expect(services.auth.signUp).toHaveBeenCalledWith(name.trim(), complete.email, complete.password);
+      expect(screen.queryByText('Name must be at most 200 characters')).not.toBeInTheDocument();
+    } else {
+      expect(page().getByText('Name must be at most 200 characters')).toBeInTheDocument();
+      expect(services.auth.signUp).not.toHaveBeenCalled();
+      expect(page().getByLabelText('Name')).toHaveValue(name);
+    }
+  });
+});
+
 describe('SignUpScreen attempt', () => {
   it('after a success says so in green and closes itself', async () => {
     const { services, user } = await openSignUp();

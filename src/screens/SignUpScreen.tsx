@@ -6,6 +6,7 @@ import { BAR_GREEN, BAR_ORANGE, BAR_RED, useMessageBar } from '../app/messageBar
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
 import { useMounted } from '../hooks/useMounted';
+import { DISPLAY_NAME_MAX_LENGTH, fitsDisplayName } from '../models/userModel';
 import { errorText } from '../services/appException';
 import { AuthBackdrop, AuthCard, AuthTitle, FieldIcon, LinkButton, PULSE, SubmitButton, reducedMotion } from './AuthBackdrop';
 
@@ -16,6 +17,8 @@ const cardGlow = keyframes`
 `;
 
 type _Field = 'name' | 'email' | 'password' | 'confirmPassword';
+
+const NAME_TOO_LONG = `Name must be at most ${DISPLAY_NAME_MAX_LENGTH} characters`;
 
 const EMPTY_MESSAGES: Record<_Field, string> = {
   name: 'Please enter your name',
@@ -37,11 +40,13 @@ export function SignUpScreen() {
   const _signUp = async (event: FormEvent) => {
     event.preventDefault();
     if (attemptRunning.current) return;
-    // Only emptiness is checked: blanks pass, strength and form are the authentication service's.
+    // Blanks pass, strength and form are the authentication service's; the name is held to what
+    // the user document's rules take, before an account exists that could not get its document.
     const found: Partial<Record<_Field, string>> = {};
     for (const field of Object.keys(EMPTY_MESSAGES) as _Field[]) {
       if (values[field] === '') found[field] = EMPTY_MESSAGES[field];
     }
+    if (!found.name && !fitsDisplayName(values.name.trim())) found.name = NAME_TOO_LONG;
     setErrors(found);
     if (Object.keys(found).length > 0) return;
 

@@ -317,9 +317,25 @@ describe('setPin', () => {
     await expect(me.service.getUser(me.uid)).resolves.toMatchObject({ pin: second });
   });
 
-  it('fails, and stores nothing, when the user document is missing', async () => {
+  it('first writes the starting user document when it is missing, then the PIN', async () => {
     const me = await memberWithoutDocument();
-    await expect(me.service.setPin(me.uid, '654321')).rejects.toThrow();
-    expect((await getDoc(doc(adminDb(), 'pins', me.uid))).exists()).toBe(false);
+    await me.service.setPin(me.uid, '654321');
+    expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()).toStrictEqual({
+      email: me.email,
+      displayName: null,
+      balance: 0,
+      collaborators: [],
+      pendingRequestFrom: null,
+      pin: null,
+    });
+    expect((await getDoc(doc(adminDb(), 'pins', me.uid))).data()?.pin).toEqual(expect.any(String));
+  });
+
+  it('still fails, and stores nothing, for another account than the signed-in one', async () => {
+    const me = await member();
+    const other = await memberWithoutDocument();
+    await expect(me.service.setPin(other.uid, '654321')).rejects.toThrow();
+    expect((await getDoc(doc(adminDb(), 'users', other.uid))).exists()).toBe(false);
+    expect((await getDoc(doc(adminDb(), 'pins', other.uid))).exists()).toBe(false);
   });
 });

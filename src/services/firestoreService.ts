@@ -24,6 +24,7 @@ import { RequestModel } from '../models/requestModel';
 import { TransactionModel } from '../models/transactionModel';
 import { UserModel } from '../models/userModel';
 import { AppException } from './appException';
+import { ensureUserDocument } from './userDocument';
 import { type Stream, type Unsubscribe, just } from './stream';
 
 /** Firestore allows at most 30 values in one `in` filter. */
@@ -218,14 +219,30 @@ export class FirestoreService {
 
   /**
    * Stores the hash where only the owner can read it, and clears the shared document's
-   * `pin` in the same batch (so an old clear-text PIN leaves it). Fails without a user document.
+   * `pin` in the same batch (so an old clear-text PIN leaves it). An account without its user
+   * document gets the starting one first, rather than never getting a PIN.
    */
   async setPin(uid: string, pin: string): Promise<void> {
     const hash = await hashPin(pin);
-    const batch = writeBatch(this.db);
-    batch.set(doc(this.db, 'pins', uid), { pin: hash });
-    batch.update(this.userRef(uid), { pin: null });
-    await batch.commit();
+    const write = () => {
+      const batch = writeBatch(this.db);
+      batch.set(doc(this.db, 'pins', uid), { pin: hash });
+      batch.update(this.userRef(uid), { pin: null });
+      return batch.commit();
+    };
+    try {
+      await write();
+    } catch (error) {
+      const repaired = uid === this.auth.currentUser?.uid && (await this.ensureUserDocument().catch(() => false));
+      if (!repaired) throw error;
+      await write();
+    }
+  }
+
+  /** Writes the signed-in account's starting user document if it has none; true when it did. */
+  private async ensureUserDocument(): Promise<boolean> {
+    const user = this.auth.currentUser;
+    return user ? ensureUserDocument(this.db, user) : false;
   }
 
   /** Exact match: letter case and blanks count. */
