@@ -18,22 +18,23 @@ export function exactDecimal(x: number): { digits: bigint; exponent: number } {
  * of the same amount always cancel.
  */
 export function toCents(amount: number): number {
-  const scaled = Math.abs(amount) * 100;
-  let cents = Math.round(scaled);
-  // Near a half the product's rounding may have crossed it; the decimal digits decide.
-  const nearHalf = Math.abs(scaled - Math.trunc(scaled) - 0.5) < Math.max(1e-6, scaled * 1e-14);
-  if (nearHalf && Number.isFinite(amount)) {
-    const { digits, exponent } = exactDecimal(Math.abs(amount));
-    const shift = exponent + 2;
-    if (shift >= 0) {
-      cents = Number(digits * 10n ** BigInt(shift));
-    } else {
-      const unit = 10n ** BigInt(-shift);
-      cents = Number((digits * 2n + unit) / (unit * 2n));
-    }
-  }
+  const scaled = amount * 100;
+  const cents = Math.round(scaled);
+  // Away from a half (so for every amount of whole cents) the rounded product is the answer;
   // + 0 turns −0 into 0.
-  return (amount < 0 ? -cents : cents) + 0;
+  const tolerance = 1e-6 + Math.abs(scaled) * 1e-14;
+  if (!(Math.abs(Math.abs(scaled - cents) - 0.5) <= tolerance)) return cents + 0;
+  // Near a half the product's rounding may have crossed it; the decimal digits decide.
+  const { digits, exponent } = exactDecimal(Math.abs(amount));
+  const shift = exponent + 2;
+  let magnitude: bigint;
+  if (shift >= 0) {
+    magnitude = digits * 10n ** BigInt(shift);
+  } else {
+    const unit = 10n ** BigInt(-shift);
+    magnitude = (digits * 2n + unit) / (unit * 2n);
+  }
+  return (amount < 0 ? -Number(magnitude) : Number(magnitude)) + 0;
 }
 
 /** Cents back to Rupiah: the double nearest to the exact decimal, never −0. */
