@@ -45,7 +45,7 @@ describe('sign-up', () => {
 });
 
 describe('an account without its user document', () => {
-  it('gets its starting document at sign-in and then works as a new one', async () => {
+  it('gets its starting document when it signs in, and then works as a new one', async () => {
     const email = uniqueEmail('tanpadok');
     const uid = await app.rest.createAccount(email, PASSWORD);
     const { page } = await app.phone();
@@ -57,7 +57,7 @@ describe('an account without its user document', () => {
     expect(await app.rest.getDoc(`pins/${uid}`)).toMatchObject({ pin: expect.any(String) });
   });
 
-  it('gets it when the PIN is saved, for a session that stayed signed in', async () => {
+  it('gets it when the app opens again in a session that stayed signed in', async () => {
     const { page } = await app.phone();
     const email = uniqueEmail('putus');
     await openApp(page);

@@ -1,7 +1,6 @@
-import { updateProfile } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore';
 import { fitsDisplayName } from '../models/userModel';
-import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, uniqueEmail } from '../test/emulator';
+import { adminDb, clearEmulators, clientApp, disposeApps, signedInClient, uniqueEmail } from '../test/emulator';
 import { recordStream } from '../test/recordStream';
 import { AuthService } from './authService';
 
@@ -76,50 +75,6 @@ describe('signUp and the rules on the name', () => {
         (e: unknown) => (String(e).includes('permission-denied') ? false : Promise.reject(e)),
       );
     expect(stored).toBe(fitsDisplayName(name));
-  });
-});
-
-describe('signIn repairs an account without its user document', () => {
-  const starting = (email: string, displayName: string | null) => ({
-    email,
-    displayName,
-    balance: 0,
-    collaborators: [],
-    pendingRequestFrom: null,
-    pin: null,
-  });
-
-  it('writes the starting document, without a name, then signs in as usual', async () => {
-    const account = await signedInClient();
-    const user = await service().signIn(account.email, account.password);
-    expect(user).toStrictEqual({ uid: account.uid, email: account.email });
-    const stored = await getDoc(doc(adminDb(), 'users', account.uid));
-    expect(stored.data()).toStrictEqual(starting(account.email, null));
-  });
-
-  it('takes the name of the authentication profile, cut to what the rules take', async () => {
-    const account = await signedInClient();
-    await updateProfile(account.auth.currentUser!, { displayName: `${'b'.repeat(199)}😀 and more` });
-    await service().signIn(account.email, account.password);
-    const stored = await getDoc(doc(adminDb(), 'users', account.uid));
-    expect(stored.data()).toStrictEqual(starting(account.email, 'b'.repeat(199)));
-  });
-
-  it('leaves an existing document as it is', async () => {
-    const account = await signedInClient();
-    await seedUser(account.uid, { email: account.email, displayName: 'Ani', collaborators: ['partner'], pin: '123456' });
-    const before = (await getDoc(doc(adminDb(), 'users', account.uid))).data();
-    await service().signIn(account.email, account.password);
-    expect((await getDoc(doc(adminDb(), 'users', account.uid))).data()).toStrictEqual(before);
-  });
-
-  it('signs in all the same when the repair fails, and logs why', async () => {
-    const account = await signedInClient();
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { auth } = clientApp();
-    const failing = new AuthService(auth, () => Promise.reject(new Error('no database')));
-    await expect(failing.signIn(account.email, account.password)).resolves.toStrictEqual({ uid: account.uid, email: account.email });
-    expect(debug).toHaveBeenCalledWith('Error repairing the user document: Error: no database');
   });
 });
 

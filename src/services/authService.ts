@@ -58,27 +58,11 @@ export class AuthService {
     };
   }
 
-  /** Signs in, and gives an account without its user document the starting one. */
   signIn(email: string, password: string): Promise<AuthUser | null> {
     return logged(async () => {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
-      if (credential.user) await this.repairUserDocument(credential.user);
       return toAuthUser(credential.user);
     });
-  }
-
-  /** A failed repair does not undo the sign-in: saving the PIN tries again. */
-  private async repairUserDocument(user: User): Promise<void> {
-    try {
-      const [db, { ensureUserDocument }] = await Promise.all([this.firestore(), import('./userDocument')]);
-      await ensureUserDocument(db, user);
-    } catch (error) {
-      console.debug(`Error repairing the user document: ${String(error)}`);
-    }
-  }
-
-  private firestore(): Promise<Firestore> {
-    return typeof this.db === 'function' ? this.db() : Promise.resolve(this.db);
   }
 
   /** Creates the account (which signs it in) and writes its user document. */
@@ -87,7 +71,10 @@ export class AuthService {
       const credential = await createUserWithEmailAndPassword(this.auth, email, password);
       if (!credential.user) return null;
       const record = newUserRecord(credential.user.uid, email, displayName);
-      const [db, { doc, setDoc }] = await Promise.all([this.firestore(), import('firebase/firestore')]);
+      const [db, { doc, setDoc }] = await Promise.all([
+        typeof this.db === 'function' ? this.db() : this.db,
+        import('firebase/firestore'),
+      ]);
       await setDoc(doc(db, 'users', record.uid), UserModel.toMap(record));
       return record;
     });

@@ -1,3 +1,4 @@
+import { updateProfile } from 'firebase/auth';
 import { Timestamp, addDoc, collection, deleteDoc, doc, getDoc, setDoc, terminate, updateDoc } from 'firebase/firestore';
 import type { TransactionModel } from '../models/transactionModel';
 import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../test/emulator';
@@ -259,9 +260,35 @@ describe('getUsersByIds', () => {
 });
 
 describe('getUser', () => {
-  it('returns null for an id without a document', async () => {
-    const me = await memberWithoutDocument();
-    await expect(me.service.getUser(me.uid)).resolves.toBeNull();
+  it("returns null for a partner's id without a document, and writes none", async () => {
+    const partner = await memberWithoutDocument();
+    const me = await member({ collaborators: [partner.uid] });
+    await expect(me.service.getUser(partner.uid)).resolves.toBeNull();
+    expect((await getDoc(doc(adminDb(), 'users', partner.uid))).exists()).toBe(false);
+  });
+
+  describe('for a signed-in account without its user document', () => {
+    const starting = (email: string, displayName: string | null) => ({
+      email,
+      displayName,
+      balance: 0,
+      collaborators: [],
+      pendingRequestFrom: null,
+      pin: null,
+    });
+
+    it('writes the starting document and returns it', async () => {
+      const me = await memberWithoutDocument();
+      await expect(me.service.getUser(me.uid)).resolves.toStrictEqual({ uid: me.uid, ...starting(me.email, null) });
+      expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()).toStrictEqual(starting(me.email, null));
+    });
+
+    it("takes the authentication profile's name, cut to what the rules take without splitting a character", async () => {
+      const me = await memberWithoutDocument();
+      await updateProfile(me.auth.currentUser!, { displayName: `${'b'.repeat(199)}😀 and more` });
+      await me.service.getUser(me.uid);
+      expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()).toStrictEqual(starting(me.email, 'b'.repeat(199)));
+    });
   });
 
   it('gives the signed-in user the hash from the owner-only PIN document', async () => {

@@ -203,15 +203,19 @@ export class FirestoreService {
     return snapshots.filter((s) => s.exists()).map((s) => UserModel.fromFirestore(s));
   }
 
-  /** For the signed-in user, `pin` is the hash kept in `pins/{uid}` when there is one. */
+  /**
+   * For the signed-in user, `pin` is the hash kept in `pins/{uid}` when there is one, and an
+   * account without its user document (the gate reads it after every sign-in and start) gets
+   * the starting one instead of staying unusable.
+   */
   async getUser(uid: string): Promise<UserModel | null> {
     const own = this.auth.currentUser?.uid === uid;
     const [userSnapshot, pinSnapshot] = await Promise.all([
       getDoc(this.userRef(uid)),
       own ? getDoc(doc(this.db, 'pins', uid)) : Promise.resolve(null),
     ]);
-    if (!userSnapshot.exists()) return null;
-    const user = UserModel.fromFirestore(userSnapshot);
+    const user = userSnapshot.exists() ? UserModel.fromFirestore(userSnapshot) : own ? await this.repairUserDocument() : null;
+    if (user === null) return null;
     const pinData = pinSnapshot?.exists() ? pinSnapshot.data() : undefined;
     const hashed = pinData ? readOptionalString(pinData, 'pin') : null;
     return hashed === null ? user : { ...user, pin: hashed };
@@ -233,16 +237,22 @@ export class FirestoreService {
     try {
       await write();
     } catch (error) {
-      const repaired = uid === this.auth.currentUser?.uid && (await this.ensureUserDocument().catch(() => false));
+      const repaired = uid === this.auth.currentUser?.uid && (await this.repairUserDocument()) !== null;
       if (!repaired) throw error;
       await write();
     }
   }
 
-  /** Writes the signed-in account's starting user document if it has none; true when it did. */
-  private async ensureUserDocument(): Promise<boolean> {
+  /** The signed-in account's starting user document, written now; null when none was written. */
+  private async repairUserDocument(): Promise<UserModel | null> {
     const user = this.auth.currentUser;
-    return user ? ensureUserDocument(this.db, user) : false;
+    if (!user) return null;
+    try {
+      return await ensureUserDocument(this.db, user);
+    } catch (error) {
+      console.debug(`Error repairing the user document: ${String(error)}`);
+      return null;
+    }
   }
 
   /** Exact match: letter case and blanks count. */
