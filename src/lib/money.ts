@@ -1,7 +1,7 @@
 // Money arithmetic in whole hundredths (cents), so that totals are exact to the cent: in binary
 // floating point 2.3 − 1.1 − 1.2 is −2.2e-16, which shows as a red bar and "-0,000000000000000222".
-// Cents are plain numbers, exact integers while |cents| ≤ 2^53 (about 90 trillion Rupiah, ninety
-// times the largest amount one record may hold).
+// Cents are plain numbers, exact integers while |cents| ≤ 2^53: about 90 trillion Rupiah, past
+// which a double cannot hold an amount to the cent anyway.
 
 /** A finite number as an exact decimal fraction, digits × 10^exponent, of its shortest text. */
 export function exactDecimal(x: number): { digits: bigint; exponent: number } {
