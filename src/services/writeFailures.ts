@@ -1,0 +1,29 @@
+// Writes that completed on the phone (offline, or while the server was slow) and that the
+// server later refused. Firestore takes such a record out of the cache by itself; this is
+// where the refusal is heard, so that it is said on screen rather than lost.
+
+export type WriteKind = 'add' | 'update' | 'delete' | 'restore';
+
+export interface RefusedWrite {
+  error: unknown;
+  kind: WriteKind;
+}
+
+type Listener = (event: RefusedWrite) => void;
+
+const listeners = new Set<Listener>();
+
+export function reportRefusedWrite(error: unknown, kind: WriteKind): void {
+  const event = { error, kind };
+  if (listeners.size === 0) console.warn(`A ${kind} write was refused with nobody listening: ${String(error)}`);
+  for (const listener of [...listeners]) listener(event);
+}
+
+/** Every refusal reported from now on, until the returned function is called. */
+export function subscribeRefusedWrites(listener: Listener): () => void {
+  const entry: Listener = (event) => listener(event);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
