@@ -1,6 +1,7 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material';
 import { Suspense, lazy, useLayoutEffect, useRef, useState } from 'react';
 import { MessageBarProvider } from './app/messageBar';
+import { OfflineIndicator } from './app/OfflineIndicator';
 import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
 import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/services';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
@@ -71,6 +72,7 @@ function ThemedShell() {
           <NavigatorProvider>
             <AuthWrapper />
           </NavigatorProvider>
+          <OfflineIndicator />
         </Box>
       </MessageBarProvider>
     </MuiThemeProvider>

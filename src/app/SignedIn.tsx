@@ -1,35 +1,59 @@
 import { Box, CircularProgress } from '@mui/material';
+import type { Firestore } from 'firebase/firestore';
 import { useEffect } from 'react';
 import { PinWrapper } from '../screens/PinWrapper';
 import { firebase } from '../services/firebaseApp';
-import { cloud } from '../services/firebaseCloud';
+import { isOpen, openCloud } from '../services/firebaseCloud';
 import { FirestoreService } from '../services/firestoreService';
+import { RefusedWritesNotice } from './RefusedWritesNotice';
 import { useAttachFirestoreService, useLoadedFirestoreService } from './services';
 
-let shared: FirestoreService | null = null;
+const built = new WeakMap<FirestoreService, Firestore>();
+let last: FirestoreService | null = null;
 
-/** The one data service of the app, created on first use. */
-function appFirestoreService(): FirestoreService {
-  if (!shared) {
-    const { db, functions } = cloud();
-    shared = new FirestoreService(db, firebase().auth, functions);
-  }
-  return shared;
+/** The data service over the Firestore instance of the person signed in now. */
+async function openAppFirestoreService(): Promise<FirestoreService> {
+  const { db, functions } = await openCloud();
+  if (last && built.get(last) === db) return last;
+  last = new FirestoreService(db, firebase().auth, functions);
+  built.set(last, db);
+  return last;
+}
+
+/** A service of an ended session works on a stopped instance; one handed in from outside always serves. */
+function isUsable(service: FirestoreService | null): service is FirestoreService {
+  if (!service) return false;
+  const db = built.get(service);
+  return db === undefined || isOpen(db);
 }
 
 /** The signed-in branch of the gate: the data service joins the shared objects here. */
 export function SignedIn() {
   const loaded = useLoadedFirestoreService();
   const attach = useAttachFirestoreService();
+  const usable = isUsable(loaded);
   useEffect(() => {
-    if (!loaded) attach(appFirestoreService());
-  }, [loaded, attach]);
-  if (!loaded) {
+    if (usable) return;
+    let active = true;
+    openAppFirestoreService().then(
+      (service) => active && attach(service),
+      (error: unknown) => console.error(`Data service not opened: ${String(error)}`),
+    );
+    return () => {
+      active = false;
+    };
+  }, [usable, attach]);
+  if (!usable) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
       </Box>
     );
   }
-  return <PinWrapper />;
+  return (
+    <>
+      <RefusedWritesNotice />
+      <PinWrapper />
+    </>
+  );
 }

@@ -1,31 +1,70 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
 import type { UserModel } from '../models/userModel';
 import type { Live } from './useLive';
 
 const WAITING = { status: 'waiting' } as const;
 
+/** The waits between tries of a failed lookup: five tries in all. */
+export const MEMBER_RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
+
+interface Result {
+  key: string;
+  live: Live<UserModel[]>;
+  failed: boolean;
+}
+
 /**
  * The member records of the user's group: one `getUsersByIds` read of the collaborators followed by
  * the user's own id, sent again only when the user or the collaborator list changes, never per redraw.
+ * A failed read is tried again after growing waits, and at once on the next `change` (new records,
+ * say); it stays 'waiting' while tries are left and becomes 'error' after the last one.
  */
-export function useMembers(uid: string, collaborators: readonly string[]): Live<UserModel[]> {
+export function useMembers(uid: string, collaborators: readonly string[], change?: unknown): Live<UserModel[]> {
   const { firestoreService } = useServices();
   const key = `${uid}|${collaborators.join(',')}`;
-  const [result, setResult] = useState<{ key: string; live: Live<UserModel[]> } | null>(null);
+  const [result, setResult] = useState<Result | null>(null);
+  const [round, setRound] = useState(0);
 
   useEffect(() => {
     let active = true;
-    firestoreService.getUsersByIds([...collaborators, uid]).then(
-      (users) => active && setResult({ key, live: { status: 'value', value: users } }),
-      (error: unknown) => active && setResult({ key, live: { status: 'error', error } }),
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
+    const attempt = () => {
+      tries += 1;
+      firestoreService.getUsersByIds([...collaborators, uid]).then(
+        (users) => active && setResult({ key, live: { status: 'value', value: users }, failed: false }),
+        (error: unknown) => {
+          if (!active) return;
+          console.debug(`Member lookup failed (try ${tries}): ${String(error)}`);
+          const wait = MEMBER_RETRY_DELAYS_MS[tries - 1];
+          if (wait === undefined) {
+            setResult({ key, live: { status: 'error', error }, failed: true });
+            return;
+          }
+          // The last answer shown stays (a message after the last try, not a spinner again).
+          setResult((r) => (r?.key === key && r.live.status === 'error' ? r : { key, live: WAITING, failed: true }));
+          timer = setTimeout(attempt, wait);
+        },
+      );
+    };
+    attempt();
     return () => {
       active = false;
+      clearTimeout(timer);
     };
     // The key stands for uid and the collaborator list; a fresh but equal array is no change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [firestoreService, key]);
+  }, [firestoreService, key, round]);
+
+  const failed = result?.key === key && result.failed;
+  const seenChange = useRef(change);
+  useEffect(() => {
+    if (Object.is(seenChange.current, change)) return;
+    seenChange.current = change;
+    // A fresh series of tries, starting now.
+    if (failed) setRound((r) => r + 1);
+  }, [change, failed]);
 
   return result?.key === key ? result.live : WAITING;
 }

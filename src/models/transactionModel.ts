@@ -12,6 +12,8 @@ export interface TransactionModel {
   readonly type: string;
   readonly date: Date;
   readonly isGroup: boolean;
+  /** Written on this device and not yet confirmed by the server. */
+  readonly pending?: boolean;
 }
 
 export const TransactionModel = {

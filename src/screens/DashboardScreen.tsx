@@ -95,7 +95,8 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const transactionsLive = useTransactions(uid, collaborators);
   // Not yet delivered or failed: every figure comes from an empty list.
   const transactions = liveValue(transactionsLive, NO_TRANSACTIONS);
-  const membersLive = useMembers(uid, collaborators);
+  // New records are a cue to try a failed lookup again.
+  const membersLive = useMembers(uid, collaborators, transactions);
   const members = membersLive.status === 'value' ? membersLive.value : null;
 
   const scoped = useMemo(() => scopedTransactions(uid, transactions, isPersonal), [uid, transactions, isPersonal]);
@@ -151,7 +152,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
         </Paper>
 
         <DailySummary rows={dailyRows} />
-        <RecentTransactions groups={groups} emails={emails} />
+        <RecentTransactions groups={groups} emails={emails} namesFailed={membersLive.status === 'error'} />
         <Box sx={{ height: 80 }} />
       </Box>
     </>

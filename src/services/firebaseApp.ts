@@ -36,7 +36,7 @@ export function firebase(): FirebaseHandles {
   return handles ?? initFirebase();
 }
 
-/** Firestore and Functions, loaded on first use. */
+/** Firestore and Functions, loaded on first use, for whoever is signed in. */
 export function loadCloud() {
-  return import('./firebaseCloud').then((m) => m.cloud());
+  return import('./firebaseCloud').then((m) => m.openCloud());
 }

@@ -9,6 +9,7 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromCache,
   onSnapshot,
   query,
   setDoc,
@@ -24,6 +25,7 @@ import { RequestModel } from '../models/requestModel';
 import { TransactionModel } from '../models/transactionModel';
 import { UserModel } from '../models/userModel';
 import { AppException } from './appException';
+import { settleLocally } from './localFirstWrite';
 import { ensureUserDocument } from './userDocument';
 import { type Stream, type Unsubscribe, just } from './stream';
 
@@ -56,12 +58,13 @@ class LiveRecords {
   private readonly unreadable = new Map<string, unknown>();
 
   apply(snapshot: QuerySnapshot): Read<TransactionModel[]> {
-    for (const change of snapshot.docChanges()) {
+    // Metadata changes included: a record the server confirms loses its pending mark.
+    for (const change of snapshot.docChanges({ includeMetadataChanges: true })) {
       const id = change.doc.id;
       this.records.delete(id);
       this.unreadable.delete(id);
       if (change.type === 'removed') continue;
-      const result = read(() => TransactionModel.fromFirestore(change.doc));
+      const result = read(() => withPending(TransactionModel.fromFirestore(change.doc), change.doc.metadata.hasPendingWrites));
       if (result.ok) this.records.set(id, result.value);
       else this.unreadable.set(id, result.error);
     }
@@ -69,6 +72,11 @@ class LiveRecords {
     for (const error of this.unreadable.values()) return { ok: false, error };
     return { ok: true, value: [...this.records.values()] };
   }
+}
+
+/** A record written on this device that the server has not confirmed yet carries `pending`. */
+function withPending(t: TransactionModel, hasPendingWrites: boolean): TransactionModel {
+  return hasPendingWrites ? { ...t, pending: true } : t;
 }
 
 /** Merges per-query results (deduped by document id), newest first. */
@@ -173,6 +181,7 @@ export class FirestoreService {
         queries.forEach((q, i) => {
           const unsubscribe = onSnapshot(
             q,
+            { includeMetadataChanges: true },
             (snapshot) => {
               if (stopped) return;
               results[i] = records[i].apply(snapshot);
@@ -321,11 +330,11 @@ export class FirestoreService {
   async addTransaction(input: NewTransaction): Promise<string> {
     const { userId, amount, category, description, type, date, isGroup } = input;
     const ref = doc(collection(this.db, 'transactions'));
-    try {
-      await setDoc(ref, { userId, amount, category, description, type, date, isGroup });
-    } catch (error) {
+    const stored = setDoc(ref, { userId, amount, category, description, type, date, isGroup }).catch(async (error: unknown) => {
       if (!(await this.holdsTransaction(ref, input))) throw error;
-    }
+    });
+    // Offline or with a slow server, done once the record is on the device.
+    await settleLocally(stored, () => getDocFromCache(ref), 'add');
     return ref.id;
   }
 

@@ -1,5 +1,6 @@
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CategoryIcon from '@mui/icons-material/Category';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
@@ -31,10 +32,15 @@ interface Props {
   groups: readonly DayGroup[];
   /** uid → e-mail; null while the member lookup is pending or after it failed. */
   emails: ReadonlyMap<string, string> | null;
+  /** The lookup gave up: say so instead of waiting for ever. */
+  namesFailed?: boolean;
 }
 
 /** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
-export const RecentTransactions = memo(function RecentTransactions({ groups, emails }: Props) {
+export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false }: Props) {
+  if (emails === null && namesFailed) {
+    return <Typography sx={{ m: '20px', textAlign: 'center', color: '#616161' }}>Nama anggota tidak dapat dimuat</Typography>;
+  }
   if (emails === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
@@ -55,7 +61,7 @@ export const RecentTransactions = memo(function RecentTransactions({ groups, ema
   );
 });
 
-function Rows({ groups, emails }: Props & { emails: ReadonlyMap<string, string> }) {
+function Rows({ groups, emails }: { groups: readonly DayGroup[]; emails: ReadonlyMap<string, string> }) {
   const rows = useMemo(() => {
     const flat: Row[] = [];
     for (const group of groups) {
@@ -149,6 +155,16 @@ const TransactionTile = memo(function TransactionTile({ tx, emails }: { tx: Tran
         >
           {tx.isGroup ? 'Grup' : 'Pribadi'}
         </Box>
+        {tx.pending && (
+          <Box
+            component="span"
+            data-testid="unsynced-mark"
+            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, ml: 0.75, fontSize: 10, color: '#616161', verticalAlign: 'middle' }}
+          >
+            <CloudUploadOutlinedIcon aria-hidden sx={{ fontSize: 12 }} />
+            belum tersinkron
+          </Box>
+        )}
       </Box>
       <Typography sx={{ fontWeight: 'bold', color, whiteSpace: 'nowrap' }}>
         {`${isExpense ? '- ' : '+ '}${formatRupiah(tx.amount)}`}
