@@ -150,6 +150,14 @@ export class EmulatorRest {
     });
   }
 
+  /** Replaces the security rules the Firestore emulator enforces (until loaded again). */
+  async loadRules(content: string): Promise<void> {
+    await call(`http://${HOST}:${this.ports.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
+      method: 'PUT',
+      json: { rules: { files: [{ name: 'firestore.rules', content }] } },
+    });
+  }
+
   async setDoc(path: string, fields: Fields): Promise<void> {
     await this.commit([{ path, fields }]);
   }

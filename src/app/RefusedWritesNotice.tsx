@@ -12,6 +12,8 @@ const WHAT: Record<WriteKind, string> = {
 
 // Longer than the usual 4 s: the person did not wait for this one and may look late.
 const SHOWN_MS = 8_000;
+// The next one waits until the bar has closed, or the bar's own timer would close it.
+const GAP_MS = 400;
 
 export function refusedWriteText({ error, kind }: RefusedWrite): string {
   return `${WHAT[kind]}: ditolak server (${errorText(error)})`;
@@ -33,7 +35,7 @@ export function RefusedWritesNotice() {
         return;
       }
       showMessage(text, { color: BAR_RED, durationMs: SHOWN_MS });
-      timer = setTimeout(showNext, SHOWN_MS);
+      timer = setTimeout(showNext, SHOWN_MS + GAP_MS);
     };
     const unsubscribe = subscribeRefusedWrites((event) => {
       console.warn(`Refused ${event.kind} write: ${errorText(event.error)}`);

@@ -258,7 +258,79 @@ describe('DashboardScreen', () => {
     });
   });
 
+  describe('member lookup that fails', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const me = makeUser({ collaborators: ['u2'] });
+    const own = makeTx({ userId: 'u1', isGroup: true, type: 'income', amount: 10_000 });
+    const theirs = makeTx({ userId: 'u2', isGroup: true, type: 'expense', amount: 4_000 });
+    const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    const listSpinner = () => screen.queryByRole('progressbar', { name: 'Memuat transaksi' });
+
+    function failingDashboard() {
+      const services = createFakeServices();
+      services.db.getUsersByIds.mockRejectedValue(new Error('unavailable'));
+      renderWithServices(<DashboardScreen />, services);
+      act(() => services.userStream.emit(me));
+      act(() => services.transactionsStream.emit([own, theirs]));
+      return services;
+    }
+
+    async function showsPartnerOnceLoaded(services: FakeServices) {
+      fireEvent.click(screen.getByRole('button', { name: 'Grup' }));
+      expect(tiles().map((t) => within(t).getByText(/^By: /).textContent)).toEqual(['By: ani@example.com', 'By: budi@example.com']);
+      expect(screen.getByRole('list', { name: 'Saldo anggota' })).toHaveTextContent('Budi');
+      const calls = services.db.getUsersByIds.mock.calls.length;
+      await elapse(60_000);
+      expect(services.db.getUsersByIds).toHaveBeenCalledTimes(calls);
+    }
+
+    it('is tried after 1, 2, 4 and 8 s, then says the names could not be loaded until new records bring them', async () => {
+      const services = failingDashboard();
+      await elapse(0);
+      expect(services.db.getUsersByIds).toHaveBeenCalledTimes(1);
+      for (const [wait, calls] of [[1_000, 2], [2_000, 3], [4_000, 4], [8_000, 5]]) {
+        expect(listSpinner()).toBeInTheDocument();
+        await elapse(wait - 1);
+        expect(services.db.getUsersByIds).toHaveBeenCalledTimes(calls - 1);
+        await elapse(1);
+        expect(services.db.getUsersByIds).toHaveBeenCalledTimes(calls);
+      }
+      expect(listSpinner()).not.toBeInTheDocument();
+      expect(screen.getByText('Nama anggota tidak dapat dimuat')).toBeInTheDocument();
+      await elapse(60_000);
+      expect(services.db.getUsersByIds).toHaveBeenCalledTimes(5);
+
+      services.db.getUsersByIds.mockResolvedValue([partner, me]);
+      act(() => services.transactionsStream.emit([own, theirs]));
+      await elapse(0);
+      expect(services.db.getUsersByIds).toHaveBeenCalledTimes(6);
+      expect(screen.queryByText('Nama anggota tidak dapat dimuat')).not.toBeInTheDocument();
+      await showsPartnerOnceLoaded(services);
+    });
+
+    it('is tried again at once when new records arrive between tries', async () => {
+      const services = failingDashboard();
+      await elapse(500);
+      services.db.getUsersByIds.mockResolvedValue([partner, me]);
+      act(() => services.transactionsStream.emit([own, theirs]));
+      await elapse(0);
+      expect(services.db.getUsersByIds).toHaveBeenCalledTimes(2);
+      await showsPartnerOnceLoaded(services);
+    });
+  });
+
   describe('recent transactions', () => {
+    it('marks only the records the server has not confirmed yet', async () => {
+      const { services } = renderDashboard();
+      await showDashboard(services, makeUser(), [
+        makeTx({ category: 'Makan', pending: true, date: new Date(2025, 2, 5, 10) }),
+        makeTx({ category: 'Belanja', date: new Date(2025, 2, 5, 9) }),
+      ]);
+      expect(tiles().map((t) => within(t).queryByText('belum tersinkron') !== null)).toEqual([true, false]);
+    });
+
     it('names each owner by e-mail, or "Unknown" outside the lookup', async () => {
       const { user, services } = renderDashboard();
       const me = makeUser({ collaborators: ['u2', 'u9'] });

@@ -27,6 +27,8 @@ const CLEAR_WAIT_MS = 10_000;
 
 let functions: Functions | null = null;
 let open: (CloudHandles & { owner: string | null }) | null = null;
+// Out of use and waiting to be cleared: nobody opens anything before it is gone.
+let retired: Firestore | null = null;
 let watching = false;
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -106,16 +108,26 @@ async function clearLocalData(db: Firestore | null): Promise<void> {
   }
 }
 
+function retire(): void {
+  if (!open) return;
+  retired = open.db;
+  open = null;
+}
+
+async function clearRetired(): Promise<void> {
+  const db = retired;
+  retired = null;
+  if (db) await clearLocalData(db);
+}
+
 /** Any end of the session (sign-out here, in another tab, a revoked token) clears the cache. */
 function watchSessions(): void {
   if (watching) return;
   watching = true;
   onAuthStateChanged(firebase().auth, (user) => {
-    const uid = user?.uid ?? null;
-    if (!open || open.owner === uid) return;
-    const { db } = open;
-    open = null;
-    void serial(() => clearLocalData(db));
+    if (!open || open.owner === (user?.uid ?? null)) return;
+    retire();
+    void serial(clearRetired);
   });
 }
 
@@ -127,11 +139,8 @@ export function openCloud(): Promise<CloudHandles> {
   watchSessions();
   return serial(async () => {
     const uid = firebase().auth.currentUser?.uid ?? null;
-    if (open && open.owner !== uid) {
-      const { db } = open;
-      open = null;
-      await clearLocalData(db);
-    }
+    if (open && open.owner !== uid) retire();
+    await clearRetired();
     if (!open) {
       const owner = readOwner();
       if (owner !== null && owner !== uid) await clearLocalData(null);

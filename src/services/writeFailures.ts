@@ -16,7 +16,7 @@ const listeners = new Set<Listener>();
 export function reportRefusedWrite(error: unknown, kind: WriteKind): void {
   const event = { error, kind };
   if (listeners.size === 0) console.warn(`A ${kind} write was refused with nobody listening: ${String(error)}`);
-  for (const listener of [...listeners]) listener(event);
+  for (const listener of listeners) listener(event);
 }
 
 /** Every refusal reported from now on, until the returned function is called. */

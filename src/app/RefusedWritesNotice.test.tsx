@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../services/appException';
+import { reportRefusedWrite } from '../services/writeFailures';
+import { MessageBarProvider } from './messageBar';
+import { OfflineIndicator } from './OfflineIndicator';
+import { RefusedWritesNotice } from './RefusedWritesNotice';
+
+describe('RefusedWritesNotice', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const bar = () => screen.queryByTestId('message-bar')?.textContent ?? null;
+
+  it('says each refusal with its reason, one after the other, and nothing once unmounted', async () => {
+    const { unmount } = render(
+      <MessageBarProvider>
+        <RefusedWritesNotice />
+      </MessageBarProvider>,
+    );
+    act(() => {
+      reportRefusedWrite(new AppException('Ditolak'), 'add');
+      reportRefusedWrite(new Error('permission-denied'), 'delete');
+    });
+    expect(bar()).toBe('Transaksi tidak tersimpan: ditolak server (Exception: Ditolak)');
+    await act(() => vi.advanceTimersByTimeAsync(7_000));
+    expect(bar()).toBe('Transaksi tidak tersimpan: ditolak server (Exception: Ditolak)');
+    await act(() => vi.advanceTimersByTimeAsync(1_500));
+    expect(bar()).toBe('Transaksi tidak terhapus: ditolak server (Error: permission-denied)');
+
+    unmount();
+    // Heard by nobody now, which is logged rather than lost silently.
+    reportRefusedWrite(new Error('late'), 'update');
+    expect(console.warn).toHaveBeenLastCalledWith(expect.stringContaining('nobody listening'));
+  });
+});
+
+describe('OfflineIndicator', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows while the browser is offline and goes when the connection returns', () => {
+    let online = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    render(<OfflineIndicator />);
+    expect(screen.getByTestId('offline-indicator')).toHaveTextContent('Offline');
+
+    online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(screen.queryByTestId('offline-indicator')).not.toBeInTheDocument();
+    online = false;
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(screen.getByTestId('offline-indicator')).toBeInTheDocument();
+  });
+});
