@@ -84,16 +84,18 @@ describe('saving a transaction while the connection drops', () => {
 
     await drop(belaPhone);
     await button(form, 'SIMPAN DATA').click();
+    // Offline, the save is done once it is on the phone.
+    await seeMessage(belaPhone.page, 'Data Berhasil Disimpan');
+    await seeNo(text(belaPhone.page, 'SIMPAN DATA'));
     await belaPhone.page.waitForTimeout(OFFLINE_MS);
-    // Still offline: the form waits, with no message either way.
-    await see(text(form, 'SIMPAN DATA'));
-    await seeNo(text(belaPhone.page, 'Data Berhasil Disimpan'));
     await seeNo(text(belaPhone.page, /^Gagal: /));
 
     await belaPhone.context.setOffline(false);
-    await seeMessage(belaPhone.page, 'Data Berhasil Disimpan');
-    await seeNo(text(belaPhone.page, 'SIMPAN DATA'));
     await see(text(andiPage, total));
+    expect(await storedAmounts(bela)).toEqual([Number(amount)]);
+    // A copy sent again and refused is no refusal of the record, which is stored.
+    await belaPhone.page.waitForTimeout(OFFLINE_MS);
+    await seeNo(text(belaPhone.page, /ditolak server/));
     expect(await storedAmounts(bela)).toEqual([Number(amount)]);
   });
 

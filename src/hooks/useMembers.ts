@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
 import type { UserModel } from '../models/userModel';
+import { subscribeOnline } from '../services/connectivity';
 import type { Live } from './useLive';
 
 const WAITING = { status: 'waiting' } as const;
@@ -18,7 +19,8 @@ interface Result {
  * The member records of the user's group: one `getUsersByIds` read of the collaborators followed by
  * the user's own id, sent again only when the user or the collaborator list changes, never per redraw.
  * A failed read is tried again after growing waits, and at once on the next `change` (new records,
- * say); it stays 'waiting' while tries are left and becomes 'error' after the last one.
+ * say) or when the connection returns; it stays 'waiting' while tries are left and becomes 'error'
+ * after the last one.
  */
 export function useMembers(uid: string, collaborators: readonly string[], change?: unknown): Live<UserModel[]> {
   const { firestoreService } = useServices();
@@ -65,6 +67,11 @@ export function useMembers(uid: string, collaborators: readonly string[], change
     // A fresh series of tries, starting now.
     if (failed) setRound((r) => r + 1);
   }, [change, failed]);
+  // So is a connection that comes back: tries made offline were bound to fail.
+  useEffect(() => {
+    if (!failed) return;
+    return subscribeOnline((online) => online && setRound((r) => r + 1));
+  }, [failed]);
 
   return result?.key === key ? result.live : WAITING;
 }

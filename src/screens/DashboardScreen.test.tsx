@@ -310,11 +310,14 @@ describe('DashboardScreen', () => {
       await showsPartnerOnceLoaded(services);
     });
 
-    it('is tried again at once when new records arrive between tries', async () => {
+    it.each([
+      ['new records arrive', (services: FakeServices) => services.transactionsStream.emit([own, theirs])],
+      ['the connection returns', () => window.dispatchEvent(new Event('online'))],
+    ])('is tried again at once when %s between tries', async (_when, cue) => {
       const services = failingDashboard();
       await elapse(500);
       services.db.getUsersByIds.mockResolvedValue([partner, me]);
-      act(() => services.transactionsStream.emit([own, theirs]));
+      act(() => void cue(services));
       await elapse(0);
       expect(services.db.getUsersByIds).toHaveBeenCalledTimes(2);
       await showsPartnerOnceLoaded(services);
