@@ -54,7 +54,7 @@ function carriesWrite(route: Route): boolean {
 describe('saving a transaction while the connection drops', () => {
   it.each([
     {
-      when: 'before the press: the write waits on the phone',
+      when: 'before the press: the save completes on the phone',
       amount: '123456',
       shown: '-Rp 123.456',
       drop: async ({ context }: Phone) => {
