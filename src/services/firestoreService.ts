@@ -184,6 +184,8 @@ export class FirestoreService {
             { includeMetadataChanges: true },
             (snapshot) => {
               if (stopped) return;
+              // A change of the snapshot's own metadata (cache or server) changes no record.
+              if (results[i] !== undefined && snapshot.docChanges({ includeMetadataChanges: true }).length === 0) return;
               results[i] = records[i].apply(snapshot);
               deliver();
             },

@@ -1,6 +1,6 @@
 // Many phones at once against the emulators: a partner's live list under a burst of group
 // writes, and collaboration steps racing one another, which must leave every link two-way.
-import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore';
+import { type Firestore, collection, doc, getDoc, getDocs, query, waitForPendingWrites, where } from 'firebase/firestore';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { groupShares } from '../lib/figures';
 import type { TransactionModel } from '../models/transactionModel';
@@ -17,6 +17,7 @@ const BURST_TIMEOUT_MS = 240_000;
 interface Phone {
   uid: string;
   email: string;
+  db: Firestore;
   service: FirestoreService;
 }
 
@@ -24,14 +25,14 @@ interface Phone {
 async function person(name: string, collaborators: string[] = []): Promise<Phone> {
   const client = await signedInClient(uniqueEmail(name));
   await seedUser(client.uid, { email: client.email, displayName: name, collaborators });
-  return { uid: client.uid, email: client.email, service: new FirestoreService(client.db, client.auth, client.functions) };
+  return { uid: client.uid, email: client.email, db: client.db, service: new FirestoreService(client.db, client.auth, client.functions) };
 }
 
 /** The same account signed in on a second phone. */
 async function secondPhone(of: Phone, password = 'rahasia123'): Promise<Phone> {
   const client = clientApp();
   await signInWithEmailAndPassword(client.auth, of.email, password);
-  return { ...of, service: new FirestoreService(client.db, client.auth, client.functions) };
+  return { ...of, db: client.db, service: new FirestoreService(client.db, client.auth, client.functions) };
 }
 
 async function collaboratorsOf(uid: string): Promise<string[]> {
@@ -107,6 +108,9 @@ describe('a partner listening while twenty phones write', () => {
           ),
         );
         const ids = written.flat();
+        // A save counts as done on the phone once the server is slow to answer; what is checked
+        // here is what the server ends with, so every write must have reached it.
+        await Promise.all(writers.map((w) => waitForPendingWrites(w.db)));
 
         await vi.waitFor(() => expect(latest).toHaveLength(WRITERS * WRITES_EACH), { timeout: 30_000, interval: 200 });
         const list = latest!;
