@@ -24,6 +24,12 @@ export function argsOf(data: unknown): Args {
   return data as Args;
 }
 
+// The decoder copies a "__proto__" key of the body into the prototype, so inherited
+// values are never arguments.
+function own(args: Args, name: string): unknown {
+  return Object.hasOwn(args, name) ? args[name] : undefined;
+}
+
 // Longest address the mail standards allow; the e-mail itself is compared as given.
 const MAX_EMAIL_LENGTH = 320;
 
@@ -32,7 +38,7 @@ const MAX_ID_LENGTH = 128;
 
 /** A string compared by exact equality: not trimmed, not case-folded, may be empty. */
 export function emailArg(args: Args, name: string): string {
-  const value = args[name];
+  const value = own(args, name);
   if (typeof value !== 'string' || value.length > MAX_EMAIL_LENGTH) {
     throw new HttpsError('invalid-argument', `${name} must be a string of at most ${MAX_EMAIL_LENGTH} characters.`);
   }
@@ -41,7 +47,7 @@ export function emailArg(args: Args, name: string): string {
 
 /** A user or document id: usable as one path segment. */
 export function idArg(args: Args, name: string): string {
-  const value = args[name];
+  const value = own(args, name);
   if (
     typeof value !== 'string' ||
     value.length === 0 ||

@@ -5,7 +5,6 @@ import {
   type Firestore,
   type Query,
   type QuerySnapshot,
-  arrayRemove,
   collection,
   doc,
   getDoc,
@@ -277,19 +276,47 @@ export class FirestoreService {
     await this.call('sendCollaborationRequest', { fromUid, fromEmail, toEmail });
   }
 
+  /**
+   * The pending requests to the signed-in account (toUid), and the older ones that carry
+   * only an address: those to `email` while it is the account's login e-mail. Bound to
+   * whoever is signed in at the moment of the call.
+   */
   getIncomingRequests(email: string): Stream<RequestModel[]> {
-    const q = query(collection(this.db, 'requests'), where('toEmail', '==', email), where('status', '==', 'pending'));
+    const user = this.auth.currentUser;
+    if (!user) return just([]);
+    const requests = collection(this.db, 'requests');
+    const pending = where('status', '==', 'pending');
+    const queries = [query(requests, where('toUid', '==', user.uid), pending)];
+    // The rules allow the query by address only for the account's own login e-mail.
+    if (user.email !== null && user.email.toLowerCase() === email.toLowerCase()) {
+      queries.push(query(requests, where('toEmail', '==', email), pending));
+    }
+    const mine = (r: RequestModel) => r.toUid === '' || r.toUid === user.uid;
     return {
       subscribe(onValue, onError) {
-        return onSnapshot(
-          q,
-          (snapshot) => {
-            const result = read(() => snapshot.docs.map((d) => RequestModel.fromFirestore(d)));
-            if (result.ok) onValue(result.value);
-            else onError?.(result.error);
-          },
-          (error) => onError?.(error),
+        const results: (Read<RequestModel[]> | undefined)[] = queries.map(() => undefined);
+        const deliver = () => {
+          if (results.some((r) => r === undefined)) return;
+          const byId = new Map<string, RequestModel>();
+          for (const r of results as Read<RequestModel[]>[]) {
+            if (!r.ok) return onError?.(r.error);
+            for (const request of r.value) if (mine(request)) byId.set(request.id, request);
+          }
+          onValue([...byId.values()]);
+        };
+        const listeners = queries.map((q, i) =>
+          onSnapshot(
+            q,
+            (snapshot) => {
+              results[i] = read(() => snapshot.docs.map((d) => RequestModel.fromFirestore(d)));
+              deliver();
+            },
+            (error) => onError?.(error),
+          ),
         );
+        return () => {
+          for (const unsubscribe of listeners) unsubscribe();
+        };
       },
     };
   }
@@ -303,13 +330,9 @@ export class FirestoreService {
     await updateDoc(doc(this.db, 'requests', requestId), { status: 'rejected' });
   }
 
-  /**
-   * Two separate writes, own document first: if the second fails, the partner still lists
-   * this user. Other members keep their links with both.
-   */
+  /** Both people's arrays change together on the server; sent again, it changes nothing. */
   async removeCollaborator(uid: string, partnerUid: string): Promise<void> {
-    await updateDoc(this.userRef(uid), { collaborators: arrayRemove(partnerUid) });
-    await updateDoc(this.userRef(partnerUid), { collaborators: arrayRemove(uid) });
+    await this.call('removeCollaborator', { uid, partnerUid });
   }
 
   /**
