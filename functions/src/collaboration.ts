@@ -109,8 +109,9 @@ export async function sendCollaborationRequest(
   if (fromUid !== caller.uid) {
     throw new HttpsError('permission-denied', 'A request can only be sent as the signed-in user.');
   }
-  // The addressee sees this e-mail as the sender's: the verified one, never the argument.
-  const senderEmail = caller.email;
+  // The addressee sees this e-mail as the sender's: the account's own as Authentication holds
+  // it now (not a token's, which may predate a change), never the argument.
+  const senderEmail = await currentEmail(auth, caller.uid);
   if (senderEmail === null || !sameAddress(senderEmail, fromEmail)) {
     throw new HttpsError('permission-denied', "fromEmail is not the sender's login e-mail.");
   }
