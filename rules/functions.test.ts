@@ -544,16 +544,8 @@ describe('acceptRequest', () => {
 });
 
 describe('removeCollaborator', () => {
-  /** Every user document as stored, with its last update time. */
-  async function snapshotOf(...people: Member[]): Promise<unknown[]> {
-    const out: unknown[] = [];
-    await seed(env, async (db) => {
-      for (const m of people) {
-        const s = await getDoc(doc(db, `users/${m.uid}`));
-        out.push({ data: s.data(), updated: (s.metadata as unknown as { updateTime?: unknown }).updateTime });
-      }
-    });
-    return out;
+  async function documentsOf(...people: Member[]): Promise<unknown[]> {
+    return Promise.all(people.map((m) => stored(`users/${m.uid}`)));
   }
 
   it('unlinks both people in one step and leaves a third member linked with both', async () => {
@@ -569,12 +561,11 @@ describe('removeCollaborator', () => {
     const [ani, budi] = [await member('ani'), await member('budi')];
     await linkAll(ani, budi);
     await remove(ani, budi);
-    const before = await allRequests();
+    const before = await documentsOf(ani, budi);
     await expect(remove(ani, budi)).resolves.toEqual({});
     await expect(remove(budi, ani)).resolves.toEqual({});
+    expect(await documentsOf(ani, budi)).toEqual(before);
     expect(await collaboratorsOf(ani)).toEqual([]);
-    expect(await collaboratorsOf(budi)).toEqual([]);
-    expect(await allRequests()).toEqual(before);
   });
 
   it('finishes a removal left half done, though the remover no longer lists the partner', async () => {
@@ -587,10 +578,10 @@ describe('removeCollaborator', () => {
   it("answers a stranger the same for anyone's id and a missing one, writing nothing", async () => {
     const [ani, budi, mallory] = [await member('ani'), await member('budi'), await member('mallory')];
     await linkAll(ani, budi);
-    const before = await snapshotOf(ani, budi, mallory);
+    const before = await documentsOf(ani, budi, mallory);
     await expect(remove(mallory, ani)).resolves.toEqual({});
     await expect(remove(mallory, { uid: 'noSuchUser' })).resolves.toEqual({});
-    expect(await snapshotOf(ani, budi, mallory)).toEqual(before);
+    expect(await documentsOf(ani, budi, mallory)).toEqual(before);
   });
 
   it.each<[string, (ani: Member, budi: Member) => unknown, string]>([

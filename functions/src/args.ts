@@ -4,15 +4,14 @@ import { type CallableRequest, HttpsError } from 'firebase-functions/v2/https';
 /** The verified sign-in behind a call; the acting user is never taken from the arguments. */
 export interface Caller {
   readonly uid: string;
-  /** The e-mail in the verified ID token, as Authentication holds it. */
-  readonly email: string | null;
 }
 
+// The token's e-mail is left out on purpose: it may predate a change of the login e-mail,
+// so the functions ask Authentication for the current one.
 export function callerOf(request: CallableRequest<unknown>): Caller {
   const auth = request.auth;
   if (!auth) throw new HttpsError('unauthenticated', 'Sign in first.');
-  const email = auth.token.email;
-  return { uid: auth.uid, email: typeof email === 'string' ? email : null };
+  return { uid: auth.uid };
 }
 
 export type Args = Readonly<Record<string, unknown>>;
