@@ -289,15 +289,23 @@ describe('sendCollaborationRequest', () => {
     expect(await allRequests()).toMatchObject([{ fromEmail: emailOf('ani') }]);
   });
 
-  it('leaves exactly one pending request when twenty identical invitations race', async () => {
+  it.each([
+    ['a first invitation', false],
+    ['an invitation after a rejection', true],
+  ])('leaves exactly one pending request when twenty copies of %s race', async (_, afterRejection) => {
     const ani = await member('ani');
     const budi = await member('budi');
+    if (afterRejection) {
+      await send(ani, budi.email);
+      await seed(env, async (db) => updateDoc(doc(db, `requests/${await requestId(ani, budi)}`), { status: 'rejected' }));
+    }
     const results = await Promise.allSettled(Array.from({ length: 20 }, () => send(ani, budi.email)));
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     for (const r of results) {
       if (r.status === 'rejected') expect(r.reason).toMatchObject({ details: { refusal: true, message: ALREADY_SENT } });
     }
-    expect(await allRequests()).toMatchObject([{ toUid: budi.uid, status: 'pending' }]);
+    const pending = (await allRequests()).filter((r) => r.status === 'pending');
+    expect(pending).toMatchObject([{ toUid: budi.uid }]);
   });
 
   it('sends again once the pending one is rejected, and then refuses a duplicate of the new one', async () => {

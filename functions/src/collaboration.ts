@@ -87,14 +87,16 @@ export async function searchUserByEmail(db: Firestore, auth: Auth, data: unknown
   return { user: { uid: found.uid, email, displayName: found.user.displayName } };
 }
 
-// One slot per sender and addressee names the pair's latest request. Every send reads and
-// writes it in its transaction, so sends racing for the same pair run one after another.
+// One slot per sender and addressee names the pair's latest request. A send writes it together
+// with the new request, on condition that nobody changed it since it was read, so of sends
+// racing for one pair exactly one commits.
 function slotRef(db: Firestore, fromUid: string, toUid: string): DocumentReference {
   return db.collection('requestSlots').doc(fromUid).collection('to').doc(toUid);
 }
 
-// Twenty sends for one pair at once all queue on the slot; the default of 5 tries gives up.
-const SEND_ATTEMPTS = 30;
+// gRPC codes of a write whose condition failed: created meanwhile, or changed since read.
+const ALREADY_EXISTS = 6;
+const FAILED_PRECONDITION = 9;
 
 export async function sendCollaborationRequest(
   db: Firestore,
@@ -121,42 +123,49 @@ export async function sendCollaborationRequest(
   if (found.uid === fromUid) throw refusal(CANNOT_ADD_SELF);
   const toUid = found.uid;
 
-  await db.runTransaction(
-    async (tx) => {
-      const slot = slotRef(db, fromUid, toUid);
-      const [slotSnapshot, senderSnapshot] = await tx.getAll(slot, userRef(db, fromUid));
-      const latestId: unknown = slotSnapshot.get('requestId');
-      if (typeof latestId === 'string') {
-        const latest = await tx.get(db.collection('requests').doc(latestId));
-        if (latest.get('status') === 'pending') throw refusal(ALREADY_SENT);
-      }
-      // Requests from before the slots are found by their address.
-      const older = await tx.get(
-        db
-          .collection('requests')
-          .where('fromUid', '==', fromUid)
-          .where('toEmail', '==', toEmail)
-          .where('status', '==', 'pending')
-          .limit(1),
-      );
-      if (!older.empty) throw refusal(ALREADY_SENT);
-      // A sender without a user document has no group to be in yet.
-      const sender = senderSnapshot.exists ? storedUser(senderSnapshot) : null;
-      if (sender?.collaborators.includes(toUid)) throw refusal(ALREADY_IN_GROUP);
+  const slot = slotRef(db, fromUid, toUid);
+  const [slotSnapshot, senderSnapshot] = await db.getAll(slot, userRef(db, fromUid));
+  const latestId: unknown = slotSnapshot.get('requestId');
+  if (typeof latestId === 'string') {
+    const latest = await db.collection('requests').doc(latestId).get();
+    if (latest.get('status') === 'pending') throw refusal(ALREADY_SENT);
+  }
+  // Requests from before the slots are found by their address.
+  const older = await db
+    .collection('requests')
+    .where('fromUid', '==', fromUid)
+    .where('toEmail', '==', toEmail)
+    .where('status', '==', 'pending')
+    .limit(1)
+    .get();
+  if (!older.empty) throw refusal(ALREADY_SENT);
+  // A sender without a user document has no group to be in yet.
+  const sender = senderSnapshot.exists ? storedUser(senderSnapshot) : null;
+  if (sender?.collaborators.includes(toUid)) throw refusal(ALREADY_IN_GROUP);
 
-      const requestRef = db.collection('requests').doc();
-      tx.create(requestRef, {
-        fromUid,
-        fromEmail: senderEmail,
-        toEmail,
-        toUid,
-        status: 'pending',
-        createdAt: FieldValue.serverTimestamp(),
-      });
-      tx.set(slot, { requestId: requestRef.id });
-    },
-    { maxAttempts: SEND_ATTEMPTS },
-  );
+  const requestRef = db.collection('requests').doc();
+  const batch = db.batch();
+  batch.create(requestRef, {
+    fromUid,
+    fromEmail: senderEmail,
+    toEmail,
+    toUid,
+    status: 'pending',
+    createdAt: FieldValue.serverTimestamp(),
+  });
+  if (slotSnapshot.exists) {
+    batch.update(slot, { requestId: requestRef.id }, { lastUpdateTime: slotSnapshot.updateTime! });
+  } else {
+    batch.create(slot, { requestId: requestRef.id });
+  }
+  try {
+    await batch.commit();
+  } catch (error) {
+    // Another send for this pair committed first: its request is the pending one.
+    const code = (error as { code?: unknown }).code;
+    if (code === ALREADY_EXISTS || code === FAILED_PRECONDITION) throw refusal(ALREADY_SENT);
+    throw error;
+  }
   return {};
 }
 

@@ -194,12 +194,21 @@ export class FirestoreService {
 
   /**
    * One read per distinct id, in the given order, without a cap; ids without a document
-   * are left out. (Listing `users` is not allowed, so there is no `in` query here.)
+   * are left out, and so are partners who no longer list this user back (the rules refuse
+   * that read). (Listing `users` is not allowed, so there is no `in` query here.)
    */
   async getUsersByIds(ids: readonly string[]): Promise<UserModel[]> {
     if (ids.length === 0) return [];
-    const snapshots = await Promise.all([...new Set(ids)].map((id) => getDoc(this.userRef(id))));
-    return snapshots.filter((s) => s.exists()).map((s) => UserModel.fromFirestore(s));
+    const me = this.auth.currentUser?.uid;
+    const snapshots = await Promise.all(
+      [...new Set(ids)].map((id) =>
+        getDoc(this.userRef(id)).catch((error: unknown) => {
+          if (id !== me && (error as { code?: unknown }).code === 'permission-denied') return null;
+          throw error;
+        }),
+      ),
+    );
+    return snapshots.filter((s) => s?.exists() === true).map((s) => UserModel.fromFirestore(s!));
   }
 
   /**
