@@ -313,19 +313,31 @@ export class FirestoreService {
           }
           onValue([...byId.values()]);
         };
-        const listeners = queries.map((q, i) =>
-          onSnapshot(
+        let stopped = false;
+        const listeners: Unsubscribe[] = [];
+        const stop = () => {
+          stopped = true;
+          for (const unsubscribe of listeners.splice(0)) unsubscribe();
+        };
+        queries.forEach((q, i) => {
+          const unsubscribe = onSnapshot(
             q,
             (snapshot) => {
+              if (stopped) return;
               results[i] = read(() => snapshot.docs.map((d) => RequestModel.fromFirestore(d)));
               deliver();
             },
-            (error) => onError?.(error),
-          ),
-        );
-        return () => {
-          for (const unsubscribe of listeners) unsubscribe();
-        };
+            (error) => {
+              // With one query failed, the merged list could only be partial from here on.
+              if (stopped) return;
+              stop();
+              onError?.(error);
+            },
+          );
+          if (stopped) unsubscribe();
+          else listeners.push(unsubscribe);
+        });
+        return stop;
       },
     };
   }
