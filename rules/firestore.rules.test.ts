@@ -57,7 +57,8 @@ function tx(userId: string, isGroup: boolean, extra: DocumentData = {}): Documen
 }
 
 // alice and bob are partners; carol is a stranger to both. dave still lists alice, but
-// alice has already taken dave out of her array (a removal half done).
+// alice has already taken dave out of her array (a removal half done before removals ran
+// on the server). Requests name their addressee by toUid, except one from before it.
 beforeEach(async () => {
   await env.clearFirestore();
   await seed(env, async (db) => {
@@ -77,13 +78,19 @@ beforeEach(async () => {
       setDoc(doc(db, 'requests/aliceToCarol'), request('alice', 'carol')),
       setDoc(doc(db, 'requests/bobToCarol'), request('bob', 'carol')),
       setDoc(doc(db, 'requests/daveToAliceRejected'), request('dave', 'alice', 'rejected')),
+      setDoc(doc(db, 'requests/oldErinToAlice'), oldRequest('erin', emailOf('alice'))),
       setDoc(doc(db, 'pins/alice'), { pin: 'pbkdf2$1000$salt$hash' }),
     ]);
   });
 });
 
 function request(from: string, to: string, status = 'pending'): DocumentData {
-  return { fromUid: from, fromEmail: emailOf(from), toEmail: emailOf(to), status, createdAt: Timestamp.now() };
+  return { ...oldRequest(from, emailOf(to), status), toUid: to };
+}
+
+/** As written before the addressee's account was stored: the address only. */
+function oldRequest(from: string, toEmail: string, status = 'pending'): DocumentData {
+  return { fromUid: from, fromEmail: emailOf(from), toEmail, status, createdAt: Timestamp.now() };
 }
 
 const alice = () => dbAs(env, 'alice');
@@ -114,8 +121,9 @@ describe('users', () => {
       ['bob', 'alice', true],
       ['alice', 'carol', false],
       ['carol', 'alice', false],
-      // alice dropped dave: her own array decides, though his still lists her
+      // alice dropped dave: neither reads the other, though his array still lists her
       ['alice', 'dave', false],
+      ['dave', 'alice', false],
     ])('%s reading %s: allowed %s', async (reader, target, allowed) => {
       const read = getDoc(doc(dbAs(env, reader), `users/${target}`));
       await (allowed ? assertSucceeds(read) : assertFails(read));
@@ -219,15 +227,6 @@ describe('users', () => {
       });
     });
 
-    it('lets a member remove a partner: own array, then itself from the partner', async () => {
-      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { collaborators: arrayRemove('bob') }));
-      await assertSucceeds(updateDoc(doc(alice(), 'users/bob'), { collaborators: arrayRemove('alice') }));
-    });
-
-    it('lets a member remove several partners from its own array at once', async () => {
-      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { collaborators: [] }));
-    });
-
     it.each<[string, string, DocumentData]>([
       ['itself to its own array', 'alice', { collaborators: arrayUnion('alice') }],
       ['a stranger to its own array', 'alice', { collaborators: arrayUnion('dave') }],
@@ -239,24 +238,21 @@ describe('users', () => {
       await assertFails(updateDoc(doc(alice(), `users/${target}`), change));
     });
 
-    it.each<[string, string, DocumentData]>([
-      ["another member out of a partner's array", 'bob', { collaborators: arrayRemove('carol') }],
-      ["everyone out of a partner's array", 'bob', { collaborators: [] }],
-      ["itself and a field of a partner's", 'bob', { collaborators: arrayRemove('alice'), displayName: 'x' }],
-      ['a list that is not one', 'alice', { collaborators: 'bob' }],
-    ])('cannot take %s (users/%s)', async (_, target, change) => {
-      await assertFails(updateDoc(doc(alice(), `users/${target}`), change));
-    });
-
-    it("cannot change the array of a user that does not list it", async () => {
-      await assertFails(updateDoc(doc(dbAs(env, 'dave'), 'users/bob'), { collaborators: arrayRemove('alice') }));
-    });
-
-    it('lets a removal sent again after a lost answer through, since it changes nothing', async () => {
-      await assertSucceeds(updateDoc(doc(alice(), 'users/bob'), { collaborators: arrayRemove('alice') }));
-      await assertSucceeds(updateDoc(doc(alice(), 'users/bob'), { collaborators: arrayRemove('alice') }));
-      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { collaborators: arrayRemove('bob') }));
-      await assertSucceeds(updateDoc(doc(alice(), 'users/alice'), { collaborators: arrayRemove('bob') }));
+    // Removal is a server function that changes both arrays at once; a client write could
+    // leave a removal half done.
+    it.each<[string, string, string, DocumentData]>([
+      ['a partner from its own array', 'alice', 'alice', { collaborators: arrayRemove('bob') }],
+      ['every partner from its own array', 'alice', 'alice', { collaborators: [] }],
+      ["itself from a partner's array", 'alice', 'bob', { collaborators: arrayRemove('alice') }],
+      ["another member from a partner's array", 'alice', 'bob', { collaborators: arrayRemove('carol') }],
+      ["itself and a field of a partner's", 'alice', 'bob', { collaborators: arrayRemove('alice'), displayName: 'x' }],
+      ['a list that is not one', 'alice', 'alice', { collaborators: 'bob' }],
+      // a write that changes nothing, on a stranger's document and on a missing one alike:
+      // the answer must not tell whether the id exists
+      ["nothing, on a stranger's document", 'dave', 'bob', { collaborators: arrayRemove('dave') }],
+      ['nothing, on a missing document', 'dave', 'nobody', { collaborators: arrayRemove('dave') }],
+    ])('refuses a client taking %s (as %s on users/%s)', async (_, actor, target, change) => {
+      await assertFails(updateDoc(doc(dbAs(env, actor), `users/${target}`), change));
     });
   });
 });
@@ -406,12 +402,26 @@ describe('transactions', () => {
 
 describe('requests', () => {
   const requests = (db: Firestore) => collection(db, 'requests');
-  const incoming = (db: Firestore, email: string) =>
-    query(requests(db), where('toEmail', '==', email), where('status', '==', 'pending'));
+  const pending = where('status', '==', 'pending');
+  const toMe = (db: Firestore, uid: string) => query(requests(db), where('toUid', '==', uid), pending);
+  const byAddress = (db: Firestore, email: string) => query(requests(db), where('toEmail', '==', email), pending);
+  const ids = (snapshot: { docs: { id: string }[] }) => snapshot.docs.map((d) => d.id).sort();
+  // alice's address, now the login e-mail of another account (alice moved away from it)
+  const newHolder = () => dbAs(env, 'newAlice', emailOf('alice'));
+  // alice again, after moving her login to another address: her user document still holds the old one
+  const movedAlice = () => dbAs(env, 'alice', 'alice.new@kasvelo.test');
 
-  it('lets the addressee query its pending requests by the e-mail of its user document', async () => {
-    const snapshot = await assertSucceeds(getDocs(incoming(alice(), emailOf('alice'))));
-    expect(snapshot.docs.map((d) => d.id)).toEqual(['carolToAlice']);
+  it('lets the addressee query its pending requests by its account', async () => {
+    expect(ids(await assertSucceeds(getDocs(toMe(alice(), 'alice'))))).toEqual(['carolToAlice']);
+  });
+
+  it('lets the account query the requests to its login e-mail, in the letter case they were sent in', async () => {
+    await seed(env, (db) => setDoc(doc(db, 'requests/oldInCapitals'), oldRequest('bob', 'Alice@Kasvelo.test')));
+    expect(ids(await assertSucceeds(getDocs(byAddress(alice(), emailOf('alice')))))).toEqual([
+      'carolToAlice',
+      'oldErinToAlice',
+    ]);
+    expect(ids(await assertSucceeds(getDocs(byAddress(alice(), 'Alice@Kasvelo.test'))))).toEqual(['oldInCapitals']);
   });
 
   it('lets the sender query its own requests', async () => {
@@ -419,19 +429,23 @@ describe('requests', () => {
     expect(snapshot.docs.map((d) => d.id)).toEqual(['aliceToCarol']);
   });
 
-  it("matches the addressee's e-mail exactly", async () => {
-    await seed(env, (db) => updateDoc(doc(db, 'users/alice'), { email: 'Alice@kasvelo.test' }));
-    await assertFails(getDocs(incoming(alice(), emailOf('alice'))));
+  it('gives an old request without toUid to the account that logs in with its address now', async () => {
+    await assertSucceeds(getDoc(doc(newHolder(), 'requests/oldErinToAlice')));
+    await assertSucceeds(updateDoc(doc(newHolder(), 'requests/oldErinToAlice'), { status: 'rejected' }));
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ["someone else's incoming requests", () => getDocs(incoming(bob(), emailOf('alice')))],
+    ["someone else's requests by account", () => getDocs(toMe(bob(), 'alice'))],
+    ["someone else's requests by address", () => getDocs(byAddress(bob(), emailOf('alice')))],
     ["a request between others, by id", () => getDoc(doc(alice(), 'requests/bobToCarol'))],
     ["another sender's requests", () => getDocs(query(requests(alice()), where('fromUid', '==', 'bob')))],
     ['the whole collection', () => getDocs(requests(alice()))],
     ['every pending request', () => getDocs(query(requests(alice()), where('status', '==', 'pending')))],
-    // no user document, so no e-mail to be addressed by
-    ['requests to the token e-mail', () => getDocs(incoming(dbAs(env, 'erin', emailOf('alice')), emailOf('alice')))],
+    // the stale-address takeover: a user document still holding an address is worth nothing
+    ['by an address its user document still holds', () => getDocs(byAddress(movedAlice(), emailOf('alice')))],
+    ['an old request by id, to the address it gave up', () => getDoc(doc(movedAlice(), 'requests/oldErinToAlice'))],
+    // the new holder of an address gets no request already sent to another account
+    ["another account's request, by id, through its former address", () => getDoc(doc(newHolder(), 'requests/carolToAlice'))],
   ])('refuses reading %s', async (_, action) => {
     await assertFails(action());
   });
@@ -444,16 +458,23 @@ describe('requests', () => {
     await assertFails(action());
   });
 
-  it('lets the addressee reject a pending request, and send the same rejection again', async () => {
-    await assertSucceeds(updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'rejected' }));
-    await assertSucceeds(updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'rejected' }));
-  });
+  it.each(['carolToAlice', 'oldErinToAlice'])(
+    'lets the addressee reject a pending request (%s), and send the same rejection again',
+    async (id) => {
+      await assertSucceeds(updateDoc(doc(alice(), `requests/${id}`), { status: 'rejected' }));
+      await assertSucceeds(updateDoc(doc(alice(), `requests/${id}`), { status: 'rejected' }));
+    },
+  );
 
   it.each<[string, () => Promise<unknown>]>([
     ['the addressee accepting it', () => updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'accepted' })],
     [
       'the addressee rejecting and re-addressing it',
-      () => updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'rejected', toEmail: emailOf('bob') }),
+      () => updateDoc(doc(alice(), 'requests/carolToAlice'), { status: 'rejected', toUid: 'bob' }),
+    ],
+    [
+      'the addressee rejecting an old one and giving it a toUid',
+      () => updateDoc(doc(alice(), 'requests/oldErinToAlice'), { status: 'rejected', toUid: 'bob' }),
     ],
     ['the addressee forging its sender', () => updateDoc(doc(alice(), 'requests/carolToAlice'), { fromUid: 'bob' })],
     [
@@ -462,6 +483,14 @@ describe('requests', () => {
     ],
     ['the sender rejecting its own', () => updateDoc(doc(carol(), 'requests/carolToAlice'), { status: 'rejected' })],
     ['a stranger rejecting it', () => updateDoc(doc(bob(), 'requests/carolToAlice'), { status: 'rejected' })],
+    [
+      'the new holder of the address rejecting a request to another account',
+      () => updateDoc(doc(newHolder(), 'requests/carolToAlice'), { status: 'rejected' }),
+    ],
+    [
+      'a stale holder of the address rejecting an old request',
+      () => updateDoc(doc(movedAlice(), 'requests/oldErinToAlice'), { status: 'rejected' }),
+    ],
     ['the addressee deleting it', () => deleteDoc(doc(alice(), 'requests/carolToAlice'))],
   ])('refuses %s', async (_, action) => {
     await assertFails(action());

@@ -12,7 +12,15 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import { openRulesEnv, seed } from './rulesEnv';
-import { type TestClient, clearAccounts, closeClients, signUp, signedOut } from './testClients';
+import {
+  type TestClient,
+  changeLoginEmail,
+  clearAccounts,
+  closeClients,
+  rawCall,
+  signUp,
+  signedOut,
+} from './testClients';
 
 let env: RulesTestEnvironment;
 
@@ -31,6 +39,7 @@ beforeEach(async () => {
 });
 
 const emailOf = (name: string) => `${name}@kasvelo.test`;
+const ALREADY_SENT = 'Request sudah dikirim sebelumnya';
 
 /** An account with its user document (its fields overridable). */
 interface Member extends TestClient {
@@ -38,8 +47,7 @@ interface Member extends TestClient {
   readonly email: string;
 }
 
-async function member(name: string, fields: DocumentData = {}): Promise<Member> {
-  const email = emailOf(name);
+async function member(name: string, fields: DocumentData = {}, email = emailOf(name)): Promise<Member> {
   const client = await signUp(email);
   await seed(env, (db) =>
     setDoc(doc(db, `users/${client.uid}`), {
@@ -86,6 +94,7 @@ async function allRequests(): Promise<DocumentData[]> {
   return requests;
 }
 
+/** A request as written before the addressee's account was stored: no toUid. */
 async function storeRequest(from: Member, toEmail: string, status = 'pending'): Promise<string> {
   let id = '';
   await seed(env, async (db) => {
@@ -106,6 +115,16 @@ const send = (from: Member, toEmail: string, fromEmail = from.email) =>
 
 const accept = (receiver: Member, requestId: string, from: { uid: string }) =>
   receiver.call('acceptRequest', { requestId, fromUid: from.uid, toUid: receiver.uid });
+
+const remove = (m: Member, partner: { uid: string }) =>
+  m.call('removeCollaborator', { uid: m.uid, partnerUid: partner.uid });
+
+/** The id of the one request from `from` to `to`'s address. */
+async function requestId(from: Member, to: Member): Promise<string> {
+  const found = (await allRequests()).filter((r) => r.fromUid === from.uid && r.toEmail === to.email);
+  expect(found).toHaveLength(1);
+  return found[0].id as string;
+}
 
 /** The error a call fails with (`message` of an Error is not matched by toMatchObject). */
 async function failure(call: Promise<unknown>): Promise<{ code: string; message: string; details?: unknown }> {
@@ -166,18 +185,27 @@ describe('searchUserByEmail', () => {
 });
 
 describe('sendCollaborationRequest', () => {
-  it('adds a pending request in the name of the sender', async () => {
+  it("adds a pending request in the name of the sender, to the addressee's account", async () => {
     const ani = await member('ani');
-    await member('budi');
+    const budi = await member('budi');
     await expect(send(ani, emailOf('budi'))).resolves.toEqual({});
     const [request] = await allRequests();
     expect(request).toMatchObject({
       fromUid: ani.uid,
       fromEmail: ani.email,
       toEmail: emailOf('budi'),
+      toUid: budi.uid,
       status: 'pending',
     });
-    expect(Object.keys(request).sort()).toEqual(['createdAt', 'fromEmail', 'fromUid', 'id', 'status', 'toEmail']);
+    expect(Object.keys(request).sort()).toEqual([
+      'createdAt',
+      'fromEmail',
+      'fromUid',
+      'id',
+      'status',
+      'toEmail',
+      'toUid',
+    ]);
     expect(request.createdAt).toBeInstanceOf(Timestamp);
   });
 
@@ -191,6 +219,14 @@ describe('sendCollaborationRequest', () => {
       'a second invitation while the first is pending',
       async (ani, budi) => {
         await send(ani, budi.email);
+        return budi.email;
+      },
+      'Request sudah dikirim sebelumnya',
+    ],
+    [
+      'a second invitation while one from before toUid is pending',
+      async (ani, budi) => {
+        await storeRequest(ani, budi.email);
         return budi.email;
       },
       'Request sudah dikirim sebelumnya',
@@ -246,14 +282,40 @@ describe('sendCollaborationRequest', () => {
     expect(await allRequests()).toMatchObject([{ fromUid: ani.uid, fromEmail: emailOf('ani') }]);
   });
 
-  it("takes the sender's e-mail from its user document over the sign-in's", async () => {
+  it("stores the sender's login e-mail, whatever the letter case of its document and the argument", async () => {
     const ani = await member('ani', { email: 'Ani@kasvelo.test' });
     await member('budi');
-    await expect(send(ani, emailOf('budi'), emailOf('ani'))).rejects.toMatchObject({
-      code: 'functions/permission-denied',
-    });
     await send(ani, emailOf('budi'), 'Ani@kasvelo.test');
-    expect(await allRequests()).toMatchObject([{ fromEmail: 'Ani@kasvelo.test' }]);
+    expect(await allRequests()).toMatchObject([{ fromEmail: emailOf('ani') }]);
+  });
+
+  it.each([
+    ['a first invitation', false],
+    ['an invitation after a rejection', true],
+  ])('leaves exactly one pending request when twenty copies of %s race', async (_, afterRejection) => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    if (afterRejection) {
+      await send(ani, budi.email);
+      await seed(env, async (db) => updateDoc(doc(db, `requests/${await requestId(ani, budi)}`), { status: 'rejected' }));
+    }
+    const results = await Promise.allSettled(Array.from({ length: 20 }, () => send(ani, budi.email)));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    for (const r of results) {
+      if (r.status === 'rejected') expect(r.reason).toMatchObject({ details: { refusal: true, message: ALREADY_SENT } });
+    }
+    const pending = (await allRequests()).filter((r) => r.status === 'pending');
+    expect(pending).toMatchObject([{ toUid: budi.uid }]);
+  });
+
+  it('sends again once the pending one is rejected, and then refuses a duplicate of the new one', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    await send(ani, budi.email);
+    await seed(env, async (db) => updateDoc(doc(db, `requests/${await requestId(ani, budi)}`), { status: 'rejected' }));
+    await send(ani, budi.email);
+    await expectRefusal(send(ani, budi.email), ALREADY_SENT);
+    expect((await allRequests()).map((r) => r.status).sort()).toEqual(['pending', 'rejected']);
   });
 
   describe('guards', () => {
@@ -434,12 +496,32 @@ describe('acceptRequest', () => {
       for (const m of [ani, budi, cici]) expect(await collaboratorsOf(m)).toEqual([]);
     });
 
-    it("refuses an addressee whose document's e-mail differs in letter case", async () => {
+    it('reads only its own arguments: a __proto__ key in the body brings in none', async () => {
       const ani = await member('ani');
-      const budi = await member('budi', { email: 'Budi@kasvelo.test' });
-      const id = await storeRequest(ani, emailOf('budi'));
-      await expect(accept(budi, id, ani)).rejects.toMatchObject({ code: 'functions/permission-denied' });
+      const budi = await member('budi');
+      const id = await storeRequest(ani, budi.email);
+      const body = `{"data":{"requestId":"${id}","fromUid":"${ani.uid}","__proto__":{"toUid":"${budi.uid}"}}}`;
+      const answer = await rawCall(budi, 'acceptRequest', body);
+      expect(answer).toMatchObject({ status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } });
+      expect(await collaboratorsOf(budi)).toEqual([]);
     });
+  });
+
+  it('links only the partners who list each side back: a one-way link brings nobody in', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi');
+    // left by removals half done: each lists someone who no longer lists them
+    const x = await member('x');
+    const y = await member('y');
+    await seed(env, async (db) => {
+      await updateDoc(doc(db, `users/${budi.uid}`), { collaborators: [x.uid] });
+      await updateDoc(doc(db, `users/${ani.uid}`), { collaborators: [y.uid] });
+    });
+    await accept(budi, await storeRequest(ani, budi.email), ani);
+    expect(new Set(await collaboratorsOf(ani))).toEqual(new Set([y.uid, budi.uid]));
+    expect(new Set(await collaboratorsOf(budi))).toEqual(new Set([x.uid, ani.uid]));
+    expect(await collaboratorsOf(x)).toEqual([]);
+    expect(await collaboratorsOf(y)).toEqual([]);
   });
 
   // A race is not certain to interleave, so it runs a few rounds.
@@ -466,5 +548,126 @@ describe('acceptRequest', () => {
     }
     // whatever order they ran in, budi's second acceptance links ani and cici
     expect(arrays.get(ani.uid)).toContain(cici.uid);
+  });
+});
+
+describe('removeCollaborator', () => {
+  async function documentsOf(...people: Member[]): Promise<unknown[]> {
+    return Promise.all(people.map((m) => stored(`users/${m.uid}`)));
+  }
+
+  it('unlinks both people in one step and leaves a third member linked with both', async () => {
+    const [ani, budi, cici] = [await member('ani'), await member('budi'), await member('cici')];
+    await linkAll(ani, budi, cici);
+    await expect(remove(ani, budi)).resolves.toEqual({});
+    expect(await collaboratorsOf(ani)).toEqual([cici.uid]);
+    expect(await collaboratorsOf(budi)).toEqual([cici.uid]);
+    expect(await collaboratorsOf(cici)).toEqual([ani.uid, budi.uid]);
+  });
+
+  it('succeeds again after a lost answer and changes nothing', async () => {
+    const [ani, budi] = [await member('ani'), await member('budi')];
+    await linkAll(ani, budi);
+    await remove(ani, budi);
+    const before = await documentsOf(ani, budi);
+    await expect(remove(ani, budi)).resolves.toEqual({});
+    await expect(remove(budi, ani)).resolves.toEqual({});
+    expect(await documentsOf(ani, budi)).toEqual(before);
+    expect(await collaboratorsOf(ani)).toEqual([]);
+  });
+
+  it('finishes a removal left half done, though the remover no longer lists the partner', async () => {
+    const [ani, budi] = [await member('ani'), await member('budi')];
+    await seed(env, (db) => updateDoc(doc(db, `users/${budi.uid}`), { collaborators: [ani.uid] }));
+    await remove(ani, budi);
+    expect(await collaboratorsOf(budi)).toEqual([]);
+  });
+
+  it("answers a stranger the same for anyone's id and a missing one, writing nothing", async () => {
+    const [ani, budi, mallory] = [await member('ani'), await member('budi'), await member('mallory')];
+    await linkAll(ani, budi);
+    const before = await documentsOf(ani, budi, mallory);
+    await expect(remove(mallory, ani)).resolves.toEqual({});
+    await expect(remove(mallory, { uid: 'noSuchUser' })).resolves.toEqual({});
+    expect(await documentsOf(ani, budi, mallory)).toEqual(before);
+  });
+
+  it.each<[string, (ani: Member, budi: Member) => unknown, string]>([
+    ['in the name of another', (ani, budi) => ({ uid: budi.uid, partnerUid: ani.uid }), 'permission-denied'],
+    ['oneself', (ani) => ({ uid: ani.uid, partnerUid: ani.uid }), 'invalid-argument'],
+    ['no partner', (ani) => ({ uid: ani.uid }), 'invalid-argument'],
+    ['a partner id that is a path', (ani, budi) => ({ uid: ani.uid, partnerUid: `${budi.uid}/x` }), 'invalid-argument'],
+  ])('refuses a removal %s and writes nothing', async (_, args, code) => {
+    const [ani, budi] = [await member('ani'), await member('budi')];
+    await linkAll(ani, budi);
+    await expect(ani.call('removeCollaborator', args(ani, budi))).rejects.toMatchObject({ code: `functions/${code}` });
+    expect(await collaboratorsOf(ani)).toEqual([budi.uid]);
+    expect(await collaboratorsOf(budi)).toEqual([ani.uid]);
+  });
+
+  it('needs a signed-in caller', async () => {
+    await expect(signedOut().call('removeCollaborator', { uid: 'x', partnerUid: 'y' })).rejects.toMatchObject({
+      code: 'functions/unauthenticated',
+    });
+  });
+});
+
+// An attacker signs up with an address it does not own, then moves its account to another
+// login e-mail; its user document still holds the first address, which the real owner then
+// signs up with.
+describe('an address whose account moved away', () => {
+  const VICTIM = emailOf('victim');
+
+  async function strandedHolder(): Promise<Member> {
+    const mallory = await member('mallory', {}, VICTIM);
+    await changeLoginEmail(mallory.uid, emailOf('mallory'));
+    return mallory;
+  }
+
+  it('is never found in the stale user document', async () => {
+    const ani = await member('ani');
+    await strandedHolder();
+    await expect(ani.call('searchUserByEmail', { email: VICTIM })).resolves.toEqual({ user: null });
+    await expectRefusal(send(ani, VICTIM), 'Email tidak ditemukan');
+  });
+
+  it("reaches the address's real owner, and the stale holder cannot accept it", async () => {
+    const ani = await member('ani');
+    const mallory = await strandedHolder();
+    const victim = await member('victim');
+    await expect(ani.call('searchUserByEmail', { email: VICTIM })).resolves.toEqual({
+      user: { uid: victim.uid, email: VICTIM, displayName: 'victim' },
+    });
+    await send(ani, VICTIM);
+    const [request] = await allRequests();
+    expect(request).toMatchObject({ toEmail: VICTIM, toUid: victim.uid });
+
+    await expect(accept(mallory, request.id as string, ani)).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    expect(await collaboratorsOf(ani)).toEqual([]);
+    await accept(victim, request.id as string, ani);
+    expect(await collaboratorsOf(ani)).toEqual([victim.uid]);
+  });
+
+  it('gives an old request without toUid to the account that logs in with its address, not the stale holder', async () => {
+    const ani = await member('ani');
+    const mallory = await strandedHolder();
+    const victim = await member('victim');
+    const id = await storeRequest(ani, VICTIM);
+    // mallory's token still carries the old address; the function asks Authentication
+    await expect(accept(mallory, id, ani)).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    expect(await stored(`requests/${id}`)).toMatchObject({ status: 'pending' });
+    await accept(victim, id, ani);
+    expect(await collaboratorsOf(victim)).toEqual([ani.uid]);
+    expect(await collaboratorsOf(mallory)).toEqual([]);
+  });
+
+  it("does not lend the address to the stale holder's own invitations", async () => {
+    const mallory = await strandedHolder();
+    const budi = await member('budi');
+    await expect(send(mallory, budi.email, VICTIM)).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    await send(mallory, budi.email, emailOf('mallory'));
+    expect(await allRequests()).toMatchObject([{ fromEmail: emailOf('mallory') }]);
   });
 });

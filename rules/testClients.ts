@@ -1,7 +1,7 @@
 // Signed-in client apps on the running emulators, one per test user, as a phone would
 // hold them: real Authentication accounts, so that the callables see verified tokens.
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { type Auth, connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { testFirebaseSettings } from '../src/test/emulatorEnv';
 
@@ -9,6 +9,8 @@ export interface TestClient {
   /** Empty when the client is not signed in. */
   readonly uid: string;
   call(name: string, data?: unknown): Promise<unknown>;
+  /** A fresh ID token, for raw requests. */
+  idToken(): Promise<string>;
 }
 
 const settings = testFirebaseSettings();
@@ -27,12 +29,16 @@ function newApp(): FirebaseApp {
   return app;
 }
 
-function clientOf(app: FirebaseApp, uid: string): TestClient {
+function clientOf(app: FirebaseApp, uid: string, auth?: Auth): TestClient {
   const functions = getFunctions(app, settings.functionsRegion);
   connectFunctionsEmulator(functions, ...splitHost(emulators.functions));
   return {
     uid,
     call: async (name, data) => (await httpsCallable(functions, name)(data)).data,
+    idToken: async () => {
+      if (!auth?.currentUser) throw new Error('Not signed in');
+      return auth.currentUser.getIdToken(true);
+    },
   };
 }
 
@@ -42,7 +48,7 @@ export async function signUp(email: string, password = 'rahasia123'): Promise<Te
   const auth = getAuth(app);
   connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
   const credential = await createUserWithEmailAndPassword(auth, email, password);
-  return clientOf(app, credential.user.uid);
+  return clientOf(app, credential.user.uid, auth);
 }
 
 export function signedOut(): TestClient {
@@ -59,4 +65,32 @@ export async function clearAccounts(): Promise<void> {
     { method: 'DELETE' },
   );
   if (!response.ok) throw new Error(`Clearing the accounts failed: ${response.status}`);
+}
+
+/**
+ * Changes an account's login e-mail as an admin would (no proof of the new address asked),
+ * the way an attacker moves an account off an address it claimed. Tokens issued before keep
+ * the old address.
+ */
+export async function changeLoginEmail(uid: string, email: string): Promise<void> {
+  const response = await fetch(
+    `http://${emulators.auth}/identitytoolkit.googleapis.com/v1/projects/${settings.options.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, email }),
+    },
+  );
+  if (!response.ok) throw new Error(`Changing the e-mail failed: ${response.status} ${await response.text()}`);
+}
+
+/** A callable's raw HTTP answer to a JSON body written by hand. */
+export async function rawCall(client: TestClient, name: string, body: string): Promise<{ status: number; body: unknown }> {
+  const { projectId } = settings.options;
+  const response = await fetch(`http://${emulators.functions}/${projectId}/${settings.functionsRegion}/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await client.idToken()}` },
+    body,
+  });
+  return { status: response.status, body: await response.json() };
 }

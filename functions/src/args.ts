@@ -4,15 +4,14 @@ import { type CallableRequest, HttpsError } from 'firebase-functions/v2/https';
 /** The verified sign-in behind a call; the acting user is never taken from the arguments. */
 export interface Caller {
   readonly uid: string;
-  /** The e-mail in the verified ID token, as Authentication holds it. */
-  readonly email: string | null;
 }
 
+// The token's e-mail is left out on purpose: it may predate a change of the login e-mail,
+// so the functions ask Authentication for the current one.
 export function callerOf(request: CallableRequest<unknown>): Caller {
   const auth = request.auth;
   if (!auth) throw new HttpsError('unauthenticated', 'Sign in first.');
-  const email = auth.token.email;
-  return { uid: auth.uid, email: typeof email === 'string' ? email : null };
+  return { uid: auth.uid };
 }
 
 export type Args = Readonly<Record<string, unknown>>;
@@ -24,6 +23,12 @@ export function argsOf(data: unknown): Args {
   return data as Args;
 }
 
+// The decoder copies a "__proto__" key of the body into the prototype, so inherited
+// values are never arguments.
+function own(args: Args, name: string): unknown {
+  return Object.hasOwn(args, name) ? args[name] : undefined;
+}
+
 // Longest address the mail standards allow; the e-mail itself is compared as given.
 const MAX_EMAIL_LENGTH = 320;
 
@@ -32,7 +37,7 @@ const MAX_ID_LENGTH = 128;
 
 /** A string compared by exact equality: not trimmed, not case-folded, may be empty. */
 export function emailArg(args: Args, name: string): string {
-  const value = args[name];
+  const value = own(args, name);
   if (typeof value !== 'string' || value.length > MAX_EMAIL_LENGTH) {
     throw new HttpsError('invalid-argument', `${name} must be a string of at most ${MAX_EMAIL_LENGTH} characters.`);
   }
@@ -41,7 +46,7 @@ export function emailArg(args: Args, name: string): string {
 
 /** A user or document id: usable as one path segment. */
 export function idArg(args: Args, name: string): string {
-  const value = args[name];
+  const value = own(args, name);
   if (
     typeof value !== 'string' ||
     value.length === 0 ||

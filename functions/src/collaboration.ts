@@ -6,6 +6,7 @@ import {
   FieldValue,
   type Firestore,
 } from 'firebase-admin/firestore';
+import type { Auth, UserRecord } from 'firebase-admin/auth';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { type Caller, argsOf, emailArg, idArg, refusal } from './args.js';
 
@@ -36,10 +37,42 @@ function userRef(db: Firestore, uid: string): DocumentReference {
   return db.collection('users').doc(uid);
 }
 
-async function findUserByEmail(db: Firestore, email: string): Promise<DocumentSnapshot | null> {
-  const result = await db.collection('users').where('email', '==', email).limit(1).get();
-  return result.empty ? null : result.docs[0];
+async function accountByEmail(auth: Auth, email: string): Promise<UserRecord | null> {
+  try {
+    return await auth.getUserByEmail(email);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'auth/user-not-found' || code === 'auth/invalid-email') return null;
+    throw error;
+  }
 }
+
+interface Addressee {
+  readonly uid: string;
+  readonly user: StoredUser;
+}
+
+/**
+ * The account that logs in with this address (Authentication holds each login e-mail once),
+ * if its user document holds the address exactly. A document whose e-mail is not its own
+ * account's any more is never found, however many documents hold the address.
+ */
+async function findAddressee(db: Firestore, auth: Auth, email: string): Promise<Addressee | null> {
+  const account = await accountByEmail(auth, email);
+  if (!account) return null;
+  const snapshot = await userRef(db, account.uid).get();
+  if (!snapshot.exists) return null;
+  const user = storedUser(snapshot);
+  return user.email === email ? { uid: account.uid, user } : null;
+}
+
+/** The caller's login e-mail as Authentication holds it now (a token may predate a change). */
+async function currentEmail(auth: Auth, uid: string): Promise<string | null> {
+  return (await auth.getUser(uid)).email ?? null;
+}
+
+const sameAddress = (a: string | null, b: unknown) =>
+  a !== null && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 export interface FoundUser {
   uid: string;
@@ -47,15 +80,30 @@ export interface FoundUser {
   displayName: string | null;
 }
 
-export async function searchUserByEmail(db: Firestore, data: unknown): Promise<{ user: FoundUser | null }> {
+export async function searchUserByEmail(db: Firestore, auth: Auth, data: unknown): Promise<{ user: FoundUser | null }> {
   const email = emailArg(argsOf(data), 'email');
-  const found = await findUserByEmail(db, email);
+  const found = await findAddressee(db, auth, email);
   if (!found) return { user: null };
-  const user = storedUser(found);
-  return { user: { uid: found.id, email: user.email ?? '', displayName: user.displayName } };
+  return { user: { uid: found.uid, email, displayName: found.user.displayName } };
 }
 
-export async function sendCollaborationRequest(db: Firestore, caller: Caller, data: unknown): Promise<object> {
+// One slot per sender and addressee names the pair's latest request. A send writes it together
+// with the new request, on condition that nobody changed it since it was read, so of sends
+// racing for one pair exactly one commits.
+function slotRef(db: Firestore, fromUid: string, toUid: string): DocumentReference {
+  return db.collection('requestSlots').doc(fromUid).collection('to').doc(toUid);
+}
+
+// gRPC codes of a write whose condition failed: created meanwhile, or changed since read.
+const ALREADY_EXISTS = 6;
+const FAILED_PRECONDITION = 9;
+
+export async function sendCollaborationRequest(
+  db: Firestore,
+  auth: Auth,
+  caller: Caller,
+  data: unknown,
+): Promise<object> {
   const args = argsOf(data);
   const fromUid = idArg(args, 'fromUid');
   const fromEmail = emailArg(args, 'fromEmail');
@@ -63,36 +111,61 @@ export async function sendCollaborationRequest(db: Firestore, caller: Caller, da
   if (fromUid !== caller.uid) {
     throw new HttpsError('permission-denied', 'A request can only be sent as the signed-in user.');
   }
-
-  const senderSnapshot = await userRef(db, fromUid).get();
-  const sender = senderSnapshot.exists ? storedUser(senderSnapshot) : null;
-  // The addressee sees this e-mail as the sender's, so it must be the sender's own.
-  const senderEmail = sender?.email ?? caller.email;
-  if (fromEmail !== senderEmail) {
-    throw new HttpsError('permission-denied', "fromEmail is not the sender's e-mail.");
+  // The addressee sees this e-mail as the sender's: the account's own as Authentication holds
+  // it now (not a token's, which may predate a change), never the argument.
+  const senderEmail = await currentEmail(auth, caller.uid);
+  if (senderEmail === null || !sameAddress(senderEmail, fromEmail)) {
+    throw new HttpsError('permission-denied', "fromEmail is not the sender's login e-mail.");
   }
 
-  const found = await findUserByEmail(db, toEmail);
+  const found = await findAddressee(db, auth, toEmail);
   if (!found) throw refusal(EMAIL_NOT_FOUND);
-  if (found.id === fromUid) throw refusal(CANNOT_ADD_SELF);
-  const pending = await db
+  if (found.uid === fromUid) throw refusal(CANNOT_ADD_SELF);
+  const toUid = found.uid;
+
+  const slot = slotRef(db, fromUid, toUid);
+  const [slotSnapshot, senderSnapshot] = await db.getAll(slot, userRef(db, fromUid));
+  const latestId: unknown = slotSnapshot.get('requestId');
+  if (typeof latestId === 'string') {
+    const latest = await db.collection('requests').doc(latestId).get();
+    if (latest.get('status') === 'pending') throw refusal(ALREADY_SENT);
+  }
+  // Requests from before the slots are found by their address.
+  const older = await db
     .collection('requests')
     .where('fromUid', '==', fromUid)
     .where('toEmail', '==', toEmail)
     .where('status', '==', 'pending')
     .limit(1)
     .get();
-  if (!pending.empty) throw refusal(ALREADY_SENT);
+  if (!older.empty) throw refusal(ALREADY_SENT);
   // A sender without a user document has no group to be in yet.
-  if (sender?.collaborators.includes(found.id)) throw refusal(ALREADY_IN_GROUP);
+  const sender = senderSnapshot.exists ? storedUser(senderSnapshot) : null;
+  if (sender?.collaborators.includes(toUid)) throw refusal(ALREADY_IN_GROUP);
 
-  await db.collection('requests').add({
+  const requestRef = db.collection('requests').doc();
+  const batch = db.batch();
+  batch.create(requestRef, {
     fromUid,
     fromEmail: senderEmail,
     toEmail,
+    toUid,
     status: 'pending',
     createdAt: FieldValue.serverTimestamp(),
   });
+  if (slotSnapshot.exists) {
+    batch.update(slot, { requestId: requestRef.id }, { lastUpdateTime: slotSnapshot.updateTime! });
+  } else {
+    batch.create(slot, { requestId: requestRef.id });
+  }
+  try {
+    await batch.commit();
+  } catch (error) {
+    // Another send for this pair committed first: its request is the pending one.
+    const code = (error as { code?: unknown }).code;
+    if (code === ALREADY_EXISTS || code === FAILED_PRECONDITION) throw refusal(ALREADY_SENT);
+    throw error;
+  }
   return {};
 }
 
@@ -117,7 +190,7 @@ class Links {
   }
 }
 
-export async function acceptRequest(db: Firestore, caller: Caller, data: unknown): Promise<object> {
+export async function acceptRequest(db: Firestore, auth: Auth, caller: Caller, data: unknown): Promise<object> {
   const args = argsOf(data);
   const requestId = idArg(args, 'requestId');
   const fromUid = idArg(args, 'fromUid');
@@ -141,9 +214,13 @@ export async function acceptRequest(db: Firestore, caller: Caller, data: unknown
       throw new HttpsError('permission-denied', 'The request is from another user.');
     }
     if (!receiverSnapshot.exists) throw refusal(USER_DATA_NOT_FOUND);
-    const receiver = storedUser(receiverSnapshot);
-    if (receiver.email !== request.toEmail) {
-      throw new HttpsError('permission-denied', 'The request is addressed to another e-mail.');
+    // A request from before toUid goes to whoever logs in with its address now.
+    const addressedToCaller =
+      typeof request.toUid === 'string'
+        ? request.toUid === toUid
+        : sameAddress(await currentEmail(auth, toUid), request.toEmail);
+    if (!addressedToCaller) {
+      throw new HttpsError('permission-denied', 'The request is addressed to another account.');
     }
     // A second press changes nothing, and a partner removed since cannot re-join through it.
     if (request.status === 'accepted') return;
@@ -152,23 +229,57 @@ export async function acceptRequest(db: Firestore, caller: Caller, data: unknown
     }
     if (!senderSnapshot.exists) throw refusal(USER_DATA_NOT_FOUND);
     const sender = storedUser(senderSnapshot);
+    const receiver = storedUser(receiverSnapshot);
 
     // Earlier partners of each side join the other side, but not one another.
     const receiverPartners = receiver.collaborators.filter((id) => id !== fromUid && id !== toUid);
     const senderPartners = sender.collaborators.filter((id) => id !== toUid && id !== fromUid);
     const partnerIds = [...new Set([...receiverPartners, ...senderPartners])];
     const partnerSnapshots = partnerIds.length > 0 ? await tx.getAll(...partnerIds.map((id) => userRef(db, id))) : [];
-    // An id whose user is gone is left where it is instead of failing every acceptance.
-    const existing = new Set(partnerSnapshots.filter((s) => s.exists).map((s) => s.id));
+    const partnersOf = new Map(
+      partnerSnapshots.filter((s) => s.exists).map((s) => [s.id, storedUser(s).collaborators] as const),
+    );
+    // Only a partner who lists that side back is in its group now: a one-way link (a user
+    // gone, or a removal left half done) brings nobody in.
+    const listsBack = (id: string, side: string) => partnersOf.get(id)?.includes(side) ?? false;
 
     const links = new Links();
     links.link(toUid, fromUid);
-    for (const id of receiverPartners) if (existing.has(id)) links.link(id, fromUid);
-    for (const id of senderPartners) if (existing.has(id)) links.link(id, toUid);
+    for (const id of receiverPartners) if (listsBack(id, toUid)) links.link(id, fromUid);
+    for (const id of senderPartners) if (listsBack(id, fromUid)) links.link(id, toUid);
 
     tx.update(requestRef, { status: 'accepted' });
     for (const [owner, ids] of links.entries()) {
       tx.update(userRef(db, owner), { collaborators: FieldValue.arrayUnion(...ids) });
+    }
+  });
+  return {};
+}
+
+/**
+ * Unlinks the caller and a partner, both arrays in one transaction. Other members keep their
+ * links with both. Sent again, or for someone not linked, it writes nothing and answers the
+ * same, so it tells nobody whether an id exists.
+ */
+export async function removeCollaborator(db: Firestore, caller: Caller, data: unknown): Promise<object> {
+  const args = argsOf(data);
+  const uid = idArg(args, 'uid');
+  const partnerUid = idArg(args, 'partnerUid');
+  if (uid !== caller.uid) {
+    throw new HttpsError('permission-denied', 'Partners can only be removed by the signed-in user.');
+  }
+  if (partnerUid === uid) throw new HttpsError('invalid-argument', 'partnerUid must be another user.');
+
+  await db.runTransaction(async (tx) => {
+    const [own, partner] = await tx.getAll(userRef(db, uid), userRef(db, partnerUid));
+    const unlink = [
+      [own, partnerUid],
+      [partner, uid],
+    ] as const;
+    for (const [snapshot, id] of unlink) {
+      if (snapshot.exists && storedUser(snapshot).collaborators.includes(id)) {
+        tx.update(snapshot.ref, { collaborators: FieldValue.arrayRemove(id) });
+      }
     }
   });
   return {};

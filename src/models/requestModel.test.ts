@@ -6,11 +6,12 @@ function snapshot(data: Record<string, unknown> | undefined, id = 'r1'): Documen
 }
 
 describe('RequestModel.fromFirestore', () => {
-  it('reads the four fields and the document id, ignoring createdAt', () => {
+  it('reads the five fields and the document id, ignoring createdAt', () => {
     const data = {
       fromUid: 'u1',
       fromEmail: 'ani@example.com',
       toEmail: 'budi@example.com',
+      toUid: 'u2',
       status: 'accepted',
       createdAt: { toDate: () => new Date() },
     };
@@ -19,21 +20,24 @@ describe('RequestModel.fromFirestore', () => {
       fromUid: 'u1',
       fromEmail: 'ani@example.com',
       toEmail: 'budi@example.com',
+      toUid: 'u2',
       status: 'accepted',
     });
   });
 
+  // Requests written before the addressee's account was stored have no toUid.
   it('reads an empty document as a pending request with empty texts', () => {
     expect(RequestModel.fromFirestore(snapshot({}))).toEqual({
       id: 'r1',
       fromUid: '',
       fromEmail: '',
       toEmail: '',
+      toUid: '',
       status: 'pending',
     });
   });
 
-  it.each(['fromUid', 'fromEmail', 'toEmail', 'status'])('fails when %s is not a string', (field) => {
+  it.each(['fromUid', 'fromEmail', 'toEmail', 'toUid', 'status'])('fails when %s is not a string', (field) => {
     expect(() => RequestModel.fromFirestore(snapshot({ [field]: 1 }))).toThrow(field);
   });
 });

@@ -7,6 +7,8 @@ export interface RequestModel {
   readonly fromUid: string;
   readonly fromEmail: string;
   readonly toEmail: string;
+  /** The addressee's account; "" on a request written before it was stored. */
+  readonly toUid: string;
   readonly status: string;
 }
 
@@ -18,6 +20,7 @@ export const RequestModel = {
       fromUid: readString(data, 'fromUid', ''),
       fromEmail: readString(data, 'fromEmail', ''),
       toEmail: readString(data, 'toEmail', ''),
+      toUid: readString(data, 'toUid', ''),
       status: readString(data, 'status', 'pending'),
     };
   },

@@ -11,6 +11,7 @@ function makeRequest(overrides: Partial<RequestModel> = {}): RequestModel {
     fromUid: 'u2',
     fromEmail: 'budi@example.com',
     toEmail: 'ani@example.com',
+    toUid: 'u1',
     status: 'pending',
     ...overrides,
   };

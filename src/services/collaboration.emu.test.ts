@@ -1,4 +1,14 @@
-import { collection, doc, getDoc, getDocs, query, updateDoc, where } from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
 import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, uniqueEmail } from '../test/emulator';
 import { recordStream } from '../test/recordStream';
 import { AppException, errorText } from './appException';
@@ -68,7 +78,7 @@ describe('searchUserByEmail', () => {
 });
 
 describe('sendCollaborationRequest', () => {
-  it('adds one pending request with the five fields', async () => {
+  it("adds one pending request with the six fields, from the sender's login e-mail to the addressee's account", async () => {
     const me = await member();
     const other = await member();
     await me.service.sendCollaborationRequest(me.uid, me.email, other.email);
@@ -77,8 +87,10 @@ describe('sendCollaborationRequest', () => {
     expect(request).toStrictEqual({
       id: expect.any(String),
       fromUid: me.uid,
-      fromEmail: me.email,
+      // Authentication holds login e-mails lower-cased; the user document keeps them as typed
+      fromEmail: me.email.toLowerCase(),
       toEmail: other.email,
+      toUid: other.uid,
       status: 'pending',
       createdAt: expect.anything(),
     });
@@ -151,8 +163,9 @@ describe('getIncomingRequests and rejectRequest', () => {
     expect(request).toStrictEqual({
       id: expect.any(String),
       fromUid: sender.uid,
-      fromEmail: sender.email,
+      fromEmail: sender.email.toLowerCase(),
       toEmail: me.email,
+      toUid: me.uid,
       status: 'pending',
     });
 
@@ -160,6 +173,44 @@ describe('getIncomingRequests and rejectRequest', () => {
     await vi.waitFor(() => expect(recording.values.at(-1)).toEqual([]), WAIT);
     expect((await getDoc(doc(adminDb(), 'requests', request.id))).data()?.status).toBe('rejected');
     expect(await collaboratorsOf(me.uid)).toEqual([]);
+    recording.stop();
+    expect(recording.errors).toEqual([]);
+  });
+
+  it('lists the requests from before toUid beside the new ones, and an old one accepted leaves', async () => {
+    const me = await member();
+    const oldSender = await member();
+    const newSender = await member();
+    // as written before the addressee's account was stored: the address only
+    const old = await addDoc(collection(adminDb(), 'requests'), {
+      fromUid: oldSender.uid,
+      fromEmail: oldSender.email,
+      toEmail: me.email,
+      status: 'pending',
+      createdAt: serverTimestamp(),
+    });
+    await newSender.service.sendCollaborationRequest(newSender.uid, newSender.email, me.email);
+    const recording = recordStream(me.service.getIncomingRequests(me.email));
+    await vi.waitFor(() => expect(recording.values.at(-1)).toHaveLength(2), WAIT);
+    const listed = recording.values.at(-1)!;
+    expect(listed.find((r) => r.id === old.id)).toMatchObject({ fromUid: oldSender.uid, toUid: '' });
+    expect(listed.find((r) => r.id !== old.id)).toMatchObject({ fromUid: newSender.uid, toUid: me.uid });
+
+    await me.service.acceptRequest(old.id, oldSender.uid, me.uid);
+    await vi.waitFor(() => expect(recording.values.at(-1)!.map((r) => r.fromUid)).toEqual([newSender.uid]), WAIT);
+    expect(await collaboratorsOf(me.uid)).toEqual([oldSender.uid]);
+    recording.stop();
+    expect(recording.errors).toEqual([]);
+  });
+
+  it("still lists the account's requests when its user document holds an address it no longer logs in with", async () => {
+    const me = await member();
+    const sender = await member();
+    await sender.service.sendCollaborationRequest(sender.uid, sender.email, me.email);
+    await updateDoc(doc(adminDb(), 'users', me.uid), { email: uniqueEmail('elsewhere') });
+    const stale = (await getDoc(doc(adminDb(), 'users', me.uid))).data()?.email as string;
+    const recording = recordStream(me.service.getIncomingRequests(stale));
+    await vi.waitFor(() => expect(recording.values.at(-1)?.map((r) => r.fromUid)).toEqual([sender.uid]), WAIT);
     recording.stop();
     expect(recording.errors).toEqual([]);
   });
@@ -231,5 +282,26 @@ describe('removeCollaborator', () => {
     expect(await collaboratorsOf(me.uid)).toEqual([third.uid]);
     expect(await collaboratorsOf(partner.uid)).toEqual([third.uid]);
     expect(await collaboratorsOf(third.uid)).toEqual([me.uid, partner.uid]);
+  });
+
+  it('resolves again when sent after a lost answer, changing nothing', async () => {
+    const me = await member();
+    const partner = await member({ collaborators: [] });
+    await updateDoc(doc(adminDb(), 'users', me.uid), { collaborators: [partner.uid] });
+    await updateDoc(doc(adminDb(), 'users', partner.uid), { collaborators: [me.uid] });
+    await me.service.removeCollaborator(me.uid, partner.uid);
+    const before = await getDoc(doc(adminDb(), 'users', partner.uid));
+
+    await expect(me.service.removeCollaborator(me.uid, partner.uid)).resolves.toBeUndefined();
+    const after = await getDoc(doc(adminDb(), 'users', partner.uid));
+    expect(after.data()).toEqual(before.data());
+    expect(await collaboratorsOf(me.uid)).toEqual([]);
+  });
+
+  it('passes a refusal of the server through unchanged', async () => {
+    const me = await member();
+    const error = await me.service.removeCollaborator('someone-else', me.uid).catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(AppException);
+    expect(error).toMatchObject({ code: 'functions/permission-denied' });
   });
 });

@@ -1,6 +1,8 @@
 // Which Firebase project the app talks to. A real project's options come from the
 // VITE_FIREBASE_* build settings; without them the app runs on the demo project
 // on the local emulators.
+import { functionsRegion } from '../../functions/src/region';
+
 export interface FirebaseSettings {
   options: {
     apiKey: string;
@@ -18,7 +20,7 @@ export interface FirebaseSettings {
 export const DEMO_PROJECT_ID = 'demo-kasvelo';
 
 export function firebaseSettings(env: Record<string, string | undefined>): FirebaseSettings {
-  const region = env.VITE_FIREBASE_FUNCTIONS_REGION || 'us-central1';
+  const region = functionsRegion(env);
   if (env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY && env.VITE_USE_EMULATORS !== 'true') {
     return {
       options: {

@@ -257,6 +257,17 @@ describe('getUsersByIds', () => {
     const me = await memberWithoutDocument();
     await expect(me.service.getUsersByIds([me.uid])).resolves.toEqual([]);
   });
+
+  it('leaves out a partner who no longer lists this user back, and reads the others', async () => {
+    const me = await member();
+    const [kept, gone] = ['kept', 'gone'].map((name) => `${name}-${me.uid}`);
+    await Promise.all([seedUser(kept), seedUser(gone)]);
+    await linkAll([me.uid, kept]);
+    // a removal left half done before removals ran on the server
+    await updateDoc(doc(adminDb(), 'users', me.uid), { collaborators: [kept, gone] });
+    const users = await me.service.getUsersByIds([kept, gone, me.uid]);
+    expect(users.map((u) => u.uid)).toEqual([kept, me.uid]);
+  });
 });
 
 describe('getUser', () => {

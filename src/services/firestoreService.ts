@@ -5,7 +5,6 @@ import {
   type Firestore,
   type Query,
   type QuerySnapshot,
-  arrayRemove,
   collection,
   doc,
   getDoc,
@@ -206,12 +205,21 @@ export class FirestoreService {
 
   /**
    * One read per distinct id, in the given order, without a cap; ids without a document
-   * are left out. (Listing `users` is not allowed, so there is no `in` query here.)
+   * are left out, and so are partners who no longer list this user back (the rules refuse
+   * that read). (Listing `users` is not allowed, so there is no `in` query here.)
    */
   async getUsersByIds(ids: readonly string[]): Promise<UserModel[]> {
     if (ids.length === 0) return [];
-    const snapshots = await Promise.all([...new Set(ids)].map((id) => getDoc(this.userRef(id))));
-    return snapshots.filter((s) => s.exists()).map((s) => UserModel.fromFirestore(s));
+    const me = this.auth.currentUser?.uid;
+    const snapshots = await Promise.all(
+      [...new Set(ids)].map((id) =>
+        getDoc(this.userRef(id)).catch((error: unknown) => {
+          if (id !== me && (error as { code?: unknown }).code === 'permission-denied') return null;
+          throw error;
+        }),
+      ),
+    );
+    return snapshots.filter((s) => s?.exists() === true).map((s) => UserModel.fromFirestore(s!));
   }
 
   /**
@@ -288,19 +296,59 @@ export class FirestoreService {
     await this.call('sendCollaborationRequest', { fromUid, fromEmail, toEmail });
   }
 
+  /**
+   * The pending requests to the signed-in account (toUid), and the older ones that carry
+   * only an address: those to `email` while it is the account's login e-mail. Bound to
+   * whoever is signed in at the moment of the call.
+   */
   getIncomingRequests(email: string): Stream<RequestModel[]> {
-    const q = query(collection(this.db, 'requests'), where('toEmail', '==', email), where('status', '==', 'pending'));
+    const user = this.auth.currentUser;
+    if (!user) return just([]);
+    const requests = collection(this.db, 'requests');
+    const pending = where('status', '==', 'pending');
+    const queries = [query(requests, where('toUid', '==', user.uid), pending)];
+    // The rules allow the query by address only for the account's own login e-mail.
+    if (user.email !== null && user.email.toLowerCase() === email.toLowerCase()) {
+      queries.push(query(requests, where('toEmail', '==', email), pending));
+    }
+    const mine = (r: RequestModel) => r.toUid === '' || r.toUid === user.uid;
     return {
       subscribe(onValue, onError) {
-        return onSnapshot(
-          q,
-          (snapshot) => {
-            const result = read(() => snapshot.docs.map((d) => RequestModel.fromFirestore(d)));
-            if (result.ok) onValue(result.value);
-            else onError?.(result.error);
-          },
-          (error) => onError?.(error),
-        );
+        const results: (Read<RequestModel[]> | undefined)[] = queries.map(() => undefined);
+        const deliver = () => {
+          if (results.some((r) => r === undefined)) return;
+          const byId = new Map<string, RequestModel>();
+          for (const r of results as Read<RequestModel[]>[]) {
+            if (!r.ok) return onError?.(r.error);
+            for (const request of r.value) if (mine(request)) byId.set(request.id, request);
+          }
+          onValue([...byId.values()]);
+        };
+        let stopped = false;
+        const listeners: Unsubscribe[] = [];
+        const stop = () => {
+          stopped = true;
+          for (const unsubscribe of listeners.splice(0)) unsubscribe();
+        };
+        queries.forEach((q, i) => {
+          const unsubscribe = onSnapshot(
+            q,
+            (snapshot) => {
+              if (stopped) return;
+              results[i] = read(() => snapshot.docs.map((d) => RequestModel.fromFirestore(d)));
+              deliver();
+            },
+            (error) => {
+              // With one query failed, the merged list could only be partial from here on.
+              if (stopped) return;
+              stop();
+              onError?.(error);
+            },
+          );
+          if (stopped) unsubscribe();
+          else listeners.push(unsubscribe);
+        });
+        return stop;
       },
     };
   }
@@ -314,13 +362,9 @@ export class FirestoreService {
     await updateDoc(doc(this.db, 'requests', requestId), { status: 'rejected' });
   }
 
-  /**
-   * Two separate writes, own document first: if the second fails, the partner still lists
-   * this user. Other members keep their links with both.
-   */
+  /** Both people's arrays change together on the server; sent again, it changes nothing. */
   async removeCollaborator(uid: string, partnerUid: string): Promise<void> {
-    await updateDoc(this.userRef(uid), { collaborators: arrayRemove(partnerUid) });
-    await updateDoc(this.userRef(partnerUid), { collaborators: arrayRemove(uid) });
+    await this.call('removeCollaborator', { uid, partnerUid });
   }
 
   /**
