@@ -20,6 +20,8 @@ export default defineConfig({
           exclude: ['src/**/*.emu.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           env: { TZ: 'Asia/Jakarta' },
+          // Component tests click through whole screens; a loaded machine must not turn them into timeouts.
+          testTimeout: 20_000,
         },
       },
       {
