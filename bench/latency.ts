@@ -1,38 +1,42 @@
-// Live-update latency: partner B records a group transaction, and we time how long it takes
-// until partner A's dashboard shows the new "Total Saldo Grup", beside a bare Firebase SDK
-// listener (signed in as A, on the partners' group query) for the very same writes.
-// B writes through the SDK from a tab of B's phone, while B's app is open in another tab.
-//   npx tsx bench/latency.ts            (starts its own emulator suite; prints figures)
+// A partner's change, from its arrival on each page to the screen: partner B records a group
+// income, and we time, on A's app (dashboard in the group view) and on a bare Firebase SDK page
+// signed in as A with the app's raw queries, from the moment the new document arrives on that
+// page's own Listen channel to the frame after the new group total is in the page. Both pages
+// run with the CPU slowed 4 ×, with A's history of 1 000 and 10 000 readable records.
+//   npx tsx bench/latency.ts            (starts its own emulator suite)
 //   npx tsx bench/latency.ts <app dir>  (inside a running suite, on that test build)
-import type { Page } from 'playwright-core';
-import { openTab, see, shown, signInAndUnlock, text } from '../e2e/lib/app';
+// BENCH_WRITES=n writes per size (20); BENCH_LATENCY_SIZES=a,b the sizes (1000,10000).
+import type { Browser, Page } from 'playwright-core';
+import { openTab, see, shown, text } from '../e2e/lib/app';
 import { launchBrowser } from '../e2e/lib/browser';
-import { EmulatorRest } from '../e2e/lib/emulatorRest';
-import { linkPartners, seedPerson, seedTransactions } from '../e2e/lib/people';
-import { serveStatic } from '../e2e/lib/staticServer';
+import { PROJECT_ID } from '../e2e/lib/emulatorRest';
 import { formatRupiah } from '../src/lib/formats';
-import { countReads } from './lib/firestoreReads';
-import { appDir, benchPhone, insideEmulatorSuite, median, openSdkPage, percentile, runInOwnEmulatorSuite, serveSdkPage, sleep } from './lib/browserBench';
-import type { TransactionFields } from './sdkPage/main';
+import { OpenFailed, appSession, openApp } from './lib/appOpen';
+import { serveGzipped } from './lib/gzipServer';
+import { appDir, benchPhone, emulatorPorts, insideEmulatorSuite, median, openSdkPage, percentile, runInOwnEmulatorSuite, serveSdkPage, sleep } from './lib/browserBench';
+import { CPU_ONLY, UNTHROTTLED, benchPhoneProfile, benchTab } from './lib/phone';
+import { type SeededGroup, readableRecords, seedGroup } from './lib/seedAdmin';
+import type { LedgerOpen, SdkPageSettings, TransactionFields } from './sdkPage/main';
 
 if (!insideEmulatorSuite()) process.exit(await runInOwnEmulatorSuite('bench/latency.ts'));
 
 const WARM_UPS = 3;
-const WRITES = Number(process.env.BENCH_WRITES || 40);
+const WRITES = Number(process.env.BENCH_WRITES || 20);
+const SIZES = (process.env.BENCH_LATENCY_SIZES || '1000,10000').split(',').map(Number);
 // Lets the pages settle between writes, so that each write is timed on its own.
-const PAUSE_MS = 150;
-const GOAL_RATIO = 1.2;
-const STARTING_TOTAL = 1_000_000;
+const PAUSE_MS = 300;
+const OPEN_TIMEOUT_MS = 40_000;
+const FRAME_MS = 1_000 / 60;
 
 declare global {
   interface Window {
-    /** Texts to watch for on A's page, and when each was first drawn (page clock, epoch ms). */
+    /** Texts to watch for, and the frame after each was first in the page (epoch ms). */
     benchWanted: string[];
     benchShownAt: Record<string, number>;
   }
 }
 
-/** Notes, on the page clock, when each wanted text is first drawn (the DOM change React commits). */
+/** Notes, on the page clock, the frame after each wanted text is first shown. Same on both pages. */
 async function watchTexts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window;
@@ -44,11 +48,30 @@ async function watchTexts(page: Page): Promise<void> {
       return false;
     };
     new MutationObserver(() => {
-      const at = performance.timeOrigin + performance.now();
-      for (const value of w.benchWanted) if (!(value in w.benchShownAt) && isShown(value)) w.benchShownAt[value] = at;
+      const seen = w.benchWanted.filter((value) => !(value in w.benchShownAt) && isShown(value));
+      if (seen.length === 0) return;
+      for (const value of seen) w.benchShownAt[value] = -1;
+      // The callback's own time: a frame's timestamp can be older than the change itself.
+      requestAnimationFrame(() => {
+        const at = performance.timeOrigin + performance.now();
+        for (const value of seen) w.benchShownAt[value] = at;
+      });
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 }
+
+interface Row {
+  /** Arrival on A's app page → the frame with the new total. */
+  app: number;
+  /** Arrival on the bare page → the frame after its callback wrote the total. */
+  bare: number;
+  /** Arrival on the bare page → its snapshot callback. */
+  bareCallback: number;
+  /** Arrival on the app page minus arrival on the bare page (how unequal the start is). */
+  arrivalGap: number;
+}
+
+type Outcome = { ok: true; rows: Row[] } | { ok: false; why: string };
 
 async function showGroupView(page: Page): Promise<void> {
   await openTab(page, 'Home');
@@ -56,41 +79,66 @@ async function showGroupView(page: Page): Promise<void> {
   await see(text(page, 'Total Saldo Grup'));
 }
 
-async function main(): Promise<void> {
-  const rest = new EmulatorRest();
-  await rest.clearAll();
-  const andi = await seedPerson(rest, { name: 'Andi' });
-  const bela = await seedPerson(rest, { name: 'Bela' });
-  await linkPartners(rest, [andi, bela]);
-  await seedTransactions(rest, [{ userId: andi.uid, amount: STARTING_TOTAL, type: 'income', category: 'Gaji', date: new Date(), isGroup: true }]);
-
-  const app = await serveStatic(appDir());
-  const sdkServer = await serveSdkPage();
-  const browser = await launchBrowser();
+async function openBareLedger(browser: Browser, sdkUrl: string, group: SeededGroup): Promise<{ page: Page; close(): Promise<void> }> {
+  const phone = await benchPhoneProfile(browser, sdkUrl);
+  const { page } = phone;
+  await page.goto(`${sdkUrl}/index.html`);
+  await page.waitForFunction(() => 'sdkPage' in window);
+  const { auth, firestore } = emulatorPorts();
+  const settings: SdkPageSettings = { projectId: PROJECT_ID, authPort: auth, firestorePort: firestore, email: group.user.email, password: group.user.password };
+  const opened = page.evaluate(
+    async ({ s, partners }) => window.sdkPage.openLedger(await window.sdkPage.signIn(s), partners),
+    { s: settings, partners: group.partners.map((p) => p.uid) },
+  );
+  const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new OpenFailed(`no figures within ${OPEN_TIMEOUT_MS / 1_000} s`)), OPEN_TIMEOUT_MS));
   try {
-    const a = await benchPhone(browser, app.url);
-    const b = await benchPhone(browser, app.url);
-    const bare = await benchPhone(browser, app.url);
-    // Also notes when each document comes in on the wire, which splits each time in two.
-    await Promise.all([countReads(a.context), countReads(bare.context)]);
-    await Promise.all([signInAndUnlock(a.page, andi), signInAndUnlock(b.page, bela)]);
-    await Promise.all([showGroupView(a.page), showGroupView(b.page)]);
-    await see(text(a.page, formatRupiah(STARTING_TOTAL)));
-    await watchTexts(a.page);
+    const result = (await Promise.race([opened, timeout])) as LedgerOpen;
+    if (result.groupTotal !== group.groupTotal) throw new Error(`the bare page shows ${result.groupTotal}, expected ${group.groupTotal}`);
+  } catch (error) {
+    await phone.context.close();
+    throw error;
+  }
+  return { page, close: () => phone.context.close() };
+}
 
-    const listener = await openSdkPage(bare, sdkServer.url, andi);
-    await listener.evaluate((ids) => window.sdkPage.listenToGroup(ids), [andi.uid, bela.uid]);
-    const writer = await openSdkPage(b, sdkServer.url, bela);
+async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, size: number): Promise<{ app: Outcome; group: SeededGroup }> {
+  const group = await seedGroup(`latency-${size}`, 1, readableRecords(size, 3, size + 7));
+  const partner = group.partners[0];
+  const session = await appSession(browser, appUrl, UNTHROTTLED);
+  let bare: { page: Page; close(): Promise<void> } | null = null;
+  const writerPhone = await benchPhone(browser, sdkUrl);
+  try {
+    try {
+      await openApp(session.tab, group, OPEN_TIMEOUT_MS);
+    } catch (error) {
+      if (!(error instanceof OpenFailed)) throw error;
+      return { app: { ok: false, why: `the app cannot open with ${group.readable.toLocaleString('en-US')} readable records: ${error.message}` }, group };
+    }
+    try {
+      bare = await openBareLedger(browser, sdkUrl, group);
+    } catch (error) {
+      if (!(error instanceof OpenFailed)) throw error;
+      return { app: { ok: false, why: `the bare page cannot open with ${group.readable.toLocaleString('en-US')} readable records: ${error.message}` }, group };
+    }
+    const appPage = session.tab.page;
+    await showGroupView(appPage);
+    await see(text(appPage, formatRupiah(group.groupTotal)));
+    await Promise.all([watchTexts(appPage), watchTexts(bare.page)]);
+    await session.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_ONLY.cpu });
+    await benchTab(bare.page, CPU_ONLY);
+    const writer = await openSdkPage(writerPhone, sdkUrl, partner);
 
     const rows: Row[] = [];
-    let total = STARTING_TOTAL;
+    let total = group.groupTotal;
     for (let i = 0; i < WARM_UPS + WRITES; i++) {
       const amount = 1_000 + i;
       total += amount;
-      const wanted = formatRupiah(total);
-      await a.page.evaluate((value) => window.benchWanted.push(value), wanted);
+      const wantedApp = formatRupiah(total);
+      const wantedBare = String(total);
+      await appPage.evaluate((v) => window.benchWanted.push(v), wantedApp);
+      await bare.page.evaluate((v) => window.benchWanted.push(v), wantedBare);
       const fields: TransactionFields = {
-        userId: bela.uid,
+        userId: partner.uid,
         amount,
         category: 'Bonus',
         description: `latency ${i}`,
@@ -99,61 +147,65 @@ async function main(): Promise<void> {
         isGroup: true,
       };
       const written = await writer.evaluate((f) => window.sdkPage.write(f), fields);
-      await a.page.waitForFunction((value) => value in window.benchShownAt, wanted);
-      await listener.waitForFunction((id) => id in window.sdkPage.arrivals, written.id);
-      const shownAt = await a.page.evaluate((value) => window.benchShownAt[value], wanted);
-      const arrivedAt = await listener.evaluate((id) => window.sdkPage.arrivals[id], written.id);
       const path = `transactions/${written.id}`;
-      const [appWire, bareWire] = await Promise.all([a.page, listener].map((p) => p.evaluate((at) => window.__firestoreArrivals![at], path)));
-      if (i >= WARM_UPS) {
-        rows.push({
-          app: shownAt - written.sentAt,
-          bare: arrivedAt - written.sentAt,
-          appWire: appWire - written.sentAt,
-          bareWire: bareWire - written.sentAt,
-          ack: written.ackedAt - written.sentAt,
-        });
-      }
+      await appPage.waitForFunction((v) => window.benchShownAt[v] > 0, wantedApp);
+      await bare.page.waitForFunction((v) => window.benchShownAt[v] > 0, wantedBare);
+      const [appShown, bareShown, bareCallback] = await Promise.all([
+        appPage.evaluate((v) => window.benchShownAt[v], wantedApp),
+        bare.page.evaluate((v) => window.benchShownAt[v], wantedBare),
+        bare.page.evaluate((v) => window.sdkPage.shownAt[v], wantedBare),
+      ]);
+      const [appWire, bareWire] = await Promise.all([appPage, bare.page].map((p) => p.evaluate((at) => window.__firestoreArrivals![at], path)));
+      if (i >= WARM_UPS) rows.push({ app: appShown - appWire, bare: bareShown - bareWire, bareCallback: bareCallback - bareWire, arrivalGap: appWire - bareWire });
       await sleep(PAUSE_MS);
     }
-    report(rows);
+    return { app: { ok: true, rows }, group };
   } finally {
-    await browser.close();
-    await sdkServer.close();
-    await app.close();
+    await bare?.close();
+    await writerPhone.context.close();
+    await session.close();
   }
 }
 
-interface Row {
-  /** From the write call until A's dashboard draws the new total. */
-  app: number;
-  /** From the write call until the bare listener's callback has the document. */
-  bare: number;
-  /** From the write call until the document arrives on each page's Listen channel. */
-  appWire: number;
-  bareWire: number;
-  ack: number;
+function report(results: [number, Outcome][]): void {
+  console.log(`\nA partner's change, from its arrival on each page to the frame showing it (CPU 4 ×; ${WRITES} group writes after ${WARM_UPS} warm-ups), ms\n`);
+  const line = (label: string, values: number[]) =>
+    `    ${label.padEnd(38)}${[median(values), percentile(values, 95), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(1).padStart(9)).join('')}`;
+  for (const [size, outcome] of results) {
+    console.log(`  ${size.toLocaleString('en-US')} readable records`);
+    if (!outcome.ok) {
+      console.log(`    ${outcome.why}\n`);
+      continue;
+    }
+    const { rows } = outcome;
+    console.log(`    ${''.padEnd(38)}${['median', 'p95', 'min', 'max'].map((h) => h.padStart(9)).join('')}`);
+    console.log(line("A's app: arrival → new total drawn", rows.map((r) => r.app)));
+    console.log(line('bare page: arrival → callback', rows.map((r) => r.bareCallback)));
+    console.log(line('bare page: arrival → frame after it', rows.map((r) => r.bare)));
+    console.log(line('arrival on the app − on the bare page', rows.map((r) => r.arrivalGap)));
+    const app = median(rows.map((r) => r.app));
+    const bare = median(rows.map((r) => r.bare));
+    const callback = median(rows.map((r) => r.bareCallback));
+    const goal = 2 * (callback + FRAME_MS);
+    console.log(
+      `    app / bare (both to a frame): ${(app / bare).toFixed(2)}; goal app ≤ 2 × (bare callback + one frame) = ${goal.toFixed(1)} ms: ${app <= goal ? 'met' : 'NOT met'}\n`,
+    );
+  }
 }
 
-function report(rows: Row[]): void {
-  const line = (label: string, values: number[]) =>
-    `  ${label.padEnd(34)}${[median(values), percentile(values, 95), Math.min(...values), Math.max(...values)]
-      .map((v) => v.toFixed(1).padStart(9))
-      .join('')}`;
-  const app = rows.map((r) => r.app);
-  const bare = rows.map((r) => r.bare);
-  console.log(`\nLive-update latency over ${rows.length} group writes by B (after ${WARM_UPS} warm-ups), ms from the write call\n`);
-  console.log(`  ${''.padEnd(34)}${['median', 'p95', 'min', 'max'].map((h) => h.padStart(9)).join('')}`);
-  console.log(line("A's dashboard shows the new total", app));
-  console.log(line('bare SDK listener (as A) has it', bare));
-  console.log(line('app minus bare listener, per write', rows.map((r) => r.app - r.bare)));
-  console.log(line('  on the wire: app page', rows.map((r) => r.appWire)));
-  console.log(line('  on the wire: bare page', rows.map((r) => r.bareWire)));
-  console.log(line('  wire to screen: app', rows.map((r) => r.app - r.appWire)));
-  console.log(line('  wire to callback: bare', rows.map((r) => r.bare - r.bareWire)));
-  console.log(line("B's write acknowledged", rows.map((r) => r.ack)));
-  const ratio = median(app) / median(bare);
-  console.log(`\n  median ratio app / bare: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'})\n`);
+async function main(): Promise<void> {
+  const app = await serveGzipped(appDir());
+  const sdk = await serveSdkPage();
+  const browser = await launchBrowser();
+  const results: [number, Outcome][] = [];
+  try {
+    for (const size of SIZES) results.push([size, (await measureSize(browser, app.url, sdk.url, size)).app]);
+  } finally {
+    await browser.close();
+    await sdk.close();
+    await app.close();
+  }
+  report(results);
 }
 
 await main();

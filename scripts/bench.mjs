@@ -1,37 +1,57 @@
-// npm run bench: (a) the figure functions over large lists; (a2) the dashboard's first render with
-// in-memory data for 1 000, 10 000 and 100 000 transactions; (b) the dashboard's first render
-// in Chromium with 1 000 and 9 000 transactions (the emulator cannot stream 10 000); (c) the JavaScript each screen needs.
-// (b) and (c) run on a production build against a fresh test emulator suite; then (d) live-update
-// latency against a bare SDK listener and (e) document reads per app open, each in a suite of its own.
-// BENCH_RUNS=n sets the runs per size (5), BENCH_SIZES=a,b the list sizes (1000,9000);
-// KASVELO_PORT_BASE moves the emulator ports.
+// npm run bench: every benchmark, each part on its own (the browser parts start emulator suites of
+// their own: a long-lived suite slows down with the listeners of closed tabs).
+//   npm run bench                  all parts, in the order below
+//   npm run bench -- open scroll   only those parts
+// KASVELO_PORT_BASE moves the emulator ports; each part's own variables are listed in its file.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { buildFunctions, emulatorsExec, root, testConfig } from './emulators.mjs';
 
 process.env.TZ = 'Asia/Jakarta';
-const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+const tsx = (file) => () => execFileSync('npx', ['tsx', file], { cwd: root, stdio: 'inherit', env: process.env });
 
-console.log('\n=== Figures (bench/figures.ts) ===\n');
-if (existsSync(join(root, 'bench', 'figures.ts'))) run('npx', ['tsx', 'bench/figures.ts']);
-else console.log('bench/figures.ts is not there yet; skipped.');
+/** The dashboard's first render in Chromium with emulator data, and the JavaScript per screen. */
+async function browserPart() {
+  const config = testConfig();
+  buildFunctions();
+  const outDir = 'bench-results/app';
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: process.env });
+  const code = await emulatorsExec(`npx tsx bench/browser.ts ${outDir}`, { config, extraArgs: ['--log-verbosity', 'QUIET'] });
+  if (code !== 0) throw new Error(`bench/browser.ts exited with ${code}`);
+}
 
+const PARTS = {
+  figures: ['the figure functions over large lists', tsx('bench/figures.ts')],
+  render: ['the dashboard alone with in-memory data', tsx('bench/render.ts')],
+  browser: ['the dashboard after unlocking, and the JavaScript per screen', browserPart],
+  reads: ['reads per app open, redraw and tab switch', tsx('bench/reads.ts')],
+  open: ['opening the app as the history grows: reads, bytes, times, warm open, phone profile', tsx('bench/open.ts')],
+  pin: ['last PIN digit to figures at 1 000 records on the phone profile', tsx('bench/pin.ts')],
+  scroll: ['scrolling 10 000 rows at CPU 4 ×', tsx('bench/scroll.ts')],
+  latency: ["a partner's change, arrival to screen", tsx('bench/latency.ts')],
+  paint: ['the login screen’s paints, cold and warm, on the phone profile', tsx('bench/paint.ts')],
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in PARTS));
+if (unknown.length) {
+  console.error(`Unknown part ${unknown.join(', ')}; the parts: ${Object.keys(PARTS).join(', ')}`);
+  process.exit(2);
+}
 process.env.CHROMIUM_PATH = ensureChromium();
-console.log('\n=== The dashboard alone, in Chromium with in-memory data (bench/render.ts) ===\n');
-run('npx', ['tsx', 'bench/render.ts']);
-const config = testConfig();
-buildFunctions();
-const outDir = join('bench-results', 'app');
-run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
-
-console.log('\n=== The app in Chromium ===');
-const code = await emulatorsExec(`npx tsx bench/browser.ts ${outDir}`, { config, extraArgs: ['--log-verbosity', 'QUIET'] });
-if (code !== 0) process.exit(code);
-
-// Each of these starts a fresh emulator suite of its own (a long-lived one slows down).
-console.log('\n=== Live updates between two phones (bench/latency.ts) ===\n');
-run('npx', ['tsx', 'bench/latency.ts']);
-console.log('\n=== Reads per app open, redraw and tab switch (bench/reads.ts) ===\n');
-run('npx', ['tsx', 'bench/reads.ts']);
+const failed = [];
+for (const name of asked.length ? asked : Object.keys(PARTS)) {
+  const [title, run] = PARTS[name];
+  console.log(`\n=== ${name}: ${title} ===\n`);
+  try {
+    await run();
+  } catch (error) {
+    // One part failing does not hide the others' figures.
+    failed.push(name);
+    console.error(`\n[bench] ${name} failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+  }
+}
+if (failed.length) {
+  console.error(`\n[bench] failed parts: ${failed.join(', ')}`);
+  process.exit(1);
+}

@@ -8,8 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type Phone, newPhone } from '../../e2e/lib/browser';
 import { PROJECT_ID } from '../../e2e/lib/emulatorRest';
-import { type StaticServer, serveStatic } from '../../e2e/lib/staticServer';
+import type { StaticServer } from '../../e2e/lib/staticServer';
 import type { SdkPageSettings } from '../sdkPage/main';
+import { serveGzipped } from './gzipServer';
 
 export const root = resolve(import.meta.dirname, '..', '..');
 // Each benchmark builds into folders of its own, so that benchmarks run side by side (on other
@@ -33,6 +34,15 @@ export function insideEmulatorSuite(): boolean {
  * a fresh emulator suite with the build's folder as its argument; resolves with its exit code.
  */
 export async function runInOwnEmulatorSuite(script: string): Promise<number> {
+  const suite = await buildForOwnSuite();
+  return suite.exec(`npx tsx ${script} ${ownAppDir}`);
+}
+
+/**
+ * Builds the functions and the app for the test emulators; `exec` then runs a command inside a
+ * fresh emulator suite each time (a long-lived suite slows down with the listeners of closed tabs).
+ */
+export async function buildForOwnSuite(): Promise<{ appDir: string; exec(command: string): Promise<number> }> {
   const emulators = (await import(pathToFileURL(join(root, 'scripts', 'emulators.mjs')).href)) as EmulatorsScript;
   process.env.TZ = 'Asia/Jakarta';
   const config = emulators.testConfig();
@@ -42,7 +52,7 @@ export async function runInOwnEmulatorSuite(script: string): Promise<number> {
     stdio: 'inherit',
     env: process.env,
   });
-  return emulators.emulatorsExec(`npx tsx ${script} ${ownAppDir}`, { config });
+  return { appDir: ownAppDir, exec: (command) => emulators.emulatorsExec(command, { config }) };
 }
 
 /** The app build named on the command line (scripts/bench.mjs passes one), or our own. */
@@ -86,7 +96,7 @@ export async function serveSdkPage(): Promise<StaticServer> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2_000 },
   });
-  return serveStatic(outDir);
+  return serveGzipped(outDir);
 }
 
 /** Opens the bare SDK page in a new tab of the phone and signs the person in there. */

@@ -27,6 +27,11 @@ declare global {
     __firestoreReads?: ReadCounts;
     /** When each document path first arrived on the Listen channel (page clock, epoch ms). */
     __firestoreArrivals?: Record<string, number>;
+    /**
+     * When the first document other than a user or PIN document (the sign-in gate's reads) came
+     * in on the Listen channel (performance.now()).
+     */
+    __firestoreFirstData?: number;
   }
 }
 
@@ -48,6 +53,7 @@ function countListenChannel(): void {
       const path = String(change.document?.name ?? '').replace(/^.*?\/documents\//, '');
       const version = String(change.document?.updateTime ?? '');
       arrivals[path] ??= performance.timeOrigin + performance.now();
+      if (!/^(users|pins)\/[^/]+$/.test(path)) window.__firestoreFirstData ??= performance.now();
       for (const id of change.targetIds ?? []) {
         if (pending.has(id)) pending.set(id, pending.get(id)! + 1);
         if (versions.get(`${id} ${path}`) === version) {

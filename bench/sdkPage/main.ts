@@ -2,7 +2,18 @@
 // it signs in, listens to one query or writes one transaction, and notes when each happened.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { collection, connectFirestoreEmulator, doc, getFirestore, onSnapshot, query, setDoc, where } from 'firebase/firestore';
+import {
+  type DocumentData,
+  type QuerySnapshot,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+} from 'firebase/firestore';
 
 export interface SdkPageSettings {
   projectId: string;
@@ -31,6 +42,24 @@ export interface SdkPage {
   arrivals: Record<string, number>;
   /** Writes one transaction; `sentAt` is taken just before the SDK call. */
   write(fields: TransactionFields): Promise<{ id: string; sentAt: number; ackedAt: number }>;
+  /**
+   * The app's raw queries (own records, the partners' group ones in chunks of 30), live: once
+   * every query has answered from the server, and at each change after, the personal balance
+   * and the group total are written into the page. Resolves at the frame after the first answer.
+   */
+  openLedger(uid: string, partnerIds: string[]): Promise<LedgerOpen>;
+  /** When each shown group total was written into the page (epoch ms), by its text. */
+  shownAt: Record<string, number>;
+}
+
+export interface LedgerOpen {
+  startedAt: number;
+  answeredAt: number;
+  /** The frame after the figures were written into the page. */
+  paintedAt: number;
+  documents: number;
+  personalBalance: number;
+  groupTotal: number;
 }
 
 declare global {
@@ -42,8 +71,20 @@ declare global {
 const now = () => performance.timeOrigin + performance.now();
 let db: ReturnType<typeof getFirestore>;
 
+const frame = () => new Promise<number>((done) => requestAnimationFrame(() => done(now())));
+
+function shownText(id: string): HTMLElement {
+  const existing = document.getElementById(id);
+  if (existing) return existing;
+  const p = document.createElement('p');
+  p.id = id;
+  document.body.append(p);
+  return p;
+}
+
 window.sdkPage = {
   arrivals: {},
+  shownAt: {},
 
   async signIn({ projectId, authPort, firestorePort, email, password }) {
     const app = initializeApp({ apiKey: 'demo-api-key', projectId });
@@ -69,6 +110,51 @@ window.sdkPage = {
           if (!snapshot.metadata.fromCache) resolve();
         },
         reject,
+      );
+    });
+  },
+
+  openLedger(uid, partnerIds) {
+    const startedAt = now();
+    const shownAt = this.shownAt;
+    const transactions = collection(db, 'transactions');
+    const partners = partnerIds.filter((id) => id !== uid);
+    const queries = [query(transactions, where('userId', '==', uid))];
+    for (let i = 0; i < partners.length; i += 30) {
+      queries.push(query(transactions, where('userId', 'in', partners.slice(i, i + 30)), where('isGroup', '==', true)));
+    }
+    const latest: (QuerySnapshot<DocumentData> | undefined)[] = queries.map(() => undefined);
+    return new Promise((resolve, reject) => {
+      let first = true;
+      const show = () => {
+        if (latest.some((s) => !s || s.metadata.fromCache)) return;
+        const byId = new Map<string, DocumentData>();
+        for (const s of latest) for (const d of s!.docs) byId.set(d.id, d.data());
+        let personalBalance = 0;
+        let groupTotal = 0;
+        for (const t of byId.values()) {
+          const signed = t.type === 'income' ? Number(t.amount) : -Number(t.amount);
+          if (t.isGroup) groupTotal += signed;
+          else if (t.userId === uid) personalBalance += signed;
+        }
+        shownText('personal').textContent = String(personalBalance);
+        const group = String(groupTotal);
+        shownText('group').textContent = group;
+        shownAt[group] ??= now();
+        if (!first) return;
+        first = false;
+        const answeredAt = now();
+        void frame().then((paintedAt) => resolve({ startedAt, answeredAt, paintedAt, documents: byId.size, personalBalance, groupTotal }));
+      };
+      queries.forEach((q, i) =>
+        onSnapshot(
+          q,
+          (snapshot) => {
+            latest[i] = snapshot;
+            show();
+          },
+          reject,
+        ),
       );
     });
   },

@@ -1,0 +1,228 @@
+// Opening the app and the bare SDK page the way a person does, timed inside each page: from the
+// Login press, and from the last PIN digit, to the frame that shows the balance and a first row.
+import type { Browser, Page } from 'playwright-core';
+import { button, seeLoginScreen, seePrompt, typePin } from '../../e2e/lib/app';
+import { PROJECT_ID } from '../../e2e/lib/emulatorRest';
+import { formatRupiah } from '../../src/lib/formats';
+import type { LedgerOpen, SdkPageSettings } from '../sdkPage/main';
+import { emulatorPorts } from './browserBench';
+import { type ReadCounts, readCounts } from './firestoreReads';
+import { type BenchTab, type Bytes, type Throttle, benchPhoneProfile, benchTab, blocking } from './phone';
+import type { SeededGroup } from './seedAdmin';
+
+declare global {
+  interface Window {
+    __marks?: Record<string, number>;
+    __figures?: Promise<number>;
+  }
+}
+
+export interface OpenFigures {
+  /** Login press → balance and first row drawn (ms). */
+  signInToFigures: number;
+  /** Last PIN digit → balance and first row drawn (ms). */
+  pinToFigures: number;
+  reads: ReadCounts;
+  bytes: Bytes;
+  /** Long tasks from the Login press to the figures. */
+  blockedMs: number;
+  longTasks: number;
+}
+
+/** Notes the moment of the next click anywhere (capture phase), under `name`. */
+function arm(page: Page, name: string): Promise<void> {
+  return page.evaluate((n) => {
+    const marks = (window.__marks ??= {});
+    delete marks[n];
+    document.addEventListener('click', () => (marks[n] ??= performance.now()), { capture: true, once: true });
+  }, name);
+}
+
+/**
+ * Resolves window.__figures with the frame time at which the balance text and a row of the
+ * daily summary or the recent list are both shown; checked once per frame after DOM changes.
+ */
+function watchFigures(page: Page, balanceText: string): Promise<void> {
+  return page.evaluate((balance) => {
+    const shown = (xpath: string) => {
+      const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < found.snapshotLength; i++) if ((found.snapshotItem(i) as Element).checkVisibility()) return true;
+      return false;
+    };
+    const ready = () =>
+      shown(`//*[normalize-space(text())='${balance}']`) && shown('//*[@data-testid="day-bar" or @data-testid="transaction-tile"]');
+    window.__figures = new Promise<number>((done) => {
+      let pending = false;
+      const observer = new MutationObserver(() => {
+        if (pending) return;
+        pending = true;
+        requestAnimationFrame(() => {
+          pending = false;
+          if (!ready()) return;
+          observer.disconnect();
+          done(performance.now());
+        });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }, balanceText);
+}
+
+async function figuresWithin(page: Page, timeoutMs: number): Promise<number> {
+  const figures = page.evaluate(() => window.__figures!);
+  const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`no figures within ${timeoutMs / 1_000} s`)), timeoutMs));
+  return Promise.race([figures, timeout]);
+}
+
+const marks = (page: Page) => page.evaluate(() => window.__marks ?? {});
+
+export class OpenFailed extends Error {}
+
+/** Signs in and unlocks on a page already showing the login screen; times it all. */
+export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: number): Promise<OpenFigures> {
+  const { page } = tab;
+  const { user } = group;
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  const before = await readCounts(page);
+  tab.resetBytes();
+  await watchFigures(page, formatRupiah(group.personalBalance));
+  await arm(page, 'login');
+  await button(page, 'Login').click();
+  return unlock(tab, group, timeoutMs, before);
+}
+
+/** Types the PIN on the PIN screen (cold after sign-in, or warm after a reload). */
+async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, before: ReadCounts): Promise<OpenFigures> {
+  const { page } = tab;
+  await seePrompt(page, 'Enter your PIN');
+  await typePin(page, group.user.pin.slice(0, -1));
+  await arm(page, 'pin');
+  await typePin(page, group.user.pin.slice(-1));
+  let shownAt: number;
+  try {
+    shownAt = await figuresWithin(page, timeoutMs);
+  } catch (error) {
+    throw new OpenFailed(String(error instanceof Error ? error.message : error));
+  }
+  const m = await marks(page);
+  const after = await readCounts(page);
+  const start = m.login ?? m.pin;
+  const blocked = await blocking(page, start, shownAt);
+  return {
+    signInToFigures: shownAt - start,
+    pinToFigures: shownAt - m.pin,
+    reads: { ...after, billed: after.billed - before.billed, resent: after.resent - before.resent, targets: after.targets - before.targets, paths: after.paths.slice(before.paths.length) },
+    bytes: tab.bytes(),
+    blockedMs: blocked.blockedMs,
+    longTasks: blocked.tasks,
+  };
+}
+
+export interface WarmFigures {
+  pinToFigures: number;
+  /** Last PIN digit → the first data document on the Listen channel after the reload (ms). */
+  pinToFirstAnswer: number | null;
+}
+
+/** Reloads the page (still signed in) and unlocks again: what a warm start shows and when. */
+export async function warmOpen(tab: BenchTab, group: SeededGroup, timeoutMs: number): Promise<WarmFigures> {
+  const { page } = tab;
+  await page.reload();
+  await seePrompt(page, 'Enter your PIN');
+  await watchFigures(page, formatRupiah(group.personalBalance));
+  const figures = await unlock(tab, group, timeoutMs, await readCounts(page));
+  const first = await page.evaluate(() => window.__firestoreFirstData ?? null);
+  const pin = (await marks(page)).pin;
+  return { pinToFigures: figures.pinToFigures, pinToFirstAnswer: first === null ? null : first - pin };
+}
+
+/**
+ * A warm start with the Listen channel held shut: whether the figures come from the device
+ * alone. Resolves with the time from the last digit to the figures, or null if they never came.
+ */
+export async function warmOpenOffline(tab: BenchTab, group: SeededGroup, waitMs: number): Promise<number | null> {
+  const { page } = tab;
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  const pattern = '**/google.firestore.v1.Firestore/Listen/channel**';
+  await page.context().route(pattern, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  try {
+    return (await warmOpen(tab, group, waitMs)).pinToFigures;
+  } catch (error) {
+    if (error instanceof OpenFailed) return null;
+    throw error;
+  } finally {
+    release();
+    await page.context().unroute(pattern);
+  }
+}
+
+export interface AppSession {
+  tab: BenchTab;
+  close(): Promise<void>;
+}
+
+/** A fresh phone on the app's login screen, under the throttle. */
+export async function appSession(browser: Browser, appUrl: string, throttle: Throttle): Promise<AppSession> {
+  const phone = await benchPhoneProfile(browser, appUrl);
+  const tab = await benchTab(phone.page, throttle);
+  await phone.page.goto('/');
+  await seeLoginScreen(phone.page);
+  return { tab, close: () => phone.context.close() };
+}
+
+export interface BareFigures {
+  signInToFigures: number;
+  /** Queries opened → figures drawn: the data part, the bare page's "last digit to figures". */
+  queriesToFigures: number;
+  reads: ReadCounts;
+  bytes: Bytes;
+  blockedMs: number;
+  longTasks: number;
+  documents: number;
+}
+
+/** The bare SDK page signs in and opens the app's raw queries, on a fresh phone. */
+export async function openBare(browser: Browser, sdkUrl: string, group: SeededGroup, throttle: Throttle, timeoutMs: number): Promise<BareFigures> {
+  const phone = await benchPhoneProfile(browser, sdkUrl);
+  try {
+    const tab = await benchTab(phone.page, throttle);
+    const { page } = phone;
+    await page.goto(`${sdkUrl}/index.html`);
+    await page.waitForFunction(() => 'sdkPage' in window);
+    tab.resetBytes();
+    const { auth, firestore } = emulatorPorts();
+    const settings: SdkPageSettings = { projectId: PROJECT_ID, authPort: auth, firestorePort: firestore, email: group.user.email, password: group.user.password };
+    const run = page.evaluate(
+      async ({ s, partners }) => {
+        const start = performance.now();
+        const uid = await window.sdkPage.signIn(s);
+        const opened = await window.sdkPage.openLedger(uid, partners);
+        return { start, opened };
+      },
+      { s: settings, partners: group.partners.map((p) => p.uid) },
+    );
+    const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new OpenFailed(`no figures within ${timeoutMs / 1_000} s`)), timeoutMs));
+    const { start, opened } = (await Promise.race([run, timeout])) as { start: number; opened: LedgerOpen };
+    // The page's times are epoch-based; performance.now() is the clock of the long tasks.
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const painted = opened.paintedAt - origin;
+    if (opened.personalBalance !== group.personalBalance) throw new Error(`the bare page summed ${opened.personalBalance}, expected ${group.personalBalance}`);
+    const blocked = await blocking(page, start, painted);
+    return {
+      signInToFigures: painted - start,
+      queriesToFigures: opened.paintedAt - opened.startedAt,
+      reads: await readCounts(page),
+      bytes: tab.bytes(),
+      blockedMs: blocked.blockedMs,
+      longTasks: blocked.tasks,
+      documents: opened.documents,
+    };
+  } finally {
+    await phone.context.close();
+  }
+}

@@ -1,0 +1,239 @@
+// Scrolling 10 000 rows with the CPU slowed 4 ×, beside a plain page of 10 000 rows: frames drawn
+// and missed per 1 000, long tasks, and the page's CSS rule count before and after. Scrolled by
+// a fixed step at every frame, for a fixed time, on three pages:
+// - a plain page (the same rows in a hand-written window of recycled elements, no library);
+// - the dashboard on in-memory data (the list alone, whatever the data path);
+// - the app against the emulators, for a user with 10 000 readable records (when it can open).
+//   npx tsx bench/scroll.ts            (starts its own emulator suite)
+// BENCH_SCROLL_S=s seconds per scroll (15); BENCH_SCROLL_ROWS=n rows (10 000).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { newPhone } from '../e2e/lib/browser';
+import { launchBrowser } from '../e2e/lib/browser';
+import { OpenFailed, appSession, openApp } from './lib/appOpen';
+import { serveGzipped } from './lib/gzipServer';
+import { appDir, insideEmulatorSuite, root, runInOwnEmulatorSuite } from './lib/browserBench';
+import { CPU_ONLY, UNTHROTTLED, benchTab } from './lib/phone';
+import { readableRecords, seedGroup } from './lib/seedAdmin';
+
+if (!insideEmulatorSuite()) process.exit(await runInOwnEmulatorSuite('bench/scroll.ts'));
+
+const SECONDS = Number(process.env.BENCH_SCROLL_S || 15);
+const ROWS = Number(process.env.BENCH_SCROLL_ROWS || 10_000);
+const STEPS = [100, 1_000];
+const OPEN_TIMEOUT_MS = 40_000;
+
+interface Scroll {
+  frames: number;
+  /** Frames a 60 Hz screen would have drawn in the same time, minus those drawn, per 1 000. */
+  missedPer1000: number;
+  longTasks: number;
+  longTasksPer1000: number;
+  blockedMs: number;
+  rulesBefore: number;
+  rulesAfter: number;
+  /** Seconds to the end of the page, or null if it was not reached. */
+  endAfterS: number | null;
+}
+
+/** Scrolls the window by `step` px at every frame for `seconds`; counted inside the page. */
+async function scroll(page: Page, step: number, seconds: number): Promise<Scroll> {
+  return page.evaluate(
+    async ({ step, seconds }) => {
+      const rules = () => {
+        let n = 0;
+        for (const sheet of Array.from(document.styleSheets)) {
+          try {
+            n += sheet.cssRules.length;
+          } catch {
+            // a sheet of another origin: not ours
+          }
+        }
+        return n;
+      };
+      const tasks: { start: number; duration: number }[] = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push({ start: e.startTime, duration: e.duration })));
+      observer.observe({ type: 'longtask' });
+      window.scrollTo(0, 0);
+      const rulesBefore = rules();
+      const start = await new Promise<number>((done) => requestAnimationFrame(done));
+      let frames = 0;
+      let endAt: number | null = null;
+      const last = await new Promise<number>((done) => {
+        const tick = (at: number) => {
+          frames += 1;
+          if (endAt === null && window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2) endAt = at;
+          if (at - start >= seconds * 1_000) return done(at);
+          window.scrollBy(0, step);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      // Long tasks are reported a little after they end.
+      await new Promise((done) => setTimeout(done, 200));
+      observer.disconnect();
+      const elapsed = last - start;
+      const expected = Math.max(frames, Math.round(elapsed / (1_000 / 60)));
+      const during = tasks.filter((t) => t.start >= start && t.start <= last);
+      return {
+        frames,
+        missedPer1000: ((expected - frames) / expected) * 1_000,
+        longTasks: during.length,
+        longTasksPer1000: (during.length / expected) * 1_000,
+        blockedMs: during.reduce((s, t) => s + Math.max(0, t.duration - 50), 0),
+        rulesBefore,
+        rulesAfter: rules(),
+        endAfterS: endAt === null ? null : (endAt - start) / 1_000,
+      };
+    },
+    { step, seconds },
+  );
+}
+
+/**
+ * A plain page: the same rows (108 px, a card with an icon, two lines and an amount) in a
+ * hand-written window of recycled elements moved by a style transform, no library.
+ */
+function plainPage(dir: string): void {
+  const css =
+    'body{margin:0;font:14px sans-serif;background:#f5f5f5}#list{position:relative}.r{position:absolute;left:0;right:0;height:108px}' +
+    '.c{display:flex;align-items:center;gap:12px;height:84px;margin:0 20px;padding:0 12px;background:#fff;border-radius:16px}' +
+    '.i{width:48px;height:48px;border-radius:12px;background:#fde}.t{flex:1}.a{color:#f44336;font-weight:bold}';
+  const script = `
+    const ROWS = ${ROWS}, H = 108, list = document.getElementById('list'), pool = [];
+    list.style.height = ROWS * H + 'px';
+    const fmt = new Intl.NumberFormat('id-ID');
+    const draw = () => {
+      const first = Math.max(0, Math.floor(scrollY / H) - 3), count = Math.ceil(innerHeight / H) + 6;
+      while (pool.length < count) {
+        const el = document.createElement('div');
+        el.className = 'r';
+        el.innerHTML = '<div class="c"><div class="i"></div><div class="t"><b>Makan</b><br><small>By: ani@contoh.id</small></div><span class="a"></span></div>';
+        list.append(el);
+        pool.push(el);
+      }
+      pool.forEach((el, k) => {
+        const i = first + k;
+        el.style.display = i < ROWS ? '' : 'none';
+        el.style.transform = 'translateY(' + i * H + 'px)';
+        el.querySelector('.a').textContent = '- Rp ' + fmt.format(i * 500 + 5000);
+      });
+    };
+    addEventListener('scroll', draw, { passive: true });
+    draw();`;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>${css}</style></head><body><div id="list"></div><script>${script}</script></body></html>`,
+  );
+}
+
+async function buildRenderPage(outDir: string): Promise<void> {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench', 'render'),
+    base: './',
+    publicDir: false,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2_000 },
+  });
+}
+
+type Measured = { ok: true; scrolls: Scroll[] } | { ok: false; why: string };
+
+async function onPage(browser: Browser, url: string, ready: (page: Page) => Promise<void>): Promise<Measured> {
+  const { context, page } = await newPhone(browser, url);
+  try {
+    await context.addInitScript('globalThis.__name ??= (f) => f;');
+    await page.goto(url);
+    await ready(page);
+    const tab = await benchTab(page, CPU_ONLY);
+    const scrolls: Scroll[] = [];
+    for (const step of STEPS) scrolls.push(await scroll(tab.page, step, SECONDS));
+    return { ok: true, scrolls };
+  } finally {
+    await context.close();
+  }
+}
+
+async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
+  const group = await seedGroup('scroll', 1, readableRecords(ROWS, 5, 14));
+  const session = await appSession(browser, appUrl, UNTHROTTLED);
+  try {
+    await openApp(session.tab, group, OPEN_TIMEOUT_MS);
+    await session.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_ONLY.cpu });
+    const scrolls: Scroll[] = [];
+    for (const step of STEPS) scrolls.push(await scroll(session.tab.page, step, SECONDS));
+    return { ok: true, scrolls };
+  } catch (error) {
+    if (!(error instanceof OpenFailed)) throw error;
+    return { ok: false, why: `cannot open with ${group.readable.toLocaleString('en-US')} readable records: ${error.message}` };
+  } finally {
+    await session.close();
+  }
+}
+
+function report(results: [string, Measured][]): void {
+  console.log(`\nScrolling ${ROWS.toLocaleString('en-US')} rows, CPU 4 ×, 360 × 800, ${SECONDS} s per step size\n`);
+  const head = ['page', 'px/frame', 'frames', 'missed/1000', 'long tasks', 'per 1000', 'blocked ms', 'CSS rules', 'end after'];
+  const w = [30, 10, 9, 13, 12, 10, 12, 16, 11];
+  console.log(`  ${head.map((h, i) => (i ? h.padStart(w[i]) : h.padEnd(w[0]))).join('')}`);
+  const plain = results[0][1];
+  for (const [name, m] of results) {
+    if (!m.ok) {
+      console.log(`  ${name.padEnd(w[0])}${m.why}`);
+      continue;
+    }
+    m.scrolls.forEach((s, i) => {
+      const cells = [
+        String(STEPS[i]),
+        String(s.frames),
+        s.missedPer1000.toFixed(0),
+        String(s.longTasks),
+        s.longTasksPer1000.toFixed(1),
+        s.blockedMs.toFixed(0),
+        `${s.rulesBefore} → ${s.rulesAfter}`,
+        s.endAfterS === null ? `> ${SECONDS} s` : `${s.endAfterS.toFixed(1)} s`,
+      ];
+      console.log(`  ${(i ? '' : name).padEnd(w[0])}${cells.map((c, j) => c.padStart(w[j + 1])).join('')}`);
+    });
+    if (m !== plain && plain.ok) {
+      const ratio = (m.scrolls[0].missedPer1000 + 1) / (plain.scrolls[0].missedPer1000 + 1);
+      const s = m.scrolls[0];
+      console.log(
+        `  ${''.padEnd(w[0])}at 100 px: missed frames ${ratio.toFixed(2)} × the plain page (+1 each; goal ≤ 1.5), ` +
+          `${s.longTasks} long tasks (goal 0), rules ${s.rulesAfter - s.rulesBefore >= 0 ? '+' : ''}${s.rulesAfter - s.rulesBefore} (goal 0)`,
+      );
+    }
+  }
+  console.log('');
+}
+
+async function main(): Promise<void> {
+  const plainDir = join(root, 'bench-results', 'scroll-plain');
+  const renderDir = join(root, 'bench-results', 'scroll-render');
+  plainPage(plainDir);
+  await buildRenderPage(renderDir);
+  const [plain, render, app] = await Promise.all([serveGzipped(plainDir), serveGzipped(renderDir), serveGzipped(appDir())]);
+  const browser = await launchBrowser();
+  const results: [string, Measured][] = [];
+  try {
+    results.push(['plain page', await onPage(browser, `${plain.url}/index.html`, async () => undefined)]);
+    results.push([
+      'dashboard, in-memory data',
+      await onPage(browser, `${render.url}/index.html?n=${ROWS}`, async (page) => {
+        await page.evaluate('window.renderBench');
+      }),
+    ]);
+    results.push(['app, emulator data', await onApp(browser, app.url)]);
+  } finally {
+    await browser.close();
+    await Promise.all([plain.close(), render.close(), app.close()]);
+  }
+  report(results);
+}
+
+await main();
