@@ -169,7 +169,7 @@ function report(results: CaseResult[]): void {
       ratio(time, bareTime),
     ];
     console.log(`  ${r.c.label.padEnd(widths[0])}${cells.map((v, i) => cell(v, widths[i + 1])).join('')}`);
-    if (why(r)) console.log(`  ${''.padEnd(widths[0])}${why(r)}`);
+    if (why(r)) console.log(`  ${''.padEnd(widths[0])}  ${why(r)}`);
   }
 
   const find = (name: string) => results.find((r) => r.c.name === name);

@@ -3,7 +3,7 @@
 // seeding, the app's own backfill script runs if the tree has one, so that whatever the app reads
 // besides the records (summaries) exists before and after a change of its data path.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { jakarta } from '../../e2e/lib/dates';
@@ -238,5 +238,3 @@ export function readableRecords(count: number, years: number, seed: number): (ui
     return out;
   };
 }
-
-export const backfillAvailable = () => Boolean(process.env.BENCH_BACKFILL || backfillScript()) && existsSync(join(root, 'scripts'));
