@@ -1,5 +1,7 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material';
-import { Suspense, lazy, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { lazyPage } from './app/lazyPage';
 import { MessageBarProvider } from './app/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
 import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
@@ -12,7 +14,7 @@ import { ThemeProvider } from './services/themeProvider';
 
 // Everything behind sign-in (Firestore, the data service, PIN gate, tabs, charts) loads on
 // demand: the login screen needs only its own code and Authentication.
-const SignedIn = lazy(() => import('./app/SignedIn').then((m) => ({ default: m.SignedIn })));
+const SignedIn = lazyPage(() => import('./app/SignedIn').then((m) => m.SignedIn));
 
 function createAppServices(): RootServices {
   const { auth } = firebase();
@@ -58,23 +60,26 @@ function ThemedShell() {
     <MuiThemeProvider theme={isDarkMode ? darkTheme : lightTheme}>
       <CssBaseline />
       <GlobalStyles styles={shellStyles} />
-      <MessageBarProvider>
-        <Box
-          sx={{
-            position: 'relative',
-            maxWidth: APP_MAX_WIDTH,
-            mx: 'auto',
-            minHeight: '100dvh',
-            bgcolor: 'background.default',
-            color: 'text.primary',
-          }}
-        >
-          <NavigatorProvider>
-            <AuthWrapper />
-          </NavigatorProvider>
-          <OfflineIndicator />
-        </Box>
-      </MessageBarProvider>
+      {/* Inside the theme, so the error page is drawn in the theme shown. */}
+      <ErrorBoundary>
+        <MessageBarProvider>
+          <Box
+            sx={{
+              position: 'relative',
+              maxWidth: APP_MAX_WIDTH,
+              mx: 'auto',
+              minHeight: '100dvh',
+              bgcolor: 'background.default',
+              color: 'text.primary',
+            }}
+          >
+            <NavigatorProvider>
+              <AuthWrapper />
+            </NavigatorProvider>
+            <OfflineIndicator />
+          </Box>
+        </MessageBarProvider>
+      </ErrorBoundary>
     </MuiThemeProvider>
   );
 }

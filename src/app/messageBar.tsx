@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 export interface MessageBarOptions {
   /** Background colour; the theme's default when absent. */
@@ -17,6 +17,41 @@ interface Shown extends MessageBarOptions {
   key: number;
 }
 
+/**
+ * Marks a control fixed at the bottom of the screen (the navigation bar, the add button): the
+ * message bar stays above every such control that is shown and not covered by a page.
+ */
+export const BOTTOM_CONTROL = { 'data-bottom-control': true } as const;
+
+/** Pixels from the bottom of the screen up to the highest bottom control that can be pressed. */
+function bottomClearance(): number {
+  const height = window.innerHeight;
+  let top = height;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-bottom-control]')) {
+    if (el.closest('[inert]')) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    top = Math.min(top, rect.top);
+  }
+  return Math.max(0, Math.round(height - top));
+}
+
+/** Follows the bottom controls while a bar shows: a page that closes under it uncovers the navigation bar. */
+function useBottomClearance(active: boolean): number {
+  const [clearance, setClearance] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    const measure = () => {
+      setClearance(bottomClearance());
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    return () => cancelAnimationFrame(frame);
+  }, [active]);
+  return clearance;
+}
+
 /** One transient bar at the bottom of the app; a new message replaces the current one. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -26,6 +61,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     setOpen(true);
   }, []);
   const value = useMemo(() => show, [show]);
+  const clearance = useBottomClearance(open);
   return (
     <MessageBarContext.Provider value={value}>
       {children}
@@ -35,7 +71,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         autoHideDuration={shown?.durationMs ?? 4000}
         onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ zIndex: 2000 }}
+        sx={{ zIndex: 2000, bottom: { xs: clearance + 8, sm: clearance + 24 } }}
       >
         <SnackbarContent
           role="status"

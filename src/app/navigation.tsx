@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCurrentUser } from './services';
 
 // Pages pushed over the home screen. Pages below stay mounted (with their state); the
 // browser's or phone's back action closes the top page.
@@ -60,6 +61,22 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [closeTop]);
+
+  // A session that ends from outside (another tab, a revoked token) takes its pages with it;
+  // a sign-in does not close the sign-up page, which closes itself.
+  const uid = useCurrentUser()?.uid ?? null;
+  const shownUid = useRef(uid);
+  useEffect(() => {
+    const previous = shownUid.current;
+    shownUid.current = uid;
+    if (previous === null || previous === uid) return;
+    const stack = pagesRef.current;
+    if (stack.length === 0) return;
+    update([]);
+    for (const page of [...stack].reverse()) page.resolve(undefined);
+    ownBacks.current += 1;
+    window.history.go(-stack.length);
+  }, [uid, update]);
 
   const navigator = useMemo<Navigator>(
     () => ({

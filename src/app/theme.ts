@@ -65,6 +65,8 @@ export function themeFromScheme(c: SchemeColors, mode: 'light' | 'dark'): Theme 
       text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
       divider: c.outlineVariant,
     },
+    // Labels show as written ("Kirim", "Logout", "SIMPAN DATA"), never turned into capitals.
+    typography: { button: { textTransform: 'none' } },
   });
 }
 

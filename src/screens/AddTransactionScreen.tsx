@@ -248,12 +248,18 @@ function FormDateField({ date, onPick }: { date: Date; onPick: (picked: Date) =>
           },
         }}
       />
-      <Dialog open={draft !== null} onClose={close} aria-labelledby={titleId}>
+      {/* The calendar wants 320 px; narrow margins and a calendar that shrinks keep it whole on a 320 px screen. */}
+      <Dialog
+        open={draft !== null}
+        onClose={close}
+        aria-labelledby={titleId}
+        slotProps={{ paper: { sx: { m: 1, width: 'calc(100% - 16px)', maxWidth: 320 } } }}
+      >
         <DialogTitle id={titleId} variant="overline" sx={{ pb: 0 }}>
           Select date
         </DialogTitle>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ID_LOCALE}>
-          <DateCalendar value={draft} onChange={(value: Date | null) => value && setDraft(value)} minDate={EARLIEST_TRANSACTION_DAY} maxDate={new Date()} />
+          <DateCalendar sx={{ width: '100%', maxWidth: 320 }} value={draft} onChange={(value: Date | null) => value && setDraft(value)} minDate={EARLIEST_TRANSACTION_DAY} maxDate={new Date()} />
         </LocalizationProvider>
         <DialogActions>
           <Button onClick={close}>Cancel</Button>

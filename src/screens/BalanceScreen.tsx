@@ -16,7 +16,8 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useMemo, useState } from 'react';
+import { lazyPage } from '../app/lazyPage';
 import { useUser } from '../hooks/useUser';
 import { useTransactions } from '../hooks/useTransactions';
 import { useTabShownOnce } from '../app/tabVisibility';
@@ -35,7 +36,7 @@ import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 
 // The chart library is large; it loads when a breakdown is first drawn.
-const ExpensePieChart = lazy(() => import('./balance/ExpensePieChart').then((m) => ({ default: m.ExpensePieChart })));
+const ExpensePieChart = lazyPage(() => import('./balance/ExpensePieChart').then((m) => m.ExpensePieChart));
 
 const NO_TRANSACTIONS: readonly TransactionModel[] = [];
 const RED = '#F44336';

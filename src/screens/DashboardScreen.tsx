@@ -1,7 +1,9 @@
 import AddIcon from '@mui/icons-material/Add';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
+import { lazyPage } from '../app/lazyPage';
+import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
 import { useUser } from '../hooks/useUser';
@@ -19,7 +21,7 @@ import { ScopeToggle } from './dashboard/ScopeToggle';
 import { WHITE_CARD } from './dashboard/whiteCard';
 
 // The form carries the date picker; it loads when first opened, not with the home tab.
-const AddTransactionScreen = lazy(() => import('./AddTransactionScreen').then((m) => ({ default: m.AddTransactionScreen })));
+const AddTransactionScreen = lazyPage(() => import('./AddTransactionScreen').then((m) => m.AddTransactionScreen));
 
 const NO_TRANSACTIONS: readonly TransactionModel[] = [];
 // Height of the main screen's bottom navigation bar, which the add button stays clear of.
@@ -71,6 +73,7 @@ export function DashboardScreen() {
       >
         <Fab
           aria-label="Tambah transaksi"
+          {...BOTTOM_CONTROL}
           onClick={openForm}
           sx={{ pointerEvents: 'auto', bgcolor: '#2962FF', color: '#fff', '&:hover': { bgcolor: '#2962FF' } }}
         >

@@ -2,6 +2,7 @@ import { Home, HomeOutlined, Person, PersonOutline, PieChart, PieChartOutline } 
 import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { TabVisibleContext } from '../app/tabVisibility';
+import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH } from '../app/navigation';
 import { BalanceScreen } from './BalanceScreen';
 import { DashboardScreen } from './DashboardScreen';
@@ -65,6 +66,7 @@ export function MainScreen() {
       <Box
         component="nav"
         aria-label="Main"
+        {...BOTTOM_CONTROL}
         sx={{
           position: 'fixed',
           bottom: 0,

@@ -1,7 +1,7 @@
 import { BackspaceOutlined, LockOutline } from '@mui/icons-material';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef } from 'react';
-import { useMessageBar } from '../app/messageBar';
+import { BOTTOM_CONTROL, useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
 import { useMounted } from '../hooks/useMounted';
@@ -203,7 +203,7 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
   );
 
   const _buildNumberPad = () => (
-    <Box sx={{ alignSelf: 'stretch', px: '40px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+    <Box {...BOTTOM_CONTROL} sx={{ alignSelf: 'stretch', px: '40px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
       {KEY_ROWS.map(_buildRow)}
     </Box>
   );

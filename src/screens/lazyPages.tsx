@@ -1,8 +1,9 @@
 import { Box, CircularProgress } from '@mui/material';
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
+import { lazyPage } from '../app/lazyPage';
 
 // Pages opened from the tabs load when first opened, not with the main screen.
-const CollaborationScreen = lazy(() => import('./CollaborationScreen').then((m) => ({ default: m.CollaborationScreen })));
+const CollaborationScreen = lazyPage(() => import('./CollaborationScreen').then((m) => m.CollaborationScreen));
 
 function PageLoading() {
   return (
