@@ -20,7 +20,7 @@ import {
   topPage,
   typePin,
 } from './lib/app';
-import { type ContrastFault, type WidthFault, contrastFaults, widthFaults } from './lib/audit';
+import { type ContrastFault, type WidthFault, contrastFaults, cutPlaceholders, isCut, widthFaults } from './lib/audit';
 import { autoId } from './lib/emulatorRest';
 import { type Person, linkPartners, seedPerson, seedTransactions } from './lib/people';
 import { appSuite, root } from './lib/suite';
@@ -62,7 +62,7 @@ async function seedWorld(): Promise<World> {
   return { nina, budi };
 }
 
-type Faults = Record<string, { contrast: ContrastFault[]; width: WidthFault[] }>;
+type Faults = Record<string, { contrast?: ContrastFault[]; width?: WidthFault[]; cut?: string[] }>;
 
 /** Visits every screen and dialog, checking each; returns what failed, by screen. */
 async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'): Promise<Faults> {
@@ -105,6 +105,9 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
 
   await see(text(page, 'Transaksi Terakhir'));
   await check('dashboard, personal');
+  // Her own short e-mail has room on her cards, beside the longest amount.
+  await see(text(page, 'By: nina@example.com'));
+  if ((await isCut(page, '[data-testid="transaction-owner"]')).some(Boolean)) faults[`${theme} owner line`] = { cut: ['By: nina@example.com'] };
   await shown(text(page, 'Grup')).first().click();
   await see(text(page, 'Total Saldo Grup'));
   await check('dashboard, group');
@@ -132,6 +135,9 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await openTab(page, 'Balance');
   await see(page.locator('.MuiPieArc-root, [class*="MuiPieArc"]').first());
   await check('analysis');
+  await shown(page.getByRole('switch', { name: 'Grup' })).click();
+  await see(text(page, 'Group Analysis'));
+  await check('analysis, group');
 
   await openTab(page, 'Profile');
   await see(text(page, 'My profile'));
@@ -148,6 +154,8 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   const collaboration = await openCollaboration(page);
   await see(text(collaboration, 'Tanpa Nama'));
   await check('collaboration');
+  const hints = await cutPlaceholders(page);
+  if (hints.length) faults[`${theme} invitation hint`] = { cut: hints };
   await shown(page.getByRole('button', { name: /^Hapus anggota/ })).first().click();
   await see(text(page.getByRole('dialog'), 'Hapus Anggota?'));
   await check('removal dialog');

@@ -28,6 +28,14 @@ export interface WidthFault {
  */
 export function contrastFaults(page: Page): Promise<ContrastFault[]> {
   return page.evaluate(() => {
+    // Transitions end; a pulse that never ends is held at its strongest (its end) state.
+    for (const a of document.getAnimations()) {
+      const timing = a.effect?.getComputedTiming();
+      if (timing?.iterations === Infinity) {
+        a.pause();
+        a.currentTime = Math.max(0, Number(timing.duration) - 1);
+      } else a.finish();
+    }
     type RGBA = [number, number, number, number];
     const parse = (value: string): RGBA[] =>
       [...value.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
@@ -51,6 +59,51 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
     };
     const css = (c: RGBA) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
 
+    /** The colour a gradient paints at a point of its box (linear by angle or corner; radial from the centre). */
+    const gradientAt = (value: string, box: DOMRect, x: number, y: number): RGBA | null => {
+      const m = /(linear|radial)-gradient\((.*)\)/.exec(value);
+      if (!m) return null;
+      const args = m[2].split(/,(?![^(]*\))/).map((a) => a.trim());
+      const first = args[0].includes('rgb') ? '' : args.shift()!;
+      const stops = args.map((a) => ({ color: parse(a)[0], at: /(-?[\d.]+)%/.exec(a.replace(/rgba?\([^)]*\)/, '')) }));
+      const colors = stops.map((st, i) => ({ color: st.color, at: st.at ? Number(st.at[1]) / 100 : i / Math.max(1, stops.length - 1) }));
+      const [cx, cy, w, h] = [box.left + box.width / 2, box.top + box.height / 2, box.width, box.height];
+      let t: number;
+      if (m[1] === 'linear') {
+        const sides: Record<string, [number, number]> = { top: [0, -1], bottom: [0, 1], left: [-1, 0], right: [1, 0] };
+        let d: [number, number] = [0, 1];
+        const deg = /(-?[\d.]+)deg/.exec(first);
+        if (deg) {
+          const a = (Number(deg[1]) * Math.PI) / 180;
+          d = [Math.sin(a), -Math.cos(a)];
+        } else if (first.startsWith('to ')) {
+          const words = first.slice(3).split(/\s+/);
+          if (words.length === 2) {
+            // A corner: the line runs at right angles to the diagonal between the other two corners.
+            const sx = words.includes('right') ? 1 : -1;
+            const sy = words.includes('bottom') ? 1 : -1;
+            const n = Math.hypot(w, h);
+            d = [(sx * h) / n, (sy * w) / n];
+          } else d = sides[words[0]];
+        }
+        const length = Math.abs(w * d[0]) + Math.abs(h * d[1]);
+        t = ((x - cx) * d[0] + (y - cy) * d[1]) / length + 0.5;
+      } else {
+        // Farthest-corner size, centred: the forms the app uses.
+        t = first.includes('circle')
+          ? Math.hypot(x - cx, y - cy) / Math.hypot(w / 2, h / 2)
+          : Math.hypot((x - cx) / ((w / 2) * Math.SQRT2), (y - cy) / ((h / 2) * Math.SQRT2));
+      }
+      if (t <= colors[0].at) return colors[0].color;
+      for (let i = 1; i < colors.length; i++) {
+        const [a, b] = [colors[i - 1], colors[i]];
+        if (t <= b.at) {
+          const k = b.at === a.at ? 1 : (t - a.at) / (b.at - a.at);
+          return a.color.map((v, j) => v + (b.color[j] - v) * k) as RGBA;
+        }
+      }
+      return colors[colors.length - 1].color;
+    };
     const same = (a: RGBA, b: RGBA) => a.every((v, i) => Math.abs(v - b[i]) < 0.5);
     const unique = (list: RGBA[]) => list.filter((c, i) => list.findIndex((d) => same(c, d)) === i);
     const fade = (c: RGBA, opacity: number): RGBA => [c[0], c[1], c[2], c[3] * opacity];
@@ -65,7 +118,8 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
       const style = getComputedStyle(el);
       const opacity = Number(style.opacity);
       const color = parse(style.backgroundColor)[0];
-      const stops = style.backgroundImage.includes('gradient') ? parse(style.backgroundImage).map((c) => fade(c, opacity)) : [];
+      const painted = style.backgroundImage.includes('gradient') ? gradientAt(style.backgroundImage, el.getBoundingClientRect(), x, y) : null;
+      const stops = painted ? [fade(painted, opacity)] : [];
       const top = color && color[3] > 0 ? fade(color, opacity) : null;
       if (top && top[3] >= 1) return [top];
       let result = stops.length > 0 && stops.every((c) => c[3] >= 1) ? stops : null;
@@ -82,7 +136,18 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
       }
       return el.parentElement ? inside(el.parentElement, x, y) : [[255, 255, 255, 1]];
     };
-    const backgrounds = (el: Element, x: number, y: number) => inside(el, x, y);
+    const backgrounds = (el: Element, x: number, y: number): RGBA[] => {
+      if (el.closest('svg')) {
+        // A label on a chart: what is under it is the shape drawn there, if any.
+        const shape = [...(el.closest('svg')?.querySelectorAll('path, circle, rect') ?? [])].find((e) => {
+          const ctm = e instanceof SVGGeometryElement ? e.getScreenCTM() : null;
+          return ctm !== null && (e as SVGGeometryElement).isPointInFill(new DOMPoint(x, y).matrixTransform(ctm.inverse()));
+        });
+        const fill = shape ? parse(getComputedStyle(shape).fill)[0] : undefined;
+        if (fill && fill[3] > 0) return [fill];
+      }
+      return inside(el, x, y);
+    };
 
     const visible = (el: Element) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
@@ -99,9 +164,10 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
       const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
-      const x = rect.left + Math.min(rect.width / 2, 8);
       const y = rect.top + rect.height / 2;
-      for (const bg of backgrounds(el, x, y)) {
+      // A chart label must lie on its section from end to end; other texts are read near their start.
+      const xs = el.closest('svg') ? [rect.left + 1, rect.left + rect.width / 2, rect.right - 1] : [rect.left + Math.min(rect.width / 2, 8)];
+      for (const bg of xs.flatMap((x) => backgrounds(el, x, y))) {
         const c = color[3] < 1 ? over(color, bg) : color;
         const r = ratio(c, bg);
         if (r < needed - 0.005) {
@@ -181,7 +247,26 @@ export function widthFaults(page: Page): Promise<WidthFault[]> {
   });
 }
 
-/** Texts cut with an ellipsis although their box could hold them. */
+/** For each shown match: whether its text is cut (an ellipsis, or lines clamped). */
 export function isCut(page: Page, selector: string): Promise<boolean[]> {
-  return page.$$eval(selector, (els) => els.filter((el) => el.checkVisibility()).map((el) => el.scrollWidth > el.clientWidth + 1));
+  return page.$$eval(selector, (els) =>
+    els.filter((el) => el.checkVisibility()).map((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1),
+  );
+}
+
+/** The hints of shown empty fields that do not fit in their field. */
+export function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    return [...document.querySelectorAll('input')]
+      .filter((input) => input.placeholder && !input.value && input.checkVisibility() && !input.closest('[inert]'))
+      .filter((input) => {
+        const style = getComputedStyle(input, '::placeholder');
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const own = getComputedStyle(input);
+        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+        return context.measureText(input.placeholder).width > room;
+      })
+      .map((input) => input.placeholder);
+  });
 }

@@ -90,6 +90,7 @@ export function useMessageBar(): ShowMessage {
   return show;
 }
 
-export const BAR_GREEN = '#4CAF50';
-export const BAR_RED = '#F44336';
-export const BAR_ORANGE = '#FF9800';
+// Deep enough shades for the bar's white text to read.
+export const BAR_GREEN = '#2E7D32';
+export const BAR_RED = '#D32F2F';
+export const BAR_ORANGE = '#BF360C';

@@ -67,6 +67,10 @@ export function themeFromScheme(c: SchemeColors, mode: 'light' | 'dark'): Theme 
     },
     // Labels show as written ("Kirim", "Logout", "SIMPAN DATA"), never turned into capitals.
     typography: { button: { textTransform: 'none' } },
+    components: {
+      // The default letter avatar: white on dark grey reads in both themes (the kit's grey did not).
+      MuiAvatar: { styleOverrides: { colorDefault: { backgroundColor: '#616161', color: '#FFFFFF' } } },
+    },
   });
 }
 

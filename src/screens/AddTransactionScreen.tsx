@@ -28,6 +28,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { type KeyboardEvent, useId, useState } from 'react';
+import { GREEN, RED } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -38,10 +39,10 @@ import { EARLIEST_TRANSACTION_DAY, pickedDate } from '../lib/formDate';
 import { formatFormDate, ID_LOCALE } from '../lib/formats';
 import { errorText } from '../services/appException';
 
-const RED = '#F44336';
-const GREEN = '#4CAF50';
 const LIGHT_RED = '#FFCDD2';
 const LIGHT_GREEN = '#C8E6C9';
+const SELECTED_RED_INK = '#B71C1C';
+const SELECTED_GREEN_INK = '#1B5E20';
 const SWITCH_BLUE = '#2196F3';
 
 /** The form on which the signed-in user records one income or one expense. */
@@ -117,7 +118,13 @@ export function AddTransactionScreen() {
           value={_type}
           onChange={(_e, value: string | null) => changeType(value)}
           aria-label="Jenis transaksi"
-          sx={{ '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: isExpense ? LIGHT_RED : LIGHT_GREEN } }}
+          sx={{
+            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+              bgcolor: isExpense ? LIGHT_RED : LIGHT_GREEN,
+              // Dark ink on the pale tint in both themes: the dark theme's light text vanished on it.
+              color: isExpense ? SELECTED_RED_INK : SELECTED_GREEN_INK,
+            },
+          }}
         >
           <ToggleButton value="expense" sx={{ gap: 1, textTransform: 'none' }}>
             <ArrowDownwardIcon fontSize="small" />

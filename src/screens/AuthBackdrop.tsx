@@ -79,7 +79,7 @@ export function AuthTitle({ subtitle }: { subtitle: string }) {
       <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 32 }}>
         Kasvelo
       </Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 16, mt: 0.5 }}>{subtitle}</Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 16, mt: 0.5 }}>{subtitle}</Typography>
     </Box>
   );
 }

@@ -17,6 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, Suspense, useMemo, useState } from 'react';
+import { themedRed } from '../app/colors';
 import { lazyPage } from '../app/lazyPage';
 import { useUser } from '../hooks/useUser';
 import { useTransactions } from '../hooks/useTransactions';
@@ -39,10 +40,10 @@ import type { UserModel } from '../models/userModel';
 const ExpensePieChart = lazyPage(() => import('./balance/ExpensePieChart').then((m) => m.ExpensePieChart));
 
 const NO_TRANSACTIONS: readonly TransactionModel[] = [];
-const RED = '#F44336';
+// Deeper ends than the first design, so the card's white texts read across the whole card.
 const GRADIENTS = {
-  personal: 'linear-gradient(to bottom right, #0054A6, #009A6C)',
-  group: 'linear-gradient(to bottom right, #7C4DFF, #E040FB)',
+  personal: 'linear-gradient(to bottom right, #0054A6, #007A5E)',
+  group: 'linear-gradient(to bottom right, #6200EA, #9C1AB1)',
 };
 
 const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
@@ -203,7 +204,7 @@ function HeaderCard({ analysis, isGroup, period, onPeriodChange }: HeaderProps) 
 
 function SummaryChip({ label, amount }: { label: string; amount: number }) {
   return (
-    <Box role="group" aria-label={label} sx={{ px: 1.5, py: 1, borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.2)', minWidth: 0 }}>
+    <Box role="group" aria-label={label} sx={{ px: 1.5, py: 1, borderRadius: '12px', bgcolor: 'rgba(0,0,0,0.15)', minWidth: 0 }}>
       <Typography variant="caption" component="div" sx={{ opacity: 0.9 }}>
         {label}
       </Typography>
@@ -227,7 +228,7 @@ function TopExpense({ tx }: { tx: TransactionModel }) {
           {formatAnalysisDate(tx.date)}
         </Typography>
       </Box>
-      <Typography sx={{ color: RED, fontWeight: 'bold', whiteSpace: 'nowrap' }}>{formatRupiahAnalysis(tx.amount)}</Typography>
+      <Typography sx={(theme) => ({ color: themedRed[theme.palette.mode], fontWeight: 'bold', whiteSpace: 'nowrap' })}>{formatRupiahAnalysis(tx.amount)}</Typography>
     </Paper>
   );
 }

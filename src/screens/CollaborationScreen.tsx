@@ -123,13 +123,15 @@ export function CollaborationScreen() {
           <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
             Undang Teman Baru
           </Typography>
-          <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <TextField
               fullWidth
               // Not type="email": the browser would strip the blanks the service is meant to see.
               type="text"
               placeholder="Masukkan email teman..."
               value={email}
+              // The hint is a little smaller than typed text, so it shows whole beside the button.
+              sx={{ '& input': { pr: 0.5 }, '& input::placeholder': { fontSize: 14 } }}
               onChange={(e) => setEmail(e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
@@ -147,7 +149,7 @@ export function CollaborationScreen() {
               aria-label="Kirim"
               disabled={_isLoading}
               onClick={() => void _sendRequest()}
-              sx={{ minWidth: 80, height: 56 }}
+              sx={{ minWidth: 64, height: 56 }}
             >
               {_isLoading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Kirim'}
             </Button>
@@ -171,7 +173,7 @@ export function CollaborationScreen() {
       <Dialog open={isConfirming} onClose={() => setIsConfirming(false)}>
         <DialogTitle>Hapus Anggota?</DialogTitle>
         <DialogContent>
-          <DialogContentText>{`Yakin ingin menghapus ${removing?.label ?? ''} dari grup kolaborasi?`}</DialogContentText>
+          <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{`Yakin ingin menghapus ${removing?.label ?? ''} dari grup kolaborasi?`}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setIsConfirming(false)}>Batal</Button>
@@ -216,7 +218,12 @@ function MemberList({ members, onRemove }: { members: Live<UserModel[]>; onRemov
             <ListItemAvatar>
               <Avatar>{avatarLetter(label)}</Avatar>
             </ListItemAvatar>
-            <ListItemText primary={member.displayName ?? 'Tanpa Nama'} secondary={member.email} />
+            <ListItemText
+              primary={member.displayName ?? 'Tanpa Nama'}
+              secondary={member.email}
+              // Long e-mails without spaces wrap instead of widening the page.
+              sx={{ overflowWrap: 'anywhere' }}
+            />
           </ListItem>
         );
       })}

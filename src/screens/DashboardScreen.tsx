@@ -135,7 +135,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
             <Typography variant="h5" component="h1" sx={{ color: '#fff', fontWeight: 'bold' }}>
               Kasvelo
             </Typography>
-            <Typography sx={{ color: 'rgba(255,255,255,0.9)' }} noWrap>
+            <Typography sx={{ color: '#fff' }} noWrap>
               {`Welcome, ${user.displayName ?? 'User'}! 👋`}
             </Typography>
           </Box>

@@ -12,8 +12,8 @@ import { ProfileScreen } from './ProfileScreen';
 export const NAV_BAR_HEIGHT = 80;
 
 // Fixed colours: the bar looks the same in the dark theme.
-const SELECTED_BLUE = '#1976D2';
-const UNSELECTED_GREY = '#757575';
+const SELECTED_BLUE = '#1565C0';
+const UNSELECTED_GREY = '#616161';
 const INDICATOR_BLUE = '#E3F2FD';
 const BAR_BACKGROUND = '#FAFAFA';
 

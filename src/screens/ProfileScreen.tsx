@@ -21,6 +21,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactElement, type ReactNode, useId, useMemo, useState } from 'react';
+import { themedRed } from '../app/colors';
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../app/services';
 import { useUser } from '../hooks/useUser';
@@ -115,7 +116,7 @@ function ProfileCard({ user }: { user: UserModel }) {
             <Typography data-testid="profile-name" variant="h6" sx={{ mt: 1.5, fontWeight: 'bold', minHeight: '1.6em' }}>
               {user.displayName ?? 'No Name'}
             </Typography>
-            <Typography sx={{ color: 'grey.600' }}>{user.email}</Typography>
+            <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{user.email}</Typography>
             <Stack
               direction="row"
               spacing={0.5}
@@ -192,7 +193,7 @@ function ProfileCard({ user }: { user: UserModel }) {
           </Stack>
 
           <Stack sx={{ alignItems: 'center', mt: 3 }}>
-            <Button startIcon={<LogoutIcon />} onClick={() => void logout()} sx={{ color: '#F44336' }}>
+            <Button startIcon={<LogoutIcon />} onClick={() => void logout()} sx={(theme) => ({ color: themedRed[theme.palette.mode] })}>
               Logout
             </Button>
           </Stack>

@@ -99,7 +99,7 @@ function RequestCard({ request, uid, isShown }: { request: RequestModel; uid: st
           </Avatar>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{request.fromEmail}</Typography>
-            <Typography variant="body2" sx={{ color: 'grey.600' }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               Ingin bergabung ke grup kolaborasi
             </Typography>
           </Box>
@@ -112,7 +112,7 @@ function RequestCard({ request, uid, isShown }: { request: RequestModel; uid: st
             fullWidth
             variant="contained"
             onClick={() => void accept()}
-            sx={{ bgcolor: '#2196F3', color: '#fff', '&:hover': { bgcolor: '#1E88E5' } }}
+            sx={{ bgcolor: '#1565C0', color: '#fff', '&:hover': { bgcolor: '#0D47A1' } }}
           >
             Terima
           </Button>

@@ -1,4 +1,4 @@
-import { PieChart, pieArcLabelClasses } from '@mui/x-charts/PieChart';
+import { PieArcLabel, type PieArcLabelProps, PieChart, pieArcLabelClasses } from '@mui/x-charts/PieChart';
 import { useMemo } from 'react';
 import type { CategorySection } from '../../lib/balanceFigures';
 
@@ -7,6 +7,26 @@ const HOLE_RADIUS = 50;
 const SECTION_RADIUS = 55;
 // About 2 pixels of gap at the middle of the ring.
 const GAP_DEGREES = 1.5;
+// A label such as "59.9%" needs about 40 px of the ring's middle: sections narrower than this carry none.
+const LABEL_MIN_DEGREES = 30;
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** White on the dark sections; dark ink where white would not read (green, orange, grey). */
+export function labelInk(sectionColor: string): string {
+  const whiteContrast = 1.05 / (luminance(sectionColor) + 0.05);
+  return whiteContrast >= 4.5 ? '#FFFFFF' : '#000000';
+}
+
+function ReadableArcLabel(props: PieArcLabelProps) {
+  return <PieArcLabel {...props} style={{ ...props.style, fill: labelInk(props.color) }} />;
+}
 
 /** The expense breakdown ring, one section per category, each titled with its share. */
 export function ExpensePieChart({ sections }: { sections: readonly CategorySection[] }) {
@@ -20,12 +40,14 @@ export function ExpensePieChart({ sections }: { sections: readonly CategorySecti
       height={220}
       hideLegend
       margin={0}
+      slots={{ pieArcLabel: ReadableArcLabel }}
       series={[
         {
           data,
           innerRadius: HOLE_RADIUS,
           outerRadius: HOLE_RADIUS + SECTION_RADIUS,
           arcLabelRadius: HOLE_RADIUS + SECTION_RADIUS / 2,
+          arcLabelMinAngle: LABEL_MIN_DEGREES,
           paddingAngle: GAP_DEGREES,
           // The first section starts at three o'clock and the ring runs clockwise.
           startAngle: 90,
@@ -33,7 +55,7 @@ export function ExpensePieChart({ sections }: { sections: readonly CategorySecti
           arcLabel: (item) => percents.get(String(item.id)) ?? '',
         },
       ]}
-      sx={{ [`& .${pieArcLabelClasses.root}`]: { fill: '#fff', fontWeight: 'bold', fontSize: 12 } }}
+      sx={{ [`& .${pieArcLabelClasses.root}`]: { fontWeight: 'bold', fontSize: 12 } }}
     />
   );
 }

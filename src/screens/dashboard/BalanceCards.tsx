@@ -10,12 +10,11 @@ import { groupShares, personalFigures } from '../../lib/figures';
 import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
 import type { TransactionModel } from '../../models/transactionModel';
 import type { UserModel } from '../../models/userModel';
+import { GREEN, RED } from '../../app/colors';
 
 const BLUE = '#2962FF';
-const GREEN = '#4CAF50';
-const RED = '#F44336';
 const PURPLE = '#7C4DFF';
-const GROUP_GREEN = '#00C853';
+const GROUP_GREEN = '#00873A';
 
 function IconBadge({ Icon, color, background }: { Icon: SvgIconComponent; color: string; background: string }) {
   return (

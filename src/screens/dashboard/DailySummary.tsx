@@ -5,9 +5,8 @@ import type { DailyRow } from '../../lib/figures';
 import { formatCompactNumber } from '../../lib/formats';
 import { useDocumentOffset } from './useDocumentOffset';
 import { WHITE_CARD } from './whiteCard';
+import { GREEN, RED } from '../../app/colors';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
 // Every row has the same height (vertical margin 6 around one line), so the rows need no measuring.
 const ROW_HEIGHT = 32;
 

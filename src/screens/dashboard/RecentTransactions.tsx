@@ -9,13 +9,12 @@ import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef } from 'react';
 import { dashboardCategoryIcon, type DayGroup, isExpenseLoose } from '../../lib/figures';
+import { BLUE, GREEN, GREY_TEXT, RED } from '../../app/colors';
 import { formatRupiah } from '../../lib/formats';
 import type { TransactionModel } from '../../models/transactionModel';
 import { useDocumentOffset } from './useDocumentOffset';
 import { WHITE_CARD } from './whiteCard';
 
-const RED = '#F44336';
-const GREEN = '#4CAF50';
 
 const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
   restaurant: RestaurantIcon,
@@ -95,7 +94,7 @@ function Rows({ groups, emails }: { groups: readonly DayGroup[]; emails: Readonl
             sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
           >
             {row.kind === 'day' ? (
-              <Typography variant="subtitle2" component="h3" sx={{ color: 'grey.600', fontWeight: 600, pb: 1 }}>
+              <Typography variant="subtitle2" component="h3" sx={{ color: GREY_TEXT, fontWeight: 600, pb: 1 }}>
                 {row.heading}
               </Typography>
             ) : (
@@ -138,8 +137,14 @@ const TransactionTile = memo(function TransactionTile({ tx, emails }: { tx: Tran
         <Typography sx={{ fontWeight: 'bold' }} noWrap>
           {tx.category}
         </Typography>
-        <Typography variant="caption" component="div" sx={{ color: '#757575' }} noWrap>
-          {`By: ${emails.get(tx.userId) ?? 'Unknown'}`}
+        {/* Wraps rather than cutting a short e-mail beside a long amount (best after the "@"); very long ones end after three lines. */}
+        <Typography
+          variant="caption"
+          component="div"
+          data-testid="transaction-owner"
+          sx={{ color: '#757575', overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          <OwnerText owner={emails.get(tx.userId) ?? 'Unknown'} />
         </Typography>
         <Box
           component="span"
@@ -150,7 +155,7 @@ const TransactionTile = memo(function TransactionTile({ tx, emails }: { tx: Tran
             py: 0.125,
             borderRadius: '4px',
             fontSize: 10,
-            ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: '#2196F3', bgcolor: '#E3F2FD' }),
+            ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: BLUE, bgcolor: '#E3F2FD' }),
           }}
         >
           {tx.isGroup ? 'Grup' : 'Pribadi'}
@@ -172,3 +177,15 @@ const TransactionTile = memo(function TransactionTile({ tx, emails }: { tx: Tran
     </Paper>
   );
 });
+
+function OwnerText({ owner }: { owner: string }) {
+  const at = owner.indexOf('@');
+  if (at < 0) return <>{`By: ${owner}`}</>;
+  return (
+    <>
+      {`By: ${owner.slice(0, at + 1)}`}
+      <wbr />
+      {owner.slice(at + 1)}
+    </>
+  );
+}

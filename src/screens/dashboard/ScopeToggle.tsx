@@ -6,7 +6,7 @@ const BLUE = '#2962FF';
 export function ScopeToggle({ isPersonal, onChange }: { isPersonal: boolean; onChange: (isPersonal: boolean) => void }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Box role="group" aria-label="Tampilan saldo" sx={{ display: 'flex', p: 0.5, borderRadius: 999, bgcolor: 'rgba(255,255,255,0.2)' }}>
+      <Box role="group" aria-label="Tampilan saldo" sx={{ display: 'flex', p: 0.5, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.18)' }}>
         <ToggleOption label="Pribadi" value={true} selected={isPersonal} onChange={onChange} />
         <ToggleOption label="Grup" value={false} selected={!isPersonal} onChange={onChange} />
       </Box>
@@ -26,7 +26,8 @@ function ToggleOption({ label, value, selected, onChange }: { label: string; val
         fontWeight: 'bold',
         fontSize: 14,
         bgcolor: selected ? '#fff' : 'transparent',
-        color: selected ? BLUE : 'rgba(255,255,255,0.8)',
+        // A darker pill and full white: white at 80 % over the light blue read at under 3 : 1.
+        color: selected ? BLUE : '#fff',
         transition: 'background-color 200ms, color 200ms',
       }}
     >
