@@ -7,7 +7,7 @@ import {
   initializeTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
-import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
+import { testFirebaseSettings } from '../src/test/emulatorEnv';
 
 export function firestoreHostPort(): { host: string; port: number } {
   return { host: '127.0.0.1', port: Number(process.env.VITE_FIRESTORE_EMULATOR_PORT ?? '8180') };
@@ -15,7 +15,7 @@ export function firestoreHostPort(): { host: string; port: number } {
 
 export function openRulesEnv(): Promise<RulesTestEnvironment> {
   return initializeTestEnvironment({
-    projectId: DEMO_PROJECT_ID,
+    projectId: testFirebaseSettings().options.projectId,
     firestore: { ...firestoreHostPort(), rules: readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8') },
   });
 }

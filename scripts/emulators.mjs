@@ -4,7 +4,7 @@
 // (Main-Class-less) jar on its class path.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32 } from 'node:zlib';
@@ -136,6 +136,25 @@ export function buildFunctions() {
   execFileSync('npm', ['--prefix', join(root, 'functions'), 'run', 'build', '--silent'], { stdio: 'inherit' });
 }
 
+/** `npm start`'s project: its data in .emulator-data/ is exported from this project's suite only. */
+export const LOCAL_PROJECT_ID = 'demo-kasvelo';
+
+/**
+ * The project of a test run: never `npm start`'s, and one per port base, so that firebase-tools
+ * (which finds a running suite through a file named after the project in the temporary folder)
+ * never takes one suite for another.
+ */
+export function testProjectId(base = Number(process.env.KASVELO_PORT_BASE || 0)) {
+  return base ? `demo-kasvelo-test-${base}` : 'demo-kasvelo-test';
+}
+
+/** A temporary folder of the test run's own, for firebase-tools' hub locator and the emulators' files. */
+export function testTmpDir(projectId = testProjectId()) {
+  const dir = join(tmpdir(), `kasvelo-${projectId}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /**
  * The test emulators' config. KASVELO_PORT_BASE moves every port to base+0..7, so that
  * several test runs can share one machine. Sets the VITE_*_PORT variables to match, which
@@ -161,17 +180,25 @@ export function testConfig() {
   process.env.VITE_AUTH_EMULATOR_PORT = String(config.emulators.auth.port);
   process.env.VITE_FIRESTORE_EMULATOR_PORT = String(config.emulators.firestore.port);
   process.env.VITE_FUNCTIONS_EMULATOR_PORT = String(config.emulators.functions.port);
+  // The one source of the project id: the app build and the node-side test clients read these.
+  process.env.KASVELO_PROJECT_ID = testProjectId(base);
+  process.env.VITE_FIREBASE_PROJECT_ID = process.env.KASVELO_PROJECT_ID;
   return file;
 }
 
 /** Runs `firebase emulators:exec` around a shell command; resolves with its exit code. */
 export function emulatorsExec(command, { config = testConfig(), extraArgs = [] } = {}) {
   prepareFirestoreEmulator();
+  const projectId = process.env.KASVELO_PROJECT_ID ?? testProjectId();
   return new Promise((resolveExit) => {
     const child = spawn(
       firebaseBin(),
-      ['emulators:exec', '--config', config, '--project', 'demo-kasvelo', '--only', 'auth,firestore,functions', ...extraArgs, command],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, JAVA_TOOL_OPTIONS: '-Duser.language=en' } },
+      ['emulators:exec', '--config', config, '--project', projectId, '--only', 'auth,firestore,functions', ...extraArgs, command],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, TMPDIR: testTmpDir(projectId), JAVA_TOOL_OPTIONS: '-Duser.language=en' },
+      },
     );
     child.on('exit', (code) => resolveExit(code ?? 1));
   });

@@ -6,6 +6,7 @@ import { today } from '../e2e/lib/dates';
 import { EmulatorRest, EmulatorUnreachable, autoId } from '../e2e/lib/emulatorRest';
 import { transactionFields } from '../e2e/lib/people';
 import { hashPin } from '../src/lib/pinHash';
+import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
 
 const PASSWORD = 'kasvelo123';
 const PIN = '123456';
@@ -14,10 +15,14 @@ const COUPLE = [
   { email: 'budi@kasvelo.test', displayName: 'Budi Santoso', salary: 7_250_000 },
 ];
 
-const rest = new EmulatorRest({
-  auth: Number(process.env.VITE_AUTH_EMULATOR_PORT || 9099),
-  firestore: Number(process.env.VITE_FIRESTORE_EMULATOR_PORT || 8080),
-});
+// `npm start`'s emulators and project, not a test run's.
+const rest = new EmulatorRest(
+  {
+    auth: Number(process.env.VITE_AUTH_EMULATOR_PORT || 9099),
+    firestore: Number(process.env.VITE_FIRESTORE_EMULATOR_PORT || 8080),
+  },
+  DEMO_PROJECT_ID,
+);
 
 try {
   await rest.ping();

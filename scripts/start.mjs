@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildFunctions, firebaseBin, prepareFirestoreEmulator, root } from './emulators.mjs';
+import { LOCAL_PROJECT_ID, buildFunctions, firebaseBin, prepareFirestoreEmulator, root } from './emulators.mjs';
 import { checkRuntime } from './runtime.mjs';
 
 const runtime = checkRuntime(root);
@@ -18,7 +18,7 @@ mkdirSync(dataDir, { recursive: true });
 const children = [];
 const emulators = spawn(
   firebaseBin(),
-  ['emulators:start', '--project', 'demo-kasvelo', '--only', 'auth,firestore,functions', '--import', dataDir, '--export-on-exit', dataDir],
+  ['emulators:start', '--project', LOCAL_PROJECT_ID, '--only', 'auth,firestore,functions', '--import', dataDir, '--export-on-exit', dataDir],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, JAVA_TOOL_OPTIONS: '-Duser.language=en' } },
 );
 children.push(emulators);

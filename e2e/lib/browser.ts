@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, type Page, chromium } from 'playwright-core';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -47,8 +47,11 @@ export interface Phone {
   page: Page;
 }
 
-export async function newPhone(browser: Browser, baseURL: string): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+/** Options of a phone beyond the usual; `serviceWorkers: 'block'` lets routing see every file request. */
+export type PhoneOptions = Pick<BrowserContextOptions, 'serviceWorkers'>;
+
+export async function newPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, ...options, baseURL });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   return { context, page };

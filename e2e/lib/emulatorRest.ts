@@ -1,7 +1,8 @@
 // Direct access to the Auth and Firestore emulators over their REST endpoints, for
 // preconditions and checks that no screen offers. "Bearer owner" bypasses the rules.
 
-export const PROJECT_ID = 'demo-kasvelo';
+// The run's own project, which scripts/emulators.mjs chooses and the app build was made with.
+export const PROJECT_ID = process.env.KASVELO_PROJECT_ID ?? 'demo-kasvelo-test';
 const HOST = '127.0.0.1';
 
 export interface EmulatorPorts {
@@ -105,23 +106,27 @@ export interface StoredDoc {
 export class EmulatorRest {
   private readonly authBase: string;
   private readonly docsBase: string;
-  private readonly docsRoot = `projects/${PROJECT_ID}/databases/(default)/documents`;
+  private readonly docsRoot: string;
 
-  constructor(readonly ports: EmulatorPorts = portsFromEnv()) {
+  constructor(
+    readonly ports: EmulatorPorts = portsFromEnv(),
+    readonly projectId: string = PROJECT_ID,
+  ) {
+    this.docsRoot = `projects/${projectId}/databases/(default)/documents`;
     this.authBase = `http://${HOST}:${ports.auth}`;
     this.docsBase = `http://${HOST}:${ports.firestore}/v1/${this.docsRoot}`;
   }
 
   /** Throws EmulatorUnreachable when either emulator does not answer. */
   async ping(): Promise<void> {
-    await call(`${this.authBase}/emulator/v1/projects/${PROJECT_ID}/config`);
+    await call(`${this.authBase}/emulator/v1/projects/${this.projectId}/config`);
     await call(`http://${HOST}:${this.ports.firestore}/`);
   }
 
   async clearAll(): Promise<void> {
     await Promise.all([
       call(`http://${HOST}:${this.ports.firestore}/emulator/v1/${this.docsRoot}`, { method: 'DELETE' }),
-      call(`${this.authBase}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
+      call(`${this.authBase}/emulator/v1/projects/${this.projectId}/accounts`, { method: 'DELETE' }),
     ]);
   }
 
@@ -136,7 +141,7 @@ export class EmulatorRest {
 
   /** The uid of the account with this e-mail, or null. */
   async findAccount(email: string): Promise<string | null> {
-    const result = (await call(`${this.authBase}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+    const result = (await call(`${this.authBase}/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:lookup`, {
       method: 'POST',
       json: { email: [email] },
     })) as { users?: { localId: string }[] };
@@ -144,7 +149,7 @@ export class EmulatorRest {
   }
 
   async setPassword(uid: string, password: string): Promise<void> {
-    await call(`${this.authBase}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+    await call(`${this.authBase}/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:update`, {
       method: 'POST',
       json: { localId: uid, password },
     });

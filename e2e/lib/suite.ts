@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { type Phone, launchBrowser, newPhone } from './browser';
+import { type Phone, type PhoneOptions, launchBrowser, newPhone } from './browser';
 import { EmulatorRest } from './emulatorRest';
 import { type StaticServer, serveStatic } from './staticServer';
 
@@ -16,7 +16,7 @@ export const distDir = resolve(root, process.env.KASVELO_E2E_DIST || 'dist-e2e')
 
 export interface AppSuite {
   /** A new phone with the app's origin as base URL. */
-  phone(): Promise<Phone>;
+  phone(options?: PhoneOptions): Promise<Phone>;
   readonly rest: EmulatorRest;
   readonly baseUrl: string;
 }
@@ -57,8 +57,8 @@ export function appSuite(options: { clearEmulators?: boolean } = {}): AppSuite {
     get baseUrl() {
       return server.url;
     },
-    async phone() {
-      const p = await newPhone(browser, server.url);
+    async phone(options?: PhoneOptions) {
+      const p = await newPhone(browser, server.url, options);
       phones.push(p);
       return p;
     },

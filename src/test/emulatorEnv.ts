@@ -7,5 +7,7 @@ export function testFirebaseSettings(): FirebaseSettings {
     VITE_AUTH_EMULATOR_PORT: process.env.VITE_AUTH_EMULATOR_PORT ?? '9199',
     VITE_FIRESTORE_EMULATOR_PORT: process.env.VITE_FIRESTORE_EMULATOR_PORT ?? '8180',
     VITE_FUNCTIONS_EMULATOR_PORT: process.env.VITE_FUNCTIONS_EMULATOR_PORT ?? '5101',
+    // The run's own project (scripts/emulators.mjs), never the one `npm start` keeps its data in.
+    VITE_FIREBASE_PROJECT_ID: process.env.KASVELO_PROJECT_ID ?? 'demo-kasvelo-test',
   });
 }
