@@ -41,13 +41,16 @@ function useBottomClearance(active: boolean): number {
   const [clearance, setClearance] = useState(0);
   useEffect(() => {
     if (!active) return;
-    let frame = 0;
-    const measure = () => {
-      setClearance(bottomClearance());
-      frame = requestAnimationFrame(measure);
-    };
+    const measure = () => setClearance(bottomClearance());
     measure();
-    return () => cancelAnimationFrame(frame);
+    // Pages open and close under a bar (the form closes right after its message): follow them.
+    const observer = new MutationObserver(measure);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'style', 'class'] });
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
   }, [active]);
   return clearance;
 }
