@@ -20,7 +20,7 @@ import {
   topPage,
   typePin,
 } from './lib/app';
-import { type ContrastFault, type WidthFault, contrastFaults, cutPlaceholders, isCut, widthFaults } from './lib/audit';
+import { type ContrastFault, type WidthFault, capitalisedButtons, contrastFaults, cutPlaceholders, isCut, widthFaults } from './lib/audit';
 import { autoId } from './lib/emulatorRest';
 import { type Person, linkPartners, seedPerson, seedTransactions } from './lib/people';
 import { appSuite, root } from './lib/suite';
@@ -62,7 +62,7 @@ async function seedWorld(): Promise<World> {
   return { nina, budi };
 }
 
-type Faults = Record<string, { contrast?: ContrastFault[]; width?: WidthFault[]; cut?: string[] }>;
+type Faults = Record<string, { contrast?: ContrastFault[]; width?: WidthFault[]; cut?: string[]; capitals?: string[] }>;
 
 /** Visits every screen and dialog, checking each; returns what failed, by screen. */
 async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'): Promise<Faults> {
@@ -70,8 +70,8 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   const check = async (name: string) => {
     // Let transitions (dialogs, ripples, the theme change) settle before reading colours.
     await page.waitForTimeout(400);
-    const [contrast, width] = await Promise.all([contrastFaults(page), widthFaults(page)]);
-    if (contrast.length || width.length) faults[`${theme} ${name}`] = { contrast, width };
+    const [contrast, width, capitals] = await Promise.all([contrastFaults(page), widthFaults(page), capitalisedButtons(page)]);
+    if (contrast.length || width.length || capitals.length) faults[`${theme} ${name}`] = { contrast, width, capitals };
   };
   const closeDialog = async () => {
     await page.keyboard.press('Escape');

@@ -136,16 +136,18 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
       }
       return el.parentElement ? inside(el.parentElement, x, y) : [[255, 255, 255, 1]];
     };
+    /** The chart shape drawn at a point, if any. */
+    const shapeAt = (svg: Element, x: number, y: number) =>
+      [...svg.querySelectorAll('path, circle, rect')].find((e) => {
+        const ctm = e instanceof SVGGeometryElement ? e.getScreenCTM() : null;
+        return ctm !== null && (e as SVGGeometryElement).isPointInFill(new DOMPoint(x, y).matrixTransform(ctm.inverse()));
+      });
     const backgrounds = (el: Element, x: number, y: number): RGBA[] => {
-      if (el.closest('svg')) {
-        // A label on a chart: what is under it is the shape drawn there, if any.
-        const shape = [...(el.closest('svg')?.querySelectorAll('path, circle, rect') ?? [])].find((e) => {
-          const ctm = e instanceof SVGGeometryElement ? e.getScreenCTM() : null;
-          return ctm !== null && (e as SVGGeometryElement).isPointInFill(new DOMPoint(x, y).matrixTransform(ctm.inverse()));
-        });
-        const fill = shape ? parse(getComputedStyle(shape).fill)[0] : undefined;
-        if (fill && fill[3] > 0) return [fill];
-      }
+      const svg = el.closest('svg');
+      const shape = svg ? shapeAt(svg, x, y) : undefined;
+      const fill = shape ? parse(getComputedStyle(shape).fill)[0] : undefined;
+      // A label on a chart: what is under it is the shape drawn there.
+      if (fill && fill[3] > 0) return [fill];
       return inside(el, x, y);
     };
 
@@ -166,7 +168,12 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
       const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
       const y = rect.top + rect.height / 2;
       // A chart label must lie on its section from end to end; other texts are read near their start.
-      const xs = el.closest('svg') ? [rect.left + 1, rect.left + rect.width / 2, rect.right - 1] : [rect.left + Math.min(rect.width / 2, 8)];
+      const svg = el.closest('svg');
+      const xs = svg ? [rect.left + 1, rect.left + rect.width / 2, rect.right - 1] : [rect.left + Math.min(rect.width / 2, 8)];
+      if (svg && xs.some((x) => !shapeAt(svg, x, y))) {
+        faults.push({ text: text.slice(0, 60), ratio: 0, needed, color: css(color), background: 'outside its section' });
+        return;
+      }
       for (const bg of xs.flatMap((x) => backgrounds(el, x, y))) {
         const c = color[3] < 1 ? over(color, bg) : color;
         const r = ratio(c, bg);
@@ -269,4 +276,13 @@ export function cutPlaceholders(page: Page): Promise<string[]> {
       })
       .map((input) => input.placeholder);
   });
+}
+
+/** Shown buttons whose label the page turns into capitals. */
+export function capitalisedButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"], [role="tab"]')]
+      .filter((el) => el.checkVisibility() && (el.textContent ?? '').trim() !== '' && getComputedStyle(el).textTransform === 'uppercase')
+      .map((el) => (el.textContent ?? '').trim()),
+  );
 }
