@@ -107,7 +107,8 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await check('dashboard, personal');
   // Her own short e-mail has room on her cards, beside the longest amount.
   await see(text(page, 'By: nina@example.com'));
-  if ((await isCut(page, '[data-testid="transaction-owner"]')).some(Boolean)) faults[`${theme} owner line`] = { cut: ['By: nina@example.com'] };
+  const ownerLines = page.getByTestId('transaction-tile').getByText(/^By: /);
+  if ((await isCut(ownerLines)).some(Boolean)) faults[`${theme} owner line`] = { cut: ['By: nina@example.com'] };
   await shown(text(page, 'Grup')).first().click();
   await see(text(page, 'Total Saldo Grup'));
   await check('dashboard, group');

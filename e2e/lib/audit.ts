@@ -1,6 +1,6 @@
 // Checks of what a screen shows, run inside the page: text contrast against what lies behind
 // it, and nothing wider than the screen.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface ContrastFault {
   text: string;
@@ -255,8 +255,8 @@ export function widthFaults(page: Page): Promise<WidthFault[]> {
 }
 
 /** For each shown match: whether its text is cut (an ellipsis, or lines clamped). */
-export function isCut(page: Page, selector: string): Promise<boolean[]> {
-  return page.$$eval(selector, (els) =>
+export function isCut(texts: Locator): Promise<boolean[]> {
+  return texts.evaluateAll((els) =>
     els.filter((el) => el.checkVisibility()).map((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1),
   );
 }
