@@ -157,7 +157,7 @@ export class EmulatorRest {
 
   /** Replaces the security rules the Firestore emulator enforces (until loaded again). */
   async loadRules(content: string): Promise<void> {
-    await call(`http://${HOST}:${this.ports.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
+    await call(`http://${HOST}:${this.ports.firestore}/emulator/v1/projects/${this.projectId}:securityRules`, {
       method: 'PUT',
       json: { rules: { files: [{ name: 'firestore.rules', content }] } },
     });
