@@ -1,4 +1,5 @@
 import { render, screen, within } from '@testing-library/react';
+import { GREEN } from '../../app/colors';
 import { dailyTotals } from '../../lib/figures';
 import { makeTx } from '../../test/records';
 import { DailySummary } from './DailySummary';
@@ -34,6 +35,6 @@ describe('DailySummary', () => {
     render(<DailySummary rows={dailyTotals([makeTx({ type: 'income', amount: 2.3 }), makeTx({ amount: 1.1 }), makeTx({ amount: 1.2 })])} />);
     const { row, bar } = barOf('2025-03-05');
     expect(getComputedStyle(bar).width).toBe('0px');
-    expect(within(row).getByText('0')).toHaveStyle({ color: '#4CAF50' });
+    expect(within(row).getByText('0')).toHaveStyle({ color: GREEN });
   });
 });
