@@ -32,7 +32,7 @@ describe('typed amounts', () => {
     await expect.poll(() => row.count()).toBe(1);
     const value = row.getByText('0', { exact: true });
     await see(value);
-    expect(await value.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(46, 125, 50)') // the readable green, #2E7D32;
+    expect(await value.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(46, 125, 50)'); // the readable green, #2E7D32
     expect(await row.getByTestId('day-bar').evaluate((e) => e.getBoundingClientRect().width)).toBe(0);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
