@@ -312,6 +312,8 @@ describe('transactions', () => {
       ['the largest amount', tx('alice', false, { amount: -1e15 })],
       ['a category outside the lists', tx('alice', false, { category: 'Hadiah' })],
       ['the longest description', tx('alice', false, { description: 'x'.repeat(1000) })],
+      // lengths count UTF-16 units, as the form counts them: an emoji is two
+      ['the longest description in emoji', tx('alice', false, { description: '🍜'.repeat(500) })],
       ['a date as written by the client', tx('alice', false, { date: new Date() })],
     ])('accepts %s', async (_, data) => {
       await assertSucceeds(add(data));
@@ -337,6 +339,7 @@ describe('transactions', () => {
       ['a category that is not text', tx('alice', false, { category: 1 })],
       ['an over-long category', tx('alice', false, { category: 'x'.repeat(101) })],
       ['an over-long description', tx('alice', false, { description: 'x'.repeat(1001) })],
+      ['an over-long description in emoji', tx('alice', false, { description: `${'🍜'.repeat(500)}x` })],
       ['a null description', tx('alice', false, { description: null })],
       ['a date as text', tx('alice', false, { date: '2025-03-05' })],
       ['a group flag as text', tx('alice', false, { isGroup: 'true' })],
@@ -344,12 +347,30 @@ describe('transactions', () => {
       await assertFails(add(data));
     });
 
-    it.each<[string, (db: Firestore) => Promise<unknown>]>([
-      ['updated', (db) => updateDoc(doc(db, 'transactions/aliceSolo'), { amount: 1 })],
-      ['overwritten', (db) => setDoc(doc(db, 'transactions/aliceSolo'), tx('alice', false, { amount: 1 }))],
-      ['deleted', (db) => deleteDoc(doc(db, 'transactions/aliceSolo'))],
-    ])('an own record cannot be %s', async (_, action) => {
-      await assertFails(action(alice()));
+  });
+
+  describe('changing and deleting', () => {
+    const solo = (db: Firestore) => doc(db, 'transactions/aliceSolo');
+    const group = (db: Firestore) => doc(db, 'transactions/aliceGroup');
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['updated', () => updateDoc(solo(alice()), { amount: 1, category: 'Transport', isGroup: true })],
+      ['overwritten', () => setDoc(solo(alice()), tx('alice', false, { amount: 1 }))],
+      ['deleted', () => deleteDoc(solo(alice()))],
+    ])('lets the owner have a record %s', async (_, action) => {
+      await assertSucceeds(action());
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ["a partner's update of a shared record", () => updateDoc(group(bob()), { amount: 1 })],
+      ["a partner's delete of a shared record", () => deleteDoc(group(bob()))],
+      ["a stranger's update", () => updateDoc(solo(carol()), { amount: 1 })],
+      ["a stranger's delete", () => deleteDoc(solo(carol()))],
+      ['a change of owner', () => updateDoc(solo(alice()), { userId: 'bob' })],
+      ['an update past a field rule', () => updateDoc(solo(alice()), { description: 'x'.repeat(1001) })],
+      ['an update adding a field', () => updateDoc(solo(alice()), { note: 'x' })],
+    ])('refuses %s', async (_, action) => {
+      await assertFails(action());
     });
   });
 

@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 export interface MessageBarOptions {
@@ -6,6 +6,8 @@ export interface MessageBarOptions {
   color?: string;
   /** Display time in milliseconds; 4 s unless a screen says otherwise. */
   durationMs?: number;
+  /** A button on the bar (such as an undo); pressing it closes the bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 type ShowMessage = (text: string, options?: MessageBarOptions) => void;
@@ -80,6 +82,20 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           role="status"
           data-testid="message-bar"
           message={shown?.text}
+          action={
+            shown?.action && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  setOpen(false);
+                  shown.action?.onPress();
+                }}
+              >
+                {shown.action.label}
+              </Button>
+            )
+          }
           sx={shown?.color ? { backgroundColor: shown.color, color: '#fff' } : undefined}
         />
       </Snackbar>

@@ -101,3 +101,7 @@ export const formatAnalysisDate = perCalendarDay('dd MMM yyyy');
 export const dayKey = perCalendarDay('yyyy-MM-dd');
 /** "dd/MM": the daily summary's row label. */
 export const formatDayLabel = perCalendarDay('dd/MM');
+/** "HH.mm", the time of day as Indonesian writes it: 14.30. */
+export function formatTimeOfDay(date: Date): string {
+  return format(date, 'HH.mm');
+}

@@ -8,6 +8,7 @@ import {
   AppBar,
   Box,
   Button,
+  CircularProgress,
   Dialog,
   DialogActions,
   DialogTitle,
@@ -27,16 +28,20 @@ import {
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { type KeyboardEvent, useId, useState } from 'react';
+import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import { GREEN, RED } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
 import { useMounted } from '../hooks/useMounted';
+import { amountFieldText } from '../lib/amountField';
 import { parseAmount } from '../lib/amountInput';
 import { categoriesFor, defaultCategory } from '../lib/categories';
+import { isExpenseLoose } from '../lib/figures';
 import { EARLIEST_TRANSACTION_DAY, pickedDate } from '../lib/formDate';
 import { formatFormDate, ID_LOCALE } from '../lib/formats';
+import { transactionLimitProblem } from '../lib/transactionLimits';
+import type { TransactionModel } from '../models/transactionModel';
 import { errorText } from '../services/appException';
 
 const LIGHT_RED = '#FFCDD2';
@@ -45,19 +50,28 @@ const SELECTED_RED_INK = '#B71C1C';
 const SELECTED_GREEN_INK = '#1B5E20';
 const SWITCH_BLUE = '#2196F3';
 
-/** The form on which the signed-in user records one income or one expense. */
-export function AddTransactionScreen() {
+interface Props {
+  /** A record of the user's to put right; the form then starts from its values and saves over it. */
+  editing?: TransactionModel;
+}
+
+/** The form on which the signed-in user records one income or one expense, or changes one. */
+export function AddTransactionScreen({ editing }: Props) {
   const { authService, firestoreService } = useServices();
   const showMessage = useMessageBar();
   const page = usePage();
   const isMounted = useMounted();
 
-  const [amountText, setAmountText] = useState('');
-  const [descriptionText, setDescriptionText] = useState('');
-  const [_type, setType] = useState('expense');
-  const [_category, setCategory] = useState('Makan');
-  const [_date, setDate] = useState(() => new Date());
-  const [_isGroup, setIsGroup] = useState(false);
+  const [amountText, setAmountText] = useState(() => (editing ? amountFieldText(editing.amount) : ''));
+  const [descriptionText, setDescriptionText] = useState(editing?.description ?? '');
+  // Old data may hold another spelling; the list shows any type but "expense" as an income too.
+  const [_type, setType] = useState(() => (editing && !isExpenseLoose(editing.type) ? 'income' : 'expense'));
+  const [_category, setCategory] = useState(editing?.category ?? 'Makan');
+  const [_date, setDate] = useState(() => editing?.date ?? new Date());
+  const [_isGroup, setIsGroup] = useState(editing?.isGroup ?? false);
+  const [_isSaving, setIsSaving] = useState(false);
+  // Set at once, before the redraw that disables the button, so a double tap starts one save.
+  const saving = useRef(false);
 
   const isExpense = _type === 'expense';
   const color = isExpense ? RED : GREEN;
@@ -72,29 +86,54 @@ export function AddTransactionScreen() {
 
   const _pickDate = (picked: Date) => setDate((current) => pickedDate(current, picked));
 
-  // Every press starts its own save; the button is never disabled.
+  // A category of old data that the list does not hold still shows, until the type changes.
+  const offered = categoriesFor(_type);
+  const categories = offered.includes(_category) ? offered : [_category, ...offered];
+
+  // One press, one record: further presses while a save runs are ignored.
   const _saveTransaction = async () => {
+    if (saving.current) return;
     if (amountText.length === 0) {
       showMessage('Harap isi nominal!');
       return;
     }
     const user = authService.currentUser;
     if (!user) return;
+    let amount: number;
     try {
-      await firestoreService.addTransaction({
-        userId: user.uid,
-        amount: parseAmount(amountText),
-        category: _category,
-        description: descriptionText,
-        type: _type,
-        date: _date,
-        isGroup: _isGroup,
-      });
+      amount = parseAmount(amountText);
+    } catch (e) {
+      showMessage(`Gagal: ${errorText(e)}`);
+      return;
+    }
+    const problem = transactionLimitProblem({ amount, category: _category, description: descriptionText });
+    if (problem !== null) {
+      showMessage(problem);
+      return;
+    }
+    const next = {
+      // A changed record stays its owner's.
+      userId: editing?.userId ?? user.uid,
+      amount,
+      category: _category,
+      description: descriptionText,
+      type: _type,
+      date: _date,
+      isGroup: _isGroup,
+    };
+    saving.current = true;
+    setIsSaving(true);
+    try {
+      if (editing) await firestoreService.updateTransaction(editing, next);
+      else await firestoreService.addTransaction(next);
       if (!isMounted()) return;
       showMessage('Data Berhasil Disimpan');
       page.close();
     } catch (e) {
       if (isMounted()) showMessage(`Gagal: ${errorText(e)}`);
+    } finally {
+      saving.current = false;
+      if (isMounted()) setIsSaving(false);
     }
   };
 
@@ -106,7 +145,7 @@ export function AddTransactionScreen() {
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {isExpense ? 'Catat Pengeluaran' : 'Tambah Pemasukan'}
+            {editing ? 'Ubah Transaksi' : isExpense ? 'Catat Pengeluaran' : 'Tambah Pemasukan'}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -180,7 +219,7 @@ export function AddTransactionScreen() {
         <FormDateField date={_date} onPick={_pickDate} />
 
         <TextField select label="Kategori" value={_category} onChange={(e) => setCategory(e.target.value)} fullWidth>
-          {categoriesFor(_type).map((category) => (
+          {categories.map((category) => (
             <MenuItem key={category} value={category}>
               {category}
             </MenuItem>
@@ -207,8 +246,18 @@ export function AddTransactionScreen() {
           variant="contained"
           fullWidth
           size="large"
+          disabled={_isSaving}
+          aria-busy={_isSaving}
+          startIcon={_isSaving ? <CircularProgress size={20} color="inherit" aria-label="Menyimpan" /> : undefined}
           onClick={() => void _saveTransaction()}
-          sx={{ bgcolor: color, color: '#fff', fontWeight: 'bold', py: 1.5, '&:hover': { bgcolor: color } }}
+          sx={{
+            bgcolor: color,
+            color: '#fff',
+            fontWeight: 'bold',
+            py: 1.5,
+            '&:hover': { bgcolor: color },
+            '&.Mui-disabled': { bgcolor: color, color: '#fff', opacity: 0.8 },
+          }}
         >
           SIMPAN DATA
         </Button>

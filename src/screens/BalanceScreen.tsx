@@ -8,6 +8,7 @@ import {
   AppBar,
   Avatar,
   Box,
+  ButtonBase,
   CircularProgress,
   MenuItem,
   Paper,
@@ -16,9 +17,10 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, Suspense, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
 import { themedRed } from '../app/colors';
 import { lazyPage } from '../app/lazyPage';
+import { useNavigator } from '../app/navigation';
 import { useUser } from '../hooks/useUser';
 import { useTransactions } from '../hooks/useTransactions';
 import { useTabShownOnce } from '../app/tabVisibility';
@@ -35,6 +37,7 @@ import {
 import { formatAnalysisDate, formatRupiahAnalysis, formatRupiahCompactAnalysis } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
+import { LazyTransactionDetailsScreen } from './lazyPages';
 
 // The chart library is large; it loads when a breakdown is first drawn.
 const ExpensePieChart = lazyPage(() => import('./balance/ExpensePieChart').then((m) => m.ExpensePieChart));
@@ -100,6 +103,11 @@ interface AnalysisProps {
 function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
   // The chart's code loads when the tab is first shown, not with the main screen.
   const chartWanted = useTabShownOnce();
+  const navigator = useNavigator();
+  const openDetails = useCallback(
+    (transaction: TransactionModel) => void navigator.push(<LazyTransactionDetailsScreen transaction={transaction} />),
+    [navigator],
+  );
   const { uid, collaborators } = user;
   const transactionsLive = useTransactions(uid, collaborators);
   // A failed stream counts as an empty list.
@@ -153,7 +161,7 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
       ) : (
         <Box component="ul" aria-label="Top Expenses" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {analysis.top.map((tx) => (
-            <TopExpense key={tx.id} tx={tx} />
+            <TopExpense key={tx.id} tx={tx} onOpen={openDetails} />
           ))}
         </Box>
       )}
@@ -213,22 +221,27 @@ function SummaryChip({ label, amount }: { label: string; amount: number }) {
   );
 }
 
-function TopExpense({ tx }: { tx: TransactionModel }) {
+function TopExpense({ tx, onOpen }: { tx: TransactionModel; onOpen: (tx: TransactionModel) => void }) {
   const Icon = CATEGORY_ICONS[analysisCategoryIcon(tx.category)] ?? CategoryIcon;
   return (
-    <Paper component="li" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, borderRadius: '16px' }}>
-      <Avatar sx={{ bgcolor: categoryColor(tx.category), color: '#fff' }}>
-        <Icon />
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 500 }} noWrap>
-          {tx.category}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {formatAnalysisDate(tx.date)}
-        </Typography>
-      </Box>
-      <Typography sx={(theme) => ({ color: themedRed[theme.palette.mode], fontWeight: 'bold', whiteSpace: 'nowrap' })}>{formatRupiahAnalysis(tx.amount)}</Typography>
+    <Paper component="li" sx={{ borderRadius: '16px', overflow: 'hidden' }}>
+      <ButtonBase
+        onClick={() => onOpen(tx)}
+        sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
+      >
+        <Avatar sx={{ bgcolor: categoryColor(tx.category), color: '#fff' }}>
+          <Icon />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 500 }} noWrap>
+            {tx.category}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {formatAnalysisDate(tx.date)}
+          </Typography>
+        </Box>
+        <Typography sx={(theme) => ({ color: themedRed[theme.palette.mode], fontWeight: 'bold', whiteSpace: 'nowrap' })}>{formatRupiahAnalysis(tx.amount)}</Typography>
+      </ButtonBase>
     </Paper>
   );
 }

@@ -1,8 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/material';
-import { type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
-import { lazyPage } from '../app/lazyPage';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -13,15 +12,12 @@ import { useMembers } from '../hooks/useMembers';
 import { dailyTotals, emailMap, recentGroups, scopedTransactions } from '../lib/figures';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import { LazyCollaborationScreen } from './lazyPages';
+import { LazyAddTransactionScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
 import { GroupBalance, PersonalBalance } from './dashboard/BalanceCards';
 import { DailySummary } from './dashboard/DailySummary';
 import { RecentTransactions } from './dashboard/RecentTransactions';
 import { ScopeToggle } from './dashboard/ScopeToggle';
 import { WHITE_CARD } from './dashboard/whiteCard';
-
-// The form carries the date picker; it loads when first opened, not with the home tab.
-const AddTransactionScreen = lazyPage(() => import('./AddTransactionScreen').then((m) => m.AddTransactionScreen));
 
 const NO_TRANSACTIONS: readonly TransactionModel[] = [];
 // Height of the main screen's bottom navigation bar, which the add button stays clear of.
@@ -34,12 +30,7 @@ export function DashboardScreen() {
   const userLive = useUser();
   const [_isPersonal, setIsPersonal] = useState(true);
 
-  const openForm = () =>
-    void navigator.push(
-      <Suspense fallback={<Centered><CircularProgress /></Centered>}>
-        <AddTransactionScreen />
-      </Suspense>,
-    );
+  const openForm = () => void navigator.push(<LazyAddTransactionScreen />);
 
   const user = liveValue(userLive, null);
   return (
@@ -108,6 +99,10 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const emails = useMemo(() => (members === null ? null : emailMap(members)), [members]);
 
   const openCollaboration = useCallback(() => void navigator.push(<LazyCollaborationScreen />), [navigator]);
+  const openDetails = useCallback(
+    (transaction: TransactionModel) => void navigator.push(<LazyTransactionDetailsScreen transaction={transaction} />),
+    [navigator],
+  );
   // A failed sign-out is not reported; the page simply stays.
   const signOut = () => void authService.signOut().catch(() => undefined);
 
@@ -155,7 +150,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
         </Paper>
 
         <DailySummary rows={dailyRows} />
-        <RecentTransactions groups={groups} emails={emails} namesFailed={membersLive.status === 'error'} />
+        <RecentTransactions groups={groups} emails={emails} namesFailed={membersLive.status === 'error'} onOpen={openDetails} />
         <Box sx={{ height: 80 }} />
       </Box>
     </>

@@ -6,6 +6,7 @@ import {
   type Query,
   type QuerySnapshot,
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocFromCache,
@@ -383,6 +384,40 @@ export class FirestoreService {
     await settleLocally(stored, () => getDocFromCache(ref), 'add');
     return ref.id;
   }
+
+  // --- Changing and removing a record (by its owner) ---
+
+  /** Rewrites the record's own fields; `userId` stays. A record deleted meanwhile fails (not-found). */
+  async updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
+    const { amount, category, description, type, date, isGroup } = next;
+    await updateDoc(doc(this.db, 'transactions', previous.id), { amount, category, description, type, date, isGroup });
+  }
+
+  async deleteTransaction(t: TransactionModel): Promise<void> {
+    await deleteDoc(doc(this.db, 'transactions', t.id));
+  }
+
+  /** Writes a deleted record back under its own id, every field as it was. */
+  async restoreTransaction(t: TransactionModel): Promise<void> {
+    const { userId, amount, category, description, type, date, isGroup } = t;
+    await setDoc(doc(this.db, 'transactions', t.id), { userId, amount, category, description, type, date, isGroup });
+  }
+
+  /** One record live; null once it is deleted or the reader may no longer see it. */
+  getTransactionStream(id: string): Stream<TransactionModel | null> {
+    const records = documentStream(doc(this.db, 'transactions', id), (s) => (s.exists() ? TransactionModel.fromFirestore(s) : null));
+    return {
+      subscribe(onValue, onError) {
+        return records.subscribe(onValue, (error) => {
+          // The rules refuse a read of a missing record, or of one no longer shared.
+          if ((error as { code?: unknown } | null)?.code === 'permission-denied') onValue(null);
+          else onError?.(error);
+        });
+      },
+    };
+  }
+
+  // --- end of changing and removing a record ---
 
   /** Whether the document holds exactly this record (a missing one cannot be read at all). */
   private async holdsTransaction(ref: DocumentReference, t: NewTransaction): Promise<boolean> {

@@ -21,11 +21,14 @@ export interface FakeServices extends AppServices {
   authState: FakeStream<AuthUser | null>;
   userStream: FakeStream<UserModel | null>;
   transactionsStream: FakeStream<TransactionModel[]>;
+  /** The single-record stream of getTransactionStream, whatever the id. */
+  transactionStream: FakeStream<TransactionModel | null>;
   requestsStream: FakeStream<RequestModel[]>;
   auth: { [K in 'signIn' | 'signUp' | 'signOut']: ReturnType<typeof vi.fn> } & { currentUser: AuthUser | null };
-  db: { [K in Exclude<keyof FirestoreService, 'getUserStream' | 'getTransactionsStream' | 'getIncomingRequests'>]: ReturnType<typeof vi.fn> } & {
+  db: { [K in Exclude<keyof FirestoreService, 'getUserStream' | 'getTransactionsStream' | 'getTransactionStream' | 'getIncomingRequests'>]: ReturnType<typeof vi.fn> } & {
     getUserStream: ReturnType<typeof vi.fn>;
     getTransactionsStream: ReturnType<typeof vi.fn>;
+    getTransactionStream: ReturnType<typeof vi.fn>;
     getIncomingRequests: ReturnType<typeof vi.fn>;
   };
 }
@@ -35,6 +38,7 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
   const authState = new FakeStream<AuthUser | null>();
   const userStream = new FakeStream<UserModel | null>();
   const transactionsStream = new FakeStream<TransactionModel[]>();
+  const transactionStream = new FakeStream<TransactionModel | null>();
   const requestsStream = new FakeStream<RequestModel[]>();
   const auth = {
     currentUser,
@@ -48,6 +52,7 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
   const db = {
     getUserStream: vi.fn(() => userStream),
     getTransactionsStream: vi.fn(() => transactionsStream),
+    getTransactionStream: vi.fn(() => transactionStream),
     getIncomingRequests: vi.fn(() => requestsStream),
     getUsersByIds: vi.fn(async () => [] as UserModel[]),
     getUser: vi.fn(async () => null as UserModel | null),
@@ -58,6 +63,9 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     rejectRequest: vi.fn(async () => undefined),
     removeCollaborator: vi.fn(async () => undefined),
     addTransaction: vi.fn(async () => 'new-id'),
+    updateTransaction: vi.fn(async () => undefined),
+    deleteTransaction: vi.fn(async () => undefined),
+    restoreTransaction: vi.fn(async () => undefined),
   };
   return {
     themeProvider: new ThemeProvider(),
@@ -66,6 +74,7 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     authState,
     userStream,
     transactionsStream,
+    transactionStream,
     requestsStream,
     auth,
     db,

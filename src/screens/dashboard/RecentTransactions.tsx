@@ -7,7 +7,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef } from 'react';
+import { type KeyboardEvent, memo, useMemo, useRef } from 'react';
 import { dashboardCategoryIcon, type DayGroup, isExpenseLoose } from '../../lib/figures';
 import { BLUE, GREEN, GREY_TEXT, RED } from '../../app/colors';
 import { formatRupiah } from '../../lib/formats';
@@ -33,10 +33,12 @@ interface Props {
   emails: ReadonlyMap<string, string> | null;
   /** The lookup gave up: say so instead of waiting for ever. */
   namesFailed?: boolean;
+  /** Opens a record's details; kept stable so rows skip redrawing. */
+  onOpen: (tx: TransactionModel) => void;
 }
 
 /** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
-export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false }: Props) {
+export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false, onOpen }: Props) {
   if (emails === null && namesFailed) {
     return <Typography sx={{ m: '20px', textAlign: 'center', color: '#616161' }}>Nama anggota tidak dapat dimuat</Typography>;
   }
@@ -55,12 +57,20 @@ export const RecentTransactions = memo(function RecentTransactions({ groups, ema
       <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
         Transaksi Terakhir
       </Typography>
-      <Rows groups={groups} emails={emails} />
+      <Rows groups={groups} emails={emails} onOpen={onOpen} />
     </Box>
   );
 });
 
-function Rows({ groups, emails }: { groups: readonly DayGroup[]; emails: ReadonlyMap<string, string> }) {
+function Rows({
+  groups,
+  emails,
+  onOpen,
+}: {
+  groups: readonly DayGroup[];
+  emails: ReadonlyMap<string, string>;
+  onOpen: (tx: TransactionModel) => void;
+}) {
   const rows = useMemo(() => {
     const flat: Row[] = [];
     for (const group of groups) {
@@ -99,7 +109,7 @@ function Rows({ groups, emails }: { groups: readonly DayGroup[]; emails: Readonl
               </Typography>
             ) : (
               <Box sx={{ pb: row.lastOfDay ? 1 : 0 }}>
-                <TransactionTile tx={row.tx} emails={emails} />
+                <TransactionTile tx={row.tx} emails={emails} onOpen={onOpen} />
               </Box>
             )}
           </Box>
@@ -109,15 +119,41 @@ function Rows({ groups, emails }: { groups: readonly DayGroup[]; emails: Readonl
   );
 }
 
-const TransactionTile = memo(function TransactionTile({ tx, emails }: { tx: TransactionModel; emails: ReadonlyMap<string, string> }) {
+interface TileProps {
+  tx: TransactionModel;
+  emails: ReadonlyMap<string, string>;
+  onOpen: (tx: TransactionModel) => void;
+}
+
+const TransactionTile = memo(function TransactionTile({ tx, emails, onOpen }: TileProps) {
   const isExpense = isExpenseLoose(tx.type);
   const color = isExpense ? RED : GREEN;
   const Icon = CATEGORY_ICONS[dashboardCategoryIcon(tx.category)] ?? CategoryIcon;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onOpen(tx);
+    }
+  };
   return (
     <Paper
       elevation={0}
       data-testid="transaction-tile"
-      sx={{ ...WHITE_CARD, mb: 1.5, p: 1.5, borderRadius: '16px', boxShadow: '0 2px 6px rgba(0,0,0,0.05)', display: 'flex', alignItems: 'center', gap: 1.5 }}
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(tx)}
+      onKeyDown={onKeyDown}
+      sx={{
+        ...WHITE_CARD,
+        mb: 1.5,
+        p: 1.5,
+        borderRadius: '16px',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.05)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        cursor: 'pointer',
+      }}
     >
       <Box
         sx={{

@@ -1,0 +1,233 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CategoryIcon from '@mui/icons-material/Category';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import EditIcon from '@mui/icons-material/Edit';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import type { SvgIconComponent } from '@mui/icons-material';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  IconButton,
+  Paper,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
+import { useMessageBar } from '../app/messageBar';
+import { useNavigator, usePage } from '../app/navigation';
+import { useCurrentUser, useServices } from '../app/services';
+import { useMembers } from '../hooks/useMembers';
+import { useMounted } from '../hooks/useMounted';
+import { useTransaction } from '../hooks/useTransaction';
+import { dashboardCategoryIcon, isExpenseLoose } from '../lib/figures';
+import { formatFormDate, formatRupiah, formatTimeOfDay } from '../lib/formats';
+import type { TransactionModel } from '../models/transactionModel';
+import { errorText } from '../services/appException';
+import { LazyAddTransactionScreen } from './lazyPages';
+
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+// Long enough to reach for the undo; hovering or focusing the bar holds it.
+const UNDO_TIME_MS = 8000;
+
+const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
+  restaurant: RestaurantIcon,
+  directions_bus: DirectionsBusIcon,
+  shopping_bag: ShoppingBagIcon,
+  attach_money: AttachMoneyIcon,
+};
+
+/** One record in full, followed live; its owner may change or delete it here. */
+export function TransactionDetailsScreen({ transaction }: { transaction: TransactionModel }) {
+  const live = useTransaction(transaction.id);
+  // Until the stream answers, and if it fails, the record as it was opened stays shown.
+  const lastShown = useRef(transaction);
+  if (live.status === 'value' && live.value !== null) lastShown.current = live.value;
+  const deleted = live.status === 'value' && live.value === null;
+  const tx = lastShown.current;
+  const color = isExpenseLoose(tx.type) ? RED : GREEN;
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <TopBar color={deleted ? undefined : color} />
+      {deleted ? (
+        <Typography sx={{ m: '20px', textAlign: 'center', color: 'text.secondary' }}>Transaksi ini sudah dihapus.</Typography>
+      ) : (
+        <Details tx={tx} color={color} />
+      )}
+    </Box>
+  );
+}
+
+function TopBar({ color }: { color?: string }) {
+  const page = usePage();
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: color ?? 'grey.700', color: '#fff' }}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.close()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+          Detail Transaksi
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function Details({ tx, color }: { tx: TransactionModel; color: string }) {
+  const currentUser = useCurrentUser();
+  const isOwner = currentUser !== null && currentUser.uid === tx.userId;
+  const Icon = CATEGORY_ICONS[dashboardCategoryIcon(tx.category)] ?? CategoryIcon;
+  const sign = isExpenseLoose(tx.type) ? '- ' : '+ ';
+
+  return (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Paper elevation={0} sx={{ p: 2.5, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box
+          sx={{
+            width: 56,
+            height: 56,
+            flexShrink: 0,
+            borderRadius: '14px',
+            bgcolor: `${color}1A`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon sx={{ color, fontSize: 30 }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+            {tx.category}
+          </Typography>
+          <Typography data-testid="details-amount" sx={{ fontWeight: 'bold', fontSize: 24, color, overflowWrap: 'anywhere' }}>
+            {`${sign}${formatRupiah(tx.amount)}`}
+          </Typography>
+        </Box>
+      </Paper>
+
+      <Paper elevation={0} component="dl" sx={{ m: 0, p: 2.5, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Field label="Tanggal">{`${formatFormDate(tx.date)}, ${formatTimeOfDay(tx.date)}`}</Field>
+        <Field label="Keterangan">
+          {tx.description === '' ? (
+            <Box component="span" sx={{ color: 'text.secondary', fontStyle: 'italic' }}>
+              Tidak ada keterangan
+            </Box>
+          ) : (
+            tx.description
+          )}
+        </Field>
+        <Field label="Dicatat oleh">
+          <Owner uid={tx.userId} />
+        </Field>
+        <Field label="Jenis">
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-block',
+              px: 1,
+              py: 0.25,
+              borderRadius: '4px',
+              fontSize: 13,
+              ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: '#1976D2', bgcolor: '#E3F2FD' }),
+            }}
+          >
+            {tx.isGroup ? 'Grup' : 'Pribadi'}
+          </Box>
+        </Field>
+      </Paper>
+
+      {isOwner && <OwnerActions tx={tx} />}
+    </Stack>
+  );
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box>
+      <Typography component="dt" variant="caption" sx={{ color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Typography component="dd" sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The name when the owner has one, else the e-mail; "Unknown" when the lookup finds nobody. */
+function Owner({ uid }: { uid: string }) {
+  const members = useMembers(uid, []);
+  if (members.status === 'waiting') return <CircularProgress size={16} aria-label="Memuat nama" />;
+  const owner = members.status === 'value' ? members.value.find((m) => m.uid === uid) : undefined;
+  if (!owner) return <>Unknown</>;
+  return <>{owner.displayName ?? owner.email}</>;
+}
+
+function OwnerActions({ tx }: { tx: TransactionModel }) {
+  const { firestoreService } = useServices();
+  const navigator = useNavigator();
+  const page = usePage();
+  const showMessage = useMessageBar();
+  const isMounted = useMounted();
+  const [isConfirming, setIsConfirming] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+
+  const edit = () => void navigator.push(<LazyAddTransactionScreen editing={tx} />);
+
+  const restore = (deleted: TransactionModel) => {
+    firestoreService.restoreTransaction(deleted).catch((e: unknown) => showMessage(`Gagal: ${errorText(e)}`));
+  };
+
+  const confirmDelete = async () => {
+    const deleted = tx;
+    setIsDeleting(true);
+    try {
+      await firestoreService.deleteTransaction(deleted);
+      // The bar lives above the pages, so its undo outlasts this one.
+      showMessage('Transaksi dihapus', { durationMs: UNDO_TIME_MS, action: { label: 'Urungkan', onPress: () => restore(deleted) } });
+      if (isMounted()) page.close();
+    } catch (e) {
+      if (!isMounted()) return;
+      setIsConfirming(false);
+      showMessage(`Gagal: ${errorText(e)}`);
+    } finally {
+      if (isMounted()) setIsDeleting(false);
+    }
+  };
+
+  return (
+    <>
+      <Stack direction="row" spacing={1.5}>
+        <Button variant="outlined" fullWidth startIcon={<EditIcon />} onClick={edit}>
+          Ubah
+        </Button>
+        <Button variant="outlined" color="error" fullWidth startIcon={<DeleteIcon />} onClick={() => setIsConfirming(true)}>
+          Hapus
+        </Button>
+      </Stack>
+      <Dialog open={isConfirming} onClose={() => !isDeleting && setIsConfirming(false)}>
+        <DialogTitle>Hapus transaksi ini?</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => setIsConfirming(false)} disabled={isDeleting}>
+            Batal
+          </Button>
+          <Button color="error" onClick={() => void confirmDelete()} disabled={isDeleting} aria-busy={isDeleting}>
+            {isDeleting ? <CircularProgress size={20} color="inherit" aria-label="Menghapus" /> : 'Hapus'}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
