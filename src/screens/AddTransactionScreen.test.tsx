@@ -1,9 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../app/navigation';
 import { AppException } from '../services/appException';
-import { createFakeServices, type FakeServices, renderWithServices } from '../test/fakeServices';
+import { createFakeServices, deferred, type FakeServices, makeTx, renderWithServices } from '../test/fakeServices';
+import type { TransactionModel } from '../models/transactionModel';
 import { AddTransactionScreen } from './AddTransactionScreen';
 
 // Only Date is faked, so the form's opening moment is known and the UI's timers run as usual.
@@ -17,9 +18,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderForm(services: FakeServices = createFakeServices()) {
+function renderForm(services: FakeServices = createFakeServices(), editing?: TransactionModel) {
   const user = userEvent.setup();
-  renderWithServices(<AddTransactionScreen />, services);
+  renderWithServices(<AddTransactionScreen editing={editing} />, services);
   return { user, services };
 }
 
@@ -254,6 +255,162 @@ describe('AddTransactionScreen', () => {
         .filter((cell) => Number(cell.dataset.timestamp) < new Date(2020, 0, 1).getTime());
       expect(december).toHaveLength(31);
       for (const cell of december) expect(cell).toBeDisabled();
+    });
+  });
+
+  describe('one press, one record', () => {
+    it('takes no further press while a save runs, and shows progress', async () => {
+      const services = createFakeServices();
+      const write = deferred<string>();
+      services.db.addTransaction.mockReturnValueOnce(write.promise);
+      const { user } = renderForm(services);
+      await user.type(amountField(), '1000');
+      await user.dblClick(save());
+      // A press that reaches the button past its disabled look still starts nothing.
+      fireEvent.click(save());
+      expect(services.db.addTransaction).toHaveBeenCalledTimes(1);
+      expect(save()).toBeDisabled();
+      expect(within(save()).getByRole('progressbar')).toBeInTheDocument();
+      await act(async () => write.resolve('id'));
+      expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
+    });
+
+    it('takes a press again after a failed save', async () => {
+      const services = createFakeServices();
+      services.db.addTransaction.mockRejectedValueOnce(new Error('unavailable'));
+      const { user } = renderForm(services);
+      await user.type(amountField(), '1000');
+      await user.click(save());
+      expect(await screen.findByText('Gagal: Error: unavailable')).toBeInTheDocument();
+      expect(save()).toBeEnabled();
+      await user.click(save());
+      await waitFor(() => expect(services.db.addTransaction).toHaveBeenCalledTimes(2));
+    });
+  });
+
+  describe("the rules' limits, checked before anything is written", () => {
+    it.each([
+      ['an amount over 10^15', '1000000000000001', '', 'Nominal terlalu besar!'],
+      ['a negative amount over 10^15', '-2e15', '', 'Nominal terlalu besar!'],
+      ['a note of 1 001 characters', '1000', 'x'.repeat(1001), 'Keterangan terlalu panjang (maks. 1000 karakter)!'],
+      ['a note of 501 emoji', '1000', '🍜'.repeat(501), 'Keterangan terlalu panjang (maks. 1000 karakter)!'],
+    ])('refuses %s', async (_name, amount, note, message) => {
+      const { user, services } = renderForm();
+      await user.type(amountField(), amount);
+      // Pasted: typing a thousand characters one by one is slow.
+      if (note) {
+        await user.click(descriptionField());
+        await user.paste(note);
+      }
+      await user.click(save());
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(services.db.addTransaction).not.toHaveBeenCalled();
+      expect(descriptionField()).toHaveValue(note);
+    });
+
+    it('stores the largest amount and the longest note', async () => {
+      const { user, services } = renderForm();
+      await user.type(amountField(), '-1e15');
+      await user.click(descriptionField());
+      await user.paste('x'.repeat(1000));
+      await user.click(save());
+      expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
+      expect(services.db.addTransaction).toHaveBeenCalledWith(expect.objectContaining({ amount: -1e15 }));
+    });
+
+    it('refuses an over-long category of old data when changing the record', async () => {
+      const old = makeTx({ category: 'k'.repeat(101) });
+      const { user, services } = renderForm(createFakeServices(), old);
+      await user.click(save());
+      expect(await screen.findByText('Kategori terlalu panjang (maks. 100 karakter)!')).toBeInTheDocument();
+      expect(services.db.updateTransaction).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('changing a record', () => {
+    const record = makeTx({
+      id: 'rec1',
+      userId: 'u1',
+      amount: 0.1 + 0.2,
+      category: 'Transport',
+      description: 'ojek',
+      type: 'expense',
+      date: new Date(2025, 1, 20, 9, 45),
+      isGroup: true,
+    });
+
+    it('starts from the record and saves over the same document', async () => {
+      const { user, services } = renderForm(createFakeServices(), record);
+      expect(screen.getByRole('heading', { name: 'Ubah Transaksi' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Pengeluaran' })).toHaveAttribute('aria-pressed', 'true');
+      expect(groupSwitch()).toBeChecked();
+      expect(dateField()).toHaveValue('20 Februari 2025');
+      expect(categoryField()).toHaveTextContent('Transport');
+      expect(descriptionField()).toHaveValue('ojek');
+
+      // Saved untouched, every field comes back as it was, the amount to the last bit.
+      await user.click(save());
+      await waitFor(() => expect(services.db.updateTransaction).toHaveBeenCalledTimes(1));
+      expect(services.db.updateTransaction).toHaveBeenCalledWith(record, {
+        userId: 'u1',
+        amount: record.amount,
+        category: 'Transport',
+        description: 'ojek',
+        type: 'expense',
+        date: record.date,
+        isGroup: true,
+      });
+      expect(services.db.addTransaction).not.toHaveBeenCalled();
+      expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
+    });
+
+    it('keeps the owner whoever is signed in, and saves the edited values', async () => {
+      const services = createFakeServices({ uid: 'someone-else', email: 'x@example.com' });
+      const { user } = renderForm(services, record);
+      await user.clear(amountField());
+      await user.type(amountField(), '45000');
+      await user.click(screen.getByRole('button', { name: 'Pemasukan' }));
+      await chooseCategory(user, 'Bonus');
+      await user.click(save());
+      await waitFor(() => expect(services.db.updateTransaction).toHaveBeenCalledTimes(1));
+      expect(services.db.updateTransaction.mock.calls[0][1]).toMatchObject({
+        userId: 'u1',
+        amount: 45000,
+        type: 'income',
+        category: 'Bonus',
+      });
+    });
+
+    it('shows and saves a category the lists do not hold, until the type changes', async () => {
+      const old = makeTx({ category: 'Hadiah', type: 'income' });
+      const { user, services } = renderForm(createFakeServices(), old);
+      expect(categoryField()).toHaveTextContent('Hadiah');
+      await user.click(categoryField());
+      expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Hadiah', 'Gaji', 'Bonus', 'Investasi', 'Lainnya']);
+      await user.keyboard('{Escape}');
+      await user.click(save());
+      await waitFor(() => expect(services.db.updateTransaction).toHaveBeenCalled());
+      expect(services.db.updateTransaction.mock.calls[0][1]).toMatchObject({ category: 'Hadiah', type: 'income' });
+
+      await user.click(screen.getByRole('button', { name: 'Pengeluaran' }));
+      await user.click(categoryField());
+      expect(screen.queryByRole('option', { name: 'Hadiah' })).not.toBeInTheDocument();
+    });
+
+    it('reads a type of other spelling as the list shows it', () => {
+      renderForm(createFakeServices(), makeTx({ type: 'Expense' }));
+      expect(screen.getByRole('button', { name: 'Pengeluaran' })).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    it('shows a refused update and keeps the edits', async () => {
+      const services = createFakeServices();
+      services.db.updateTransaction.mockRejectedValueOnce(new Error('not-found'));
+      const { user } = renderForm(services, record);
+      await user.clear(descriptionField());
+      await user.type(descriptionField(), 'taksi');
+      await user.click(save());
+      expect(await screen.findByText('Gagal: Error: not-found')).toBeInTheDocument();
+      expect(descriptionField()).toHaveValue('taksi');
     });
   });
 });

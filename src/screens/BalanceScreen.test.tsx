@@ -147,4 +147,16 @@ describe('BalanceScreen', () => {
     expect(balance()).toHaveTextContent('Rp 10.000');
     expect(screen.getByText('Belum ada pengeluaran.')).toBeInTheDocument();
   });
+
+  it('opens an entry of "Top Expenses" on its details page', async () => {
+    const { user, services } = renderAnalysis([
+      makeTx({ id: 'big', amount: 90000, category: 'Tagihan', description: 'listrik', date: new Date(2025, 2, 10) }),
+      makeTx({ id: 'small', amount: 5000, date: new Date(2025, 2, 11) }),
+    ]);
+    const list = screen.getByRole('list', { name: 'Top Expenses' });
+    await user.click(within(list).getByText('Tagihan'));
+    expect(await screen.findByRole('heading', { name: 'Detail Transaksi' })).toBeInTheDocument();
+    expect(within(screen.getByTestId('page')).getByText('listrik')).toBeInTheDocument();
+    expect(services.db.getTransactionStream).toHaveBeenCalledWith('big');
+  });
 });

@@ -356,6 +356,22 @@ describe('DashboardScreen', () => {
       expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['Rabu, 5 Mar 2025']);
     });
 
+    it('opens a card\'s details page by tap or keyboard, for that record', async () => {
+      const { user, services } = renderDashboard();
+      const tx = makeTx({ id: 'rec7', category: 'Belanja', description: 'sepatu' });
+      await showDashboard(services, makeUser(), [makeTx(), tx]);
+      await user.click(within(tiles()[1]).getByText('Belanja'));
+      expect(await screen.findByRole('heading', { name: 'Detail Transaksi' })).toBeInTheDocument();
+      expect(within(screen.getByTestId('page')).getByText('sepatu')).toBeInTheDocument();
+      expect(services.db.getTransactionStream).toHaveBeenCalledWith('rec7');
+
+      act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+      await waitFor(() => expect(screen.queryByTestId('page')).not.toBeInTheDocument());
+      tiles()[1].focus();
+      await user.keyboard('{Enter}');
+      expect(await screen.findByRole('heading', { name: 'Detail Transaksi' })).toBeInTheDocument();
+    });
+
     it('draws only the rows near the screen and the rest as the page scrolls', async () => {
       // jsdom has no layout: give the recent list's headings and cards heights to place them by.
       vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
