@@ -123,13 +123,19 @@ describe('TransactionDetailsScreen', () => {
     });
 
     it('deletes the record, closes the page and puts it back exactly on "Urungkan"', async () => {
-      const { user, services } = await openDetails(record);
+      const services = createFakeServices();
+      const write = deferred<void>();
+      services.db.deleteTransaction.mockReturnValueOnce(write.promise);
+      const { user } = await openDetails(record, services);
       const shown = { ...record, description: 'nasi padang + es teh' };
       act(() => services.transactionStream.emit(shown));
       await user.click(within(page()).getByRole('button', { name: 'Hapus' }));
       await user.click(within(deleteDialog()).getByRole('button', { name: 'Hapus' }));
-
       expect(services.db.deleteTransaction).toHaveBeenCalledWith(shown);
+      // The local cache reports the delete before the server answers it.
+      act(() => services.transactionStream.emit(null));
+      await act(async () => write.resolve());
+
       const bar = await screen.findByTestId('message-bar');
       expect(bar).toHaveTextContent('Transaksi dihapus');
       await waitFor(() => expect(screen.queryByTestId('page')).not.toBeInTheDocument());

@@ -52,9 +52,11 @@ export function TransactionDetailsScreen({ transaction }: { transaction: Transac
   // Until the stream answers, and if it fails, the record as it was opened stays shown.
   const lastShown = useRef(transaction);
   if (live.status === 'value' && live.value !== null) lastShown.current = live.value;
-  const deleted = live.status === 'value' && live.value === null;
   const tx = lastShown.current;
   const color = isExpenseLoose(tx.type) ? RED : GREEN;
+  const deletion = useDeletion();
+  // The own delete reaches the stream before its answer; the page then closes instead.
+  const deleted = live.status === 'value' && live.value === null && !deletion.isDeleting;
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
@@ -62,10 +64,58 @@ export function TransactionDetailsScreen({ transaction }: { transaction: Transac
       {deleted ? (
         <Typography sx={{ m: '20px', textAlign: 'center', color: 'text.secondary' }}>Transaksi ini sudah dihapus.</Typography>
       ) : (
-        <Details tx={tx} color={color} />
+        <Details tx={tx} color={color} onDelete={deletion.ask} />
       )}
+      <Dialog open={deletion.isConfirming} onClose={deletion.cancel}>
+        <DialogTitle>Hapus transaksi ini?</DialogTitle>
+        <DialogActions>
+          <Button onClick={deletion.cancel} disabled={deletion.isDeleting}>
+            Batal
+          </Button>
+          <Button color="error" onClick={() => void deletion.confirm(tx)} disabled={deletion.isDeleting} aria-busy={deletion.isDeleting}>
+            {deletion.isDeleting ? <CircularProgress size={20} color="inherit" aria-label="Menghapus" /> : 'Hapus'}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
+}
+
+/** Asking, deleting, closing the page and offering the undo. */
+function useDeletion() {
+  const { firestoreService } = useServices();
+  const page = usePage();
+  const showMessage = useMessageBar();
+  const isMounted = useMounted();
+  const [isConfirming, setIsConfirming] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+
+  const restore = (deleted: TransactionModel) => {
+    firestoreService.restoreTransaction(deleted).catch((e: unknown) => showMessage(`Gagal: ${errorText(e)}`));
+  };
+
+  const confirm = async (deleted: TransactionModel) => {
+    setIsDeleting(true);
+    try {
+      await firestoreService.deleteTransaction(deleted);
+      // The bar lives above the pages, so its undo outlasts this one.
+      showMessage('Transaksi dihapus', { durationMs: UNDO_TIME_MS, action: { label: 'Urungkan', onPress: () => restore(deleted) } });
+      if (isMounted()) page.close();
+    } catch (e) {
+      if (!isMounted()) return;
+      setIsConfirming(false);
+      setIsDeleting(false);
+      showMessage(`Gagal: ${errorText(e)}`);
+    }
+  };
+
+  return {
+    isConfirming,
+    isDeleting,
+    ask: () => setIsConfirming(true),
+    cancel: () => !isDeleting && setIsConfirming(false),
+    confirm,
+  };
 }
 
 function TopBar({ color }: { color?: string }) {
@@ -84,7 +134,7 @@ function TopBar({ color }: { color?: string }) {
   );
 }
 
-function Details({ tx, color }: { tx: TransactionModel; color: string }) {
+function Details({ tx, color, onDelete }: { tx: TransactionModel; color: string; onDelete: () => void }) {
   const currentUser = useCurrentUser();
   const isOwner = currentUser !== null && currentUser.uid === tx.userId;
   const Icon = CATEGORY_ICONS[dashboardCategoryIcon(tx.category)] ?? CategoryIcon;
@@ -148,7 +198,7 @@ function Details({ tx, color }: { tx: TransactionModel; color: string }) {
         </Field>
       </Paper>
 
-      {isOwner && <OwnerActions tx={tx} />}
+      {isOwner && <OwnerActions tx={tx} onDelete={onDelete} />}
     </Stack>
   );
 }
@@ -175,59 +225,17 @@ function Owner({ uid }: { uid: string }) {
   return <>{owner.displayName ?? owner.email}</>;
 }
 
-function OwnerActions({ tx }: { tx: TransactionModel }) {
-  const { firestoreService } = useServices();
+function OwnerActions({ tx, onDelete }: { tx: TransactionModel; onDelete: () => void }) {
   const navigator = useNavigator();
-  const page = usePage();
-  const showMessage = useMessageBar();
-  const isMounted = useMounted();
-  const [isConfirming, setIsConfirming] = useState(false);
-  const [isDeleting, setIsDeleting] = useState(false);
-
   const edit = () => void navigator.push(<LazyAddTransactionScreen editing={tx} />);
-
-  const restore = (deleted: TransactionModel) => {
-    firestoreService.restoreTransaction(deleted).catch((e: unknown) => showMessage(`Gagal: ${errorText(e)}`));
-  };
-
-  const confirmDelete = async () => {
-    const deleted = tx;
-    setIsDeleting(true);
-    try {
-      await firestoreService.deleteTransaction(deleted);
-      // The bar lives above the pages, so its undo outlasts this one.
-      showMessage('Transaksi dihapus', { durationMs: UNDO_TIME_MS, action: { label: 'Urungkan', onPress: () => restore(deleted) } });
-      if (isMounted()) page.close();
-    } catch (e) {
-      if (!isMounted()) return;
-      setIsConfirming(false);
-      showMessage(`Gagal: ${errorText(e)}`);
-    } finally {
-      if (isMounted()) setIsDeleting(false);
-    }
-  };
-
   return (
-    <>
-      <Stack direction="row" spacing={1.5}>
-        <Button variant="outlined" fullWidth startIcon={<EditIcon />} onClick={edit}>
-          Ubah
-        </Button>
-        <Button variant="outlined" color="error" fullWidth startIcon={<DeleteIcon />} onClick={() => setIsConfirming(true)}>
-          Hapus
-        </Button>
-      </Stack>
-      <Dialog open={isConfirming} onClose={() => !isDeleting && setIsConfirming(false)}>
-        <DialogTitle>Hapus transaksi ini?</DialogTitle>
-        <DialogActions>
-          <Button onClick={() => setIsConfirming(false)} disabled={isDeleting}>
-            Batal
-          </Button>
-          <Button color="error" onClick={() => void confirmDelete()} disabled={isDeleting} aria-busy={isDeleting}>
-            {isDeleting ? <CircularProgress size={20} color="inherit" aria-label="Menghapus" /> : 'Hapus'}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </>
+    <Stack direction="row" spacing={1.5}>
+      <Button variant="outlined" fullWidth startIcon={<EditIcon />} onClick={edit}>
+        Ubah
+      </Button>
+      <Button variant="outlined" color="error" fullWidth startIcon={<DeleteIcon />} onClick={onDelete}>
+        Hapus
+      </Button>
+    </Stack>
   );
 }
