@@ -4,7 +4,8 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, invite, openCollaboration, openTab, see, seeMessage, seeNo, shown, signInAndUnlock, text, topPage } from './lib/app';
 import type { Phone } from './lib/browser';
-import { type Person, linkPartners, seedPerson } from './lib/people';
+import { autoId } from './lib/emulatorRest';
+import { type Person, linkPartners, seedPerson, transactionFields } from './lib/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();
@@ -101,15 +102,24 @@ describe('saving a transaction while the connection drops', () => {
 
   it('still reports a write that the server refuses', async () => {
     const bela = await seedPerson(app.rest, { name: 'Bela' });
+    const id = autoId();
+    const record = { amount: 5000, type: 'expense', category: 'Makan', date: new Date() } as const;
+    await app.rest.setDoc(`transactions/${id}`, transactionFields({ userId: bela.uid, ...record }));
     const { page } = await app.phone();
     await signInAndUnlock(page, bela);
-    // Above the largest amount a record may hold.
-    const form = await fillGroupExpense(page, '10000000000000000');
+    await shown(page.getByTestId('transaction-tile')).first().click();
+    await button(topPage(page), 'Ubah').click();
+    const form = topPage(page);
+    await see(text(form, 'Ubah Transaksi'));
+    await form.getByLabel('Nominal (Rp)').fill('7000');
+    // The form checks every limit itself; what the rules still refuse is a record that is no
+    // longer hers by the time she saves.
+    await app.rest.setDoc(`transactions/${id}`, transactionFields({ userId: 'someone-else', ...record }));
     await button(form, 'SIMPAN DATA').click();
     // The emulator adds the rules' trace after the code, which a real project leaves out.
     await seeMessage(page, /^Gagal: FirebaseError: \[code=permission-denied\]/);
     await see(text(form, 'SIMPAN DATA'));
-    expect(await storedAmounts(bela)).toEqual([]);
+    expect((await app.rest.getDoc(`transactions/${id}`))?.amount).toBe(5000);
   });
 });
 

@@ -5,6 +5,8 @@ import { useNavigator } from '../app/navigation';
 import type { TransactionModel } from '../models/transactionModel';
 import { createFakeServices, deferred, type FakeServices, makeTx, makeUser, renderWithServices } from '../test/fakeServices';
 import { TransactionDetailsScreen } from './TransactionDetailsScreen';
+// Loaded up front, so that the lazily opened form does not wait for its first import.
+import './AddTransactionScreen';
 
 const ani = makeUser({ uid: 'u1', email: 'ani@example.com', displayName: 'Ani' });
 const budi = makeUser({ uid: 'u2', email: 'budi@example.com', displayName: null });
