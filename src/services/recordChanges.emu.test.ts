@@ -1,0 +1,122 @@
+import { Timestamp, doc, getDoc, setDoc, updateDoc } from 'firebase/firestore';
+import type { TransactionModel } from '../models/transactionModel';
+import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../test/emulator';
+import { recordStream } from '../test/recordStream';
+import { FirestoreService } from './firestoreService';
+
+const WAIT = { timeout: 10_000 };
+
+async function member() {
+  const client = await signedInClient();
+  await seedUser(client.uid, { email: client.email });
+  return { ...client, service: new FirestoreService(client.db, client.auth, client.functions) };
+}
+
+async function partners() {
+  const [a, b] = await Promise.all([member(), member()]);
+  await updateDoc(doc(adminDb(), 'users', a.uid), { collaborators: [b.uid] });
+  await updateDoc(doc(adminDb(), 'users', b.uid), { collaborators: [a.uid] });
+  return [a, b] as const;
+}
+
+async function seedRecord(userId: string, isGroup = true): Promise<TransactionModel> {
+  const record: TransactionModel = {
+    id: `r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`,
+    userId,
+    amount: 0.1 + 0.2,
+    category: 'Makan',
+    description: 'soto',
+    type: 'expense',
+    date: new Date(2025, 2, 5, 14, 30, 15, 123),
+    isGroup,
+  };
+  const { id, ...fields } = record;
+  await setDoc(doc(adminDb(), 'transactions', id), fields);
+  return record;
+}
+
+const stored = async (id: string) => (await getDoc(doc(adminDb(), 'transactions', id))).data();
+
+beforeAll(clearEmulators);
+afterAll(disposeApps);
+
+describe('changing and removing a record', () => {
+  it('updates the same document and keeps its owner', async () => {
+    const a = await member();
+    const record = await seedRecord(a.uid);
+    const date = new Date(2025, 1, 15);
+    await a.service.updateTransaction(record, {
+      userId: 'someone-else',
+      amount: 250000,
+      category: 'Transport',
+      description: '',
+      type: 'income',
+      date,
+      isGroup: false,
+    });
+    expect(await stored(record.id)).toEqual({
+      userId: a.uid,
+      amount: 250000,
+      category: 'Transport',
+      description: '',
+      type: 'income',
+      date: Timestamp.fromDate(date),
+      isGroup: false,
+    });
+  });
+
+  it('fails to update a record deleted meanwhile, without bringing it back', async () => {
+    const a = await member();
+    const record = await seedRecord(a.uid);
+    await a.service.deleteTransaction(record);
+    await expect(a.service.updateTransaction(record, { ...record, amount: 1 })).rejects.toThrow();
+    expect(await stored(record.id)).toBeUndefined();
+  });
+
+  it('restores a deleted record under its id with every field as it was', async () => {
+    const a = await member();
+    const record = await seedRecord(a.uid);
+    const before = await stored(record.id);
+    await a.service.deleteTransaction(record);
+    expect(await stored(record.id)).toBeUndefined();
+    await a.service.restoreTransaction(record);
+    expect(await stored(record.id)).toEqual(before);
+  });
+
+  it("refuses a partner's update and delete", async () => {
+    const [a, b] = await partners();
+    const record = await seedRecord(a.uid);
+    await expect(b.service.updateTransaction(record, { ...record, amount: 1 })).rejects.toThrow(/permission/i);
+    await expect(b.service.deleteTransaction(record)).rejects.toThrow(/permission/i);
+    expect((await stored(record.id))?.amount).toBe(record.amount);
+  });
+});
+
+describe('getTransactionStream', () => {
+  it('follows one record for its owner and its partner, and gives null once it is deleted', async () => {
+    const [a, b] = await partners();
+    const record = await seedRecord(a.uid);
+    const own = recordStream(a.service.getTransactionStream(record.id));
+    const partner = recordStream(b.service.getTransactionStream(record.id));
+    await vi.waitFor(() => expect(own.values.at(-1)).toEqual(record), WAIT);
+    await vi.waitFor(() => expect(partner.values.at(-1)).toEqual(record), WAIT);
+
+    await a.service.updateTransaction(record, { ...record, amount: 40000 });
+    await vi.waitFor(() => expect(partner.values.at(-1)).toEqual({ ...record, amount: 40000 }), WAIT);
+
+    await a.service.deleteTransaction(record);
+    await vi.waitFor(() => expect(own.values.at(-1)).toBeNull(), WAIT);
+    await vi.waitFor(() => expect(partner.values.at(-1)).toBeNull(), WAIT);
+    expect([...own.errors, ...partner.errors]).toEqual([]);
+    own.stop();
+    partner.stop();
+  });
+
+  it("gives null for a partner's personal record, which the reader may not see", async () => {
+    const [a, b] = await partners();
+    const record = await seedRecord(a.uid, false);
+    const partner = recordStream(b.service.getTransactionStream(record.id));
+    await vi.waitFor(() => expect(partner.values).toEqual([null]), WAIT);
+    partner.stop();
+  });
+});
