@@ -9,6 +9,7 @@ import {
   formatRupiahAnalysis,
   formatRupiahCompact,
   formatRupiahCompactAnalysis,
+  formatTimeOfDay,
 } from './formats';
 
 // Written out so that a test can tell the two spaces apart: a normal one after "Rp",
@@ -106,6 +107,8 @@ describe('date patterns', () => {
     expect(formatAnalysisDate(wednesday)).toBe('05 Mar 2025');
     expect(dayKey(wednesday)).toBe('2025-03-05');
     expect(formatDayLabel(wednesday)).toBe('05/03');
+    expect(formatTimeOfDay(wednesday)).toBe('14.30');
+    expect(formatTimeOfDay(new Date(2025, 2, 5, 9, 5))).toBe('09.05');
   });
 
   it('uses the Indonesian names for the headings and the English ones for the analysis date', () => {
