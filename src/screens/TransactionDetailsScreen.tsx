@@ -190,7 +190,7 @@ function Details({ tx, color, onDelete }: { tx: TransactionModel; color: string;
               py: 0.25,
               borderRadius: '4px',
               fontSize: 13,
-              ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: '#1976D2', bgcolor: '#E3F2FD' }),
+              ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: '#1565C0', bgcolor: '#E3F2FD' }),
             }}
           >
             {tx.isGroup ? 'Grup' : 'Pribadi'}
