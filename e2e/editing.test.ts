@@ -110,7 +110,7 @@ describe('two phones of a group', () => {
     await button(details, 'Ubah').click();
     const form = topPage(a.page);
     await see(text(form, 'Ubah Transaksi'));
-    expect(await form.getByLabel('Nominal (Rp)').inputValue()).toBe('100000');
+    expect(await form.getByLabel('Nominal (Rp)').inputValue()).toBe('100.000');
     await form.getByLabel('Nominal (Rp)').fill('250000');
     await form.getByRole('combobox').click();
     await a.page.getByRole('option', { name: 'Transport', exact: true }).click();

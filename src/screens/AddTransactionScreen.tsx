@@ -34,8 +34,7 @@ import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
 import { useMounted } from '../hooks/useMounted';
-import { amountFieldText } from '../lib/amountField';
-import { parseAmount } from '../lib/amountInput';
+import { formatAmountInput, parseAmount } from '../lib/amountInput';
 import { categoriesFor, defaultCategory } from '../lib/categories';
 import { isExpenseLoose } from '../lib/figures';
 import { EARLIEST_TRANSACTION_DAY, pickedDate } from '../lib/formDate';
@@ -62,7 +61,7 @@ export function AddTransactionScreen({ editing }: Props) {
   const page = usePage();
   const isMounted = useMounted();
 
-  const [amountText, setAmountText] = useState(() => (editing ? amountFieldText(editing.amount) : ''));
+  const [amountText, setAmountText] = useState(() => (editing ? formatAmountInput(editing.amount) : ''));
   const [descriptionText, setDescriptionText] = useState(editing?.description ?? '');
   // Old data may hold another spelling; the list shows any type but "expense" as an income too.
   const [_type, setType] = useState(() => (editing && !isExpenseLoose(editing.type) ? 'income' : 'expense'));

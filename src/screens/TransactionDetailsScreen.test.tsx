@@ -107,7 +107,7 @@ describe('TransactionDetailsScreen', () => {
     await user.click(within(page()).getByRole('button', { name: 'Ubah' }));
     expect(await screen.findByRole('heading', { name: 'Ubah Transaksi' })).toBeInTheDocument();
     const form = within(screen.getAllByTestId('page')[1]);
-    expect(form.getByRole('textbox', { name: 'Nominal (Rp)' })).toHaveValue('40000');
+    expect(form.getByRole('textbox', { name: 'Nominal (Rp)' })).toHaveValue('40.000');
     await user.click(form.getByRole('button', { name: 'SIMPAN DATA' }));
     await waitFor(() => expect(services.db.updateTransaction).toHaveBeenCalledWith(latest, expect.objectContaining({ amount: 40000 })));
     // Back on the details page once saved.
