@@ -390,17 +390,20 @@ export class FirestoreService {
   /** Rewrites the record's own fields; `userId` stays. A record deleted meanwhile fails (not-found). */
   async updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
     const { amount, category, description, type, date, isGroup } = next;
-    await updateDoc(doc(this.db, 'transactions', previous.id), { amount, category, description, type, date, isGroup });
+    const ref = doc(this.db, 'transactions', previous.id);
+    await settleLocally(updateDoc(ref, { amount, category, description, type, date, isGroup }), () => getDocFromCache(ref), 'update');
   }
 
   async deleteTransaction(t: TransactionModel): Promise<void> {
-    await deleteDoc(doc(this.db, 'transactions', t.id));
+    const ref = doc(this.db, 'transactions', t.id);
+    await settleLocally(deleteDoc(ref), () => getDocFromCache(ref), 'delete');
   }
 
   /** Writes a deleted record back under its own id, every field as it was. */
   async restoreTransaction(t: TransactionModel): Promise<void> {
     const { userId, amount, category, description, type, date, isGroup } = t;
-    await setDoc(doc(this.db, 'transactions', t.id), { userId, amount, category, description, type, date, isGroup });
+    const ref = doc(this.db, 'transactions', t.id);
+    await settleLocally(setDoc(ref, { userId, amount, category, description, type, date, isGroup }), () => getDocFromCache(ref), 'restore');
   }
 
   /** One record live; null once it is deleted or the reader may no longer see it. */
