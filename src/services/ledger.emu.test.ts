@@ -12,7 +12,8 @@ import {
 } from '../lib/ledger';
 import { SummaryModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
-import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../test/emulator';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../test/emulator';
 import { firstValue } from './stream';
 import { recordStream } from '../test/recordStream';
 import { seededRandom } from '../test/seededRandom';
@@ -27,6 +28,13 @@ async function member(overrides: Record<string, unknown> = {}) {
 }
 
 type Member = Awaited<ReturnType<typeof member>>;
+
+/** The same person on a fresh phone: its first answers come from the server, not a warm cache. */
+async function freshPhone(m: Member): Promise<FirestoreService> {
+  const client = clientApp();
+  await signInWithEmailAndPassword(client.auth, m.email, m.password);
+  return new FirestoreService(client.db, client.auth, client.functions);
+}
 
 async function partners(): Promise<[Member, Member]> {
   const a = await member();
@@ -185,15 +193,16 @@ describe('reads', () => {
       await b.service.addTransaction(record(b.uid, { isGroup: true, date: new Date(2025, 2, 2 + 2 * i, 10) }));
       await b.service.addTransaction(record(b.uid, { isGroup: false, date: new Date(2025, 2, 2 + 2 * i, 11) }));
     }
-    const page = await firstValue(a.service.getRecentStream(a.uid, [b.uid], true, 4));
+    const phoneA = await freshPhone(a);
+    const page = await firstValue(phoneA.getRecentStream(a.uid, [b.uid], true, 4));
     expect(page?.records.map((t) => t.date.getDate())).toEqual([10, 9, 8, 7]);
     expect(page?.hasMore).toBe(true);
     // A bigger page may first answer from what the cache holds; the server's answer follows.
-    const all = recordStream(a.service.getRecentStream(a.uid, [b.uid], true, 20));
+    const all = recordStream(phoneA.getRecentStream(a.uid, [b.uid], true, 20));
     await vi.waitFor(() => expect(all.values.at(-1)?.records).toHaveLength(10), WAIT);
     expect(all.values.at(-1)?.hasMore).toBe(false);
     all.stop();
-    const personal = await firstValue(b.service.getRecentStream(b.uid, [a.uid], false, 3));
+    const personal = await firstValue((await freshPhone(b)).getRecentStream(b.uid, [a.uid], false, 3));
     expect(personal?.records.every((t) => t.userId === b.uid && !t.isGroup)).toBe(true);
   });
 
@@ -208,9 +217,10 @@ describe('reads', () => {
     await inMarch(6, 100);
     await me.service.addTransaction(record(me.uid, { date: new Date(2025, 3, 1, 0, 0), amount: 99999 }));
     const range = { start: new Date(2025, 2, 1), end: new Date(2025, 3, 1) };
-    const top = await firstValue(me.service.getTopExpensesStream(me.uid, [], false, range, 3));
+    const phone = await freshPhone(me);
+    const top = await firstValue(phone.getTopExpensesStream(me.uid, [], false, range, 3));
     expect(top?.map((t) => [t.amount, t.date.getDate()])).toEqual([[900, 5], [900, 3], [700, 4]]);
-    const newest = await firstValue(me.service.getNewestExpenseTimesStream(me.uid, [], false, range, ['Makan', 'Belanja', 'Transport', 'Tagihan']));
+    const newest = await firstValue(phone.getNewestExpenseTimesStream(me.uid, [], false, range, ['Makan', 'Belanja', 'Transport', 'Tagihan']));
     expect(newest).toEqual(
       new Map([
         ['Makan', new Date(2025, 2, 6, 10).getTime()],
@@ -286,8 +296,9 @@ describe('random histories from two phones', () => {
     expectSummariesExact(mineB.summaries, mineB.records);
 
     // What A's screens read, against the pure functions over what A may read raw.
-    const summaries = (await firstValue(a.service.getSummariesStream(a.uid, [b.uid])))!;
-    const raw = (await firstValue(a.service.getTransactionsStream(a.uid, [b.uid])))!;
+    const phone = await freshPhone(a);
+    const summaries = (await firstValue(phone.getSummariesStream(a.uid, [b.uid])))!;
+    const raw = (await firstValue(phone.getTransactionsStream(a.uid, [b.uid])))!;
     const cents = (x: number) => toCents(x);
     const pf = personalFigures(a.uid, raw);
     const ps = personalFromSummaries(a.uid, summaries);
@@ -307,12 +318,12 @@ describe('random histories from two phones', () => {
     expect([totals.income, totals.expense].map(cents)).toEqual([analysis.income, analysis.expense].map(cents));
     const range = { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
     const newest = (await firstValue(
-      a.service.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]),
+      phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]),
     ))!;
     expect(sectionsOf(totals, newest).map((s) => [s.category, cents(s.sum), s.percent])).toEqual(
       analysis.sections.map((s) => [s.category, cents(s.sum), s.percent]),
     );
-    const top = (await firstValue(a.service.getTopExpensesStream(a.uid, [b.uid], true, range, 3)))!;
+    const top = (await firstValue(phone.getTopExpensesStream(a.uid, [b.uid], true, range, 3)))!;
     expect(top.map((t) => t.amount)).toEqual(analysis.top.map((t) => t.amount));
   }, 120_000);
 });
