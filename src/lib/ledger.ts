@@ -140,11 +140,11 @@ export function personalFromSummaries(uid: string, summaries: readonly SummaryMo
 }
 
 /** Group total and shares: the summaries hold the group records of the user and of the partners read. */
-export function groupFromSummaries(
+export function groupFromSummaries<M extends { uid: string }>(
   uid: string,
   summaries: readonly SummaryModel[],
-  members: readonly { uid: string }[],
-): Omit<GroupFigures, 'members'> & { members: { user: (typeof members)[number]; share: number }[] } {
+  members: readonly M[],
+): Omit<GroupFigures, 'members'> & { members: { user: M; share: number }[] } {
   let total = 0;
   const byOwner = new Map<string, number>();
   for (const s of summaries) {

@@ -423,8 +423,8 @@ export class FirestoreService {
     return this.ledger.getNewestExpenseTimesStream(uid, partnerIds, isGroup, range, categories);
   }
 
-  /** Builds the summaries of records written before they existed, once per user. */
-  ensureLedger(uid: string): Promise<void> {
-    return this.ledger.ensureLedger(uid);
+  /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
+  ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
+    return this.ledger.ensureLedger(uid, onCounting);
   }
 }

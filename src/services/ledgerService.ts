@@ -383,10 +383,11 @@ export class LedgerService {
    * goes in on its own batch, which the rules refuse if it is counted already, so two runs at
    * once (two tabs) still count each record once. A marker says when it is done.
    */
-  async ensureLedger(uid: string): Promise<void> {
+  async ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
     const marker = doc(this.db, 'ledgers', uid);
     const stored = await getDoc(marker);
     if (stored.exists() && Number(stored.data().version) >= LEDGER_VERSION) return;
+    onCounting?.();
     const [records, counted] = await Promise.all([
       getDocs(query(collection(this.db, 'transactions'), where('userId', '==', uid))),
       getDocs(query(collection(this.db, 'counted'), where('userId', '==', uid))),
