@@ -144,6 +144,48 @@ function summaryMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
 const incremented = (values: Record<string, number>) =>
   Object.fromEntries(Object.entries(values).map(([k, v]) => [k, increment(v)]));
 
+/**
+ * Stages, in a batch, the move of the summaries from what `removed` added to what `added` adds,
+ * and records in the counted document what the summaries now hold for this record. One `op`
+ * ties the writes together for the rules; it is returned so a lost answer can be recognised.
+ */
+export function stageMove(
+  db: Firestore,
+  batch: WriteBatch,
+  id: string,
+  removed: LedgerEntry | null,
+  added: LedgerEntry | null,
+): string {
+  const op = doc(collection(db, 'counted')).id;
+  for (const [summaryId, m] of summaryMoves(removed, added)) {
+    const months = Object.fromEntries(
+      Object.entries(m.months).map(([k, v]) => [k, { exN: increment(v.exN), cats: incremented(v.cats) }]),
+    );
+    batch.set(
+      doc(db, 'summaries', summaryId),
+      {
+        userId: m.entry.userId,
+        isGroup: m.entry.isGroup,
+        year: m.entry.year,
+        last: id,
+        op,
+        days: Object.fromEntries(Object.entries(m.days).map(([k, v]) => [k, incremented(v)])),
+        // An empty map in a merge would replace the stored one.
+        ...(Object.keys(months).length > 0 ? { months } : {}),
+      },
+      { merge: true },
+    );
+  }
+  const counted = doc(db, 'counted', id);
+  if (added) {
+    const { net, inc, exp } = dayChange(added, 1);
+    batch.set(counted, { ...added, sid: entrySummaryId(added), net, inc, exp, op });
+  } else {
+    batch.delete(counted);
+  }
+  return op;
+}
+
 export class LedgerService {
   constructor(private readonly db: Firestore) {}
 
@@ -159,37 +201,8 @@ export class LedgerService {
     return doc(collection(this.db, 'transactions')).id;
   }
 
-  /**
-   * Moves the summaries from what `removed` added to what `added` adds, and records in the
-   * counted document what the summaries now hold for this record. `op` ties the writes together.
-   */
   private move(batch: WriteBatch, id: string, removed: LedgerEntry | null, added: LedgerEntry | null): string {
-    const op = this.newTransactionId();
-    for (const [summaryId, m] of summaryMoves(removed, added)) {
-      const months = Object.fromEntries(
-        Object.entries(m.months).map(([k, v]) => [k, { exN: increment(v.exN), cats: incremented(v.cats) }]),
-      );
-      batch.set(
-        doc(this.db, 'summaries', summaryId),
-        {
-          userId: m.entry.userId,
-          isGroup: m.entry.isGroup,
-          year: m.entry.year,
-          last: id,
-          op,
-          days: Object.fromEntries(Object.entries(m.days).map(([k, v]) => [k, incremented(v)])),
-          // An empty map in a merge would replace the stored one.
-          ...(Object.keys(months).length > 0 ? { months } : {}),
-        },
-        { merge: true },
-      );
-    }
-    if (added) {
-      const { net, inc, exp } = dayChange(added, 1);
-      batch.set(this.countedRef(id), { ...added, sid: entrySummaryId(added), net, inc, exp, op });
-    }
-    else batch.delete(this.countedRef(id));
-    return op;
+    return stageMove(this.db, batch, id, removed, added);
   }
 
   /** A new record (or one written back with its id): record, counted entry and summaries in one batch. */
