@@ -12,7 +12,9 @@ import {
 } from '../lib/ledger';
 import { SummaryModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
+import { execFileSync } from 'node:child_process';
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { testFirebaseSettings } from '../test/emulatorEnv';
 import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../test/emulator';
 import { firstValue } from './stream';
 import { recordStream } from '../test/recordStream';
@@ -183,6 +185,32 @@ describe('backfill of records written before the summaries', () => {
     expectSummariesExact(now.summaries, now.records);
     expect((await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
   });
+});
+
+describe('the admin script for records written before the summaries', () => {
+  it('rebuilds a user\'s summaries from scratch, the same when run twice', async () => {
+    const me = await member();
+    // Some of it counted already and then changed behind the summaries' back.
+    await me.service.addTransaction(record(me.uid, { amount: 5 }));
+    for (const [i, date] of [new Date(2021, 0, 1, 0, 0), new Date(2022, 11, 31, 23, 59), new Date(2022, 11, 31, 12)].entries()) {
+      await setDoc(doc(collection(adminDb(), 'transactions')), record(me.uid, { date, amount: 10.5 * (i + 1), isGroup: i > 0 }));
+    }
+    const run = () =>
+      execFileSync('npx', ['tsx', 'scripts/backfill.ts', '--project', testFirebaseSettings().options.projectId, '--user', me.uid, '--force'], {
+        env: { ...process.env, FIRESTORE_EMULATOR_HOST: testFirebaseSettings().emulators!.firestore },
+        encoding: 'utf8',
+      });
+    expect(run()).toContain('4 records counted');
+    run();
+    const now = await stored(me.uid);
+    expectSummariesExact(now.summaries, now.records);
+    const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
+    expect(counted.size).toBe(4);
+    // The app keeps writing on top of what the script built.
+    await me.service.deleteTransaction(now.records[0]);
+    const after = await stored(me.uid);
+    expectSummariesExact(after.summaries, after.records);
+  }, 60_000);
 });
 
 describe('reads', () => {
