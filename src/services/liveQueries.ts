@@ -86,6 +86,8 @@ export function liveQueries<T, R>(
           { includeMetadataChanges: true },
           (snapshot) => {
             if (stopped) return;
+            // Listening for pending marks also brings snapshots that change nothing of the records.
+            if (results[i] !== undefined && snapshot.docChanges({ includeMetadataChanges: true }).length === 0) return;
             results[i] = records[i].apply(snapshot);
             deliver();
           },
