@@ -32,8 +32,11 @@ function randomHistory(random: () => number, size: number): TransactionModel[] {
       category: pick(CATEGORIES),
       type: pick(TYPES),
       isGroup: random() < 0.5,
-      // Years back and a little ahead, at any second of the day (the last minutes before midnight too).
-      date: new Date(2019 + Math.floor(random() * 8), Math.floor(random() * 12), 1 + Math.floor(random() * 31), Math.floor(random() * 24), Math.floor(random() * 60), 1 + Math.floor(random() * 59)),
+      // Years back and a little ahead, at any second of the day; some at midnight, as the date picker gives.
+      date:
+        random() < 0.15
+          ? new Date(2019 + Math.floor(random() * 8), Math.floor(random() * 12), random() < 0.5 ? 1 : 1 + Math.floor(random() * 31))
+          : new Date(2019 + Math.floor(random() * 8), Math.floor(random() * 12), 1 + Math.floor(random() * 31), Math.floor(random() * 24), Math.floor(random() * 60), Math.floor(random() * 60)),
     }),
   );
 }

@@ -293,7 +293,7 @@ describe('DashboardScreen', () => {
     function failingDashboard() {
       const services = createFakeServices();
       services.db.getUsersByIds.mockRejectedValue(new Error('unavailable'));
-      renderWithServices(<DashboardScreen />, services);
+      renderWithLedger(<DashboardScreen />, services);
       act(() => services.userStream.emit(me));
       act(() => services.transactionsStream.emit([own, theirs]));
       return services;

@@ -11,6 +11,7 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
   increment,
   limit,
@@ -25,14 +26,13 @@ import { SummaryModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { chunks, liveQueries, read, unreadableDocument } from './liveQueries';
 import type { Stream } from './stream';
-import { type WriteKind, reportRefusedWrite } from './writeFailures';
+import { settleLocally } from './localFirstWrite';
+import type { WriteKind } from './writeFailures';
 
 /** Firestore allows at most 30 values in one `in` filter. */
 export const IN_LIMIT = 30;
 /** Raised when the summaries gain something older data must be rebuilt for. */
 export const LEDGER_VERSION = 1;
-/** How long a write waits for the server's answer before it counts as done on the phone. */
-export const WRITE_WAIT_MS = 5000;
 
 /** The seven fields of a transaction document. */
 export interface NewTransaction {
@@ -58,39 +58,6 @@ export interface PeriodRange {
 
 function isRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
-}
-
-function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
-/**
- * Online, the server's answer; offline or without an answer in time, done once the write is in
- * the local cache, and a later refusal goes to the refused-writes listeners instead of being lost.
- */
-function settle(attempt: Promise<void>, kind: WriteKind): Promise<void> {
-  if (isOffline()) {
-    attempt.catch((error: unknown) => reportRefusedWrite(error, kind));
-    return Promise.resolve();
-  }
-  return new Promise((resolve, reject) => {
-    let waited = false;
-    const timer = setTimeout(() => {
-      waited = true;
-      resolve();
-    }, WRITE_WAIT_MS);
-    attempt.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        if (waited) reportRefusedWrite(error, kind);
-        else reject(error);
-      },
-    );
-  });
 }
 
 function transactionFields(t: NewTransaction): DocumentData {
@@ -197,6 +164,11 @@ export class LedgerService {
     return doc(this.db, 'counted', id);
   }
 
+  /** Online, the server's answer; offline or when it is slow, done once the write is on the phone. */
+  private settle(attempt: Promise<void>, id: string, kind: WriteKind): Promise<void> {
+    return settleLocally(attempt, () => getDocFromCache(this.countedRef(id)), kind);
+  }
+
   newTransactionId(): string {
     return doc(collection(this.db, 'transactions')).id;
   }
@@ -230,12 +202,12 @@ export class LedgerService {
 
   async addTransaction(input: NewTransaction): Promise<string> {
     const id = this.newTransactionId();
-    await settle(this.create(id, input), 'add');
+    await this.settle(this.create(id, input), id, 'add');
     return id;
   }
 
   restoreTransaction(t: TransactionModel): Promise<void> {
-    return settle(this.create(t.id, t), 'restore');
+    return this.settle(this.create(t.id, t), t.id, 'restore');
   }
 
   /**
@@ -260,7 +232,7 @@ export class LedgerService {
         await write(stored);
       }
     };
-    return settle(attempt(), 'update');
+    return this.settle(attempt(), previous.id, 'update');
   }
 
   /** A record already deleted (here or on another phone) is a success: nothing is left to take out. */
@@ -281,7 +253,7 @@ export class LedgerService {
         await write(stored);
       }
     };
-    return settle(attempt(), 'delete');
+    return this.settle(attempt(), t.id, 'delete');
   }
 
   /** One record live; null when it is deleted or the reader may not see it. */
