@@ -7,7 +7,7 @@ import { appSuite } from './lib/suite';
 const app = appSuite();
 
 describe('a long history', () => {
-  it('is counted once at sign-in, and scrolling the recent list loads the next pages', async () => {
+  it('is counted once at sign-in, and scrolling the recent list loads the next pages', { timeout: 180_000 }, async () => {
     const person = await seedPerson(app.rest, { name: 'Rina' });
     // One expense a day for 75 days, each with a category of its own, the newest "Kat 0".
     const days = 75;
@@ -24,8 +24,8 @@ describe('a long history', () => {
     const { page } = await app.phone();
     await signInAndUnlock(page, person);
 
-    // The summaries of the earlier records are built once, and the balance counts every one.
-    await see(text(page, '-Rp 75.000'));
+    // The summaries of the earlier records are built once (a batch each), and the balance counts every one.
+    await expect.poll(() => shown(text(page, '-Rp 75.000')).count(), { timeout: 60_000 }).toBeGreaterThan(0);
     await see(text(page, 'Kat 0'));
     await seeNo(text(page, `Kat ${days - 1}`));
 

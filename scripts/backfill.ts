@@ -5,7 +5,7 @@
 // user's rebuild may be left out, and that user then needs `--force`.
 //   npx tsx scripts/backfill.ts                 local emulators (FIRESTORE_EMULATOR_HOST, else 127.0.0.1:8080)
 //   npx tsx scripts/backfill.ts --project ID    a real project (application default credentials)
-//   --force: rebuild also users whose marker is current; --user UID: only that user.
+//   --force: rebuild also users whose marker is current; --user UID (repeatable): only those users.
 import { createRequire } from 'node:module';
 import type * as AdminApp from 'firebase-admin/app';
 import type * as AdminFirestore from 'firebase-admin/firestore';
@@ -26,7 +26,8 @@ const option = (name: string) => {
 };
 const projectId = option('--project') ?? process.env.GCLOUD_PROJECT ?? DEMO_PROJECT_ID;
 const force = args.includes('--force');
-const onlyUser = option('--user');
+// --user may be given several times.
+const onlyUsers = args.flatMap((a, i) => (a === '--user' && args[i + 1] ? [args[i + 1]] : []));
 if (projectId === DEMO_PROJECT_ID) process.env.FIRESTORE_EMULATOR_HOST ??= '127.0.0.1:8080';
 
 const db = getFirestore(initializeApp({ projectId }));
@@ -81,7 +82,7 @@ async function rebuild(uid: string): Promise<{ records: number; unreadable: numb
   return { records: readable.length, unreadable };
 }
 
-const uids = onlyUser ? [onlyUser] : (await db.collection('users').listDocuments()).map((d) => d.id);
+const uids = onlyUsers.length > 0 ? onlyUsers : (await db.collection('users').listDocuments()).map((d) => d.id);
 let rebuilt = 0;
 for (const uid of uids) {
   const result = await rebuild(uid);
