@@ -24,7 +24,7 @@ import {
   topPage,
   typePin,
 } from './lib/app';
-import { PASSWORD, PIN, type Person, linkPartners, seedPerson, seedTransactions, uniqueEmail } from './lib/people';
+import { PASSWORD, PIN, type Person, countSeededRecords, linkPartners, seedPerson, seedTransactions, uniqueEmail } from './lib/people';
 import { autoId } from './lib/emulatorRest';
 import { appSuite } from './lib/suite';
 
@@ -200,6 +200,8 @@ describe('a collaboration group', () => {
       // A partner's personal money counts nowhere on the owner's dashboard.
       { userId: partners[10].uid, amount: 999_000, type: 'income', category: 'Gaji', date: new Date() },
     ]);
+    // The partners never open the app here: their earlier records are counted the one-time way.
+    countSeededRecords(app.rest, partners);
     const { page } = await app.phone();
     await signInAndUnlock(page, owner);
     await showGroupView(page);

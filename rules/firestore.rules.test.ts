@@ -17,6 +17,8 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
+import { type LedgerEntry, ledgerEntry } from '../src/lib/ledger';
+import { stageMove } from '../src/services/ledgerService';
 import { dbAs, dbOf, openRulesEnv, seed } from './rulesEnv';
 
 let env: RulesTestEnvironment;
@@ -299,9 +301,32 @@ describe('pins', () => {
   });
 });
 
+/** What the summaries hold for a record as stored (best effort for malformed ones). */
+function entryOf(data: DocumentData): LedgerEntry {
+  const date = data.date instanceof Timestamp ? data.date.toDate() : new Date(data.date);
+  return ledgerEntry({
+    userId: data.userId ?? '',
+    amount: Number(data.amount ?? 0),
+    category: data.category ?? 'Lainnya',
+    type: data.type ?? 'expense',
+    date,
+    isGroup: data.isGroup === true,
+  });
+}
+
+/** A write of a record together with its summaries, as the app makes it. */
+function ledgerWrite(db: Firestore, id: string, before: DocumentData | null, after: DocumentData | null) {
+  const batch = writeBatch(db);
+  const ref = doc(db, 'transactions', id);
+  if (after) batch.set(ref, after);
+  else batch.delete(ref);
+  stageMove(db, batch, id, before && entryOf(before), after && entryOf(after));
+  return batch.commit();
+}
+
 describe('transactions', () => {
   describe('creating', () => {
-    const add = (data: DocumentData, db = alice()) => addDoc(collection(db, 'transactions'), data);
+    const add = (data: DocumentData, db = alice()) => ledgerWrite(db, doc(collection(db, 'transactions')).id, null, data);
 
     it.each<[string, DocumentData]>([
       ['an expense', tx('alice', false)],
@@ -347,30 +372,110 @@ describe('transactions', () => {
       await assertFails(add(data));
     });
 
+    it('refuses a record written without its summaries', async () => {
+      await assertFails(addDoc(collection(alice(), 'transactions'), tx('alice', false)));
+    });
   });
 
-  describe('changing and deleting', () => {
-    const solo = (db: Firestore) => doc(db, 'transactions/aliceSolo');
-    const group = (db: Firestore) => doc(db, 'transactions/aliceGroup');
+  describe('changing', () => {
+    // aliceSolo and aliceGroup are counted in alice's summaries, as the app would have them.
+    beforeEach(async () => {
+      await seed(env, (db) =>
+        Promise.all(
+          [['aliceSolo', tx('alice', false)], ['aliceGroup', tx('alice', true)]].map(([id, data]) => {
+            const batch = writeBatch(db);
+            stageMove(db, batch, id as string, null, entryOf(data as DocumentData));
+            return batch.commit();
+          }),
+        ),
+      );
+    });
 
-    it.each<[string, () => Promise<unknown>]>([
-      ['updated', () => updateDoc(solo(alice()), { amount: 1, category: 'Transport', isGroup: true })],
-      ['overwritten', () => setDoc(solo(alice()), tx('alice', false, { amount: 1 }))],
-      ['deleted', () => deleteDoc(solo(alice()))],
-    ])('lets the owner have a record %s', async (_, action) => {
-      await assertSucceeds(action());
+    it.each<[string, DocumentData]>([
+      ['a new amount', tx('alice', false, { amount: 20000.5 })],
+      ['a day in another year', tx('alice', false, { date: Timestamp.fromDate(new Date('2024-12-31T20:00:00Z')) })],
+      ['the group flag, type and category', tx('alice', true, { type: 'income', category: 'Gaji' })],
+    ])('lets the owner change %s', async (_, next) => {
+      await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', tx('alice', false), next));
+    });
+
+    it('lets the owner delete, and put the same record back', async () => {
+      await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', tx('alice', false), null));
+      await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', null, tx('alice', false)));
     });
 
     it.each<[string, () => Promise<unknown>]>([
-      ["a partner's update of a shared record", () => updateDoc(group(bob()), { amount: 1 })],
-      ["a partner's delete of a shared record", () => deleteDoc(group(bob()))],
-      ["a stranger's update", () => updateDoc(solo(carol()), { amount: 1 })],
-      ["a stranger's delete", () => deleteDoc(solo(carol()))],
-      ['a change of owner', () => updateDoc(solo(alice()), { userId: 'bob' })],
-      ['an update past a field rule', () => updateDoc(solo(alice()), { description: 'x'.repeat(1001) })],
-      ['an update adding a field', () => updateDoc(solo(alice()), { note: 'x' })],
+      ["a partner's edit", () => ledgerWrite(bob(), 'aliceGroup', tx('alice', true), tx('bob', true))],
+      ["a partner's edit keeping the owner", () => ledgerWrite(bob(), 'aliceGroup', tx('alice', true), tx('alice', true, { amount: 1 }))],
+      ["a partner's delete", () => ledgerWrite(bob(), 'aliceGroup', tx('alice', true), null)],
+      ["a stranger's delete", () => ledgerWrite(carol(), 'aliceGroup', tx('alice', true), null)],
+      ['a change of owner', () => ledgerWrite(alice(), 'aliceSolo', tx('alice', false), tx('bob', false))],
+      ['an amount as text', () => ledgerWrite(alice(), 'aliceSolo', tx('alice', false), tx('alice', false, { amount: '1' }))],
+      ['an absurd amount', () => ledgerWrite(alice(), 'aliceSolo', tx('alice', false), tx('alice', false, { amount: 1e16 }))],
+      ['an over-long category', () => ledgerWrite(alice(), 'aliceSolo', tx('alice', false), tx('alice', false, { category: 'x'.repeat(101) }))],
+      ['an unknown type', () => ledgerWrite(alice(), 'aliceSolo', tx('alice', false), tx('alice', false, { type: 'transfer' }))],
+      ['an extra field', () => ledgerWrite(alice(), 'aliceSolo', tx('alice', false), tx('alice', false, { note: 'x' }))],
+      ['an update without the summaries', () => updateDoc(doc(alice(), 'transactions/aliceSolo'), { amount: 1 })],
+      ['a delete without the summaries', () => deleteDoc(doc(alice(), 'transactions/aliceSolo'))],
+      // The stored record is 15 000; this edit takes out a value the summaries never held.
+      ['an edit from a stale copy', () => ledgerWrite(alice(), 'aliceSolo', tx('alice', false, { amount: 9 }), tx('alice', false, { amount: 1 }))],
+      ['a delete of a record deleted already', async () => {
+        await ledgerWrite(alice(), 'aliceSolo', tx('alice', false), null);
+        return ledgerWrite(alice(), 'aliceSolo', tx('alice', false), null);
+      }],
+      ['a second restore', () => ledgerWrite(alice(), 'aliceSolo', null, tx('alice', false))],
     ])('refuses %s', async (_, action) => {
       await assertFails(action());
+    });
+
+    it('refuses summaries that do not move by exactly the record', async () => {
+      const db = alice();
+      const forged = (change: (data: DocumentData) => void) => {
+        const batch = writeBatch(db);
+        const next = tx('alice', false, { amount: 20000 });
+        batch.set(doc(db, 'transactions/aliceSolo'), next);
+        const op = stageMove(db, batch, 'aliceSolo', entryOf(tx('alice', false)), entryOf(next));
+        const data: DocumentData = { userId: 'alice', isGroup: false, year: 2025, last: 'aliceSolo', op, days: {} };
+        change(data);
+        batch.set(doc(db, 'summaries/alice_p_2025'), data, { merge: true });
+        return batch.commit();
+      };
+      await assertFails(forged((d) => (d.days = { '0305': { exp: 999 } })));
+      await assertFails(forged((d) => (d.days = { '0101': { n: 5 } })));
+      await assertFails(forged((d) => (d.months = { '03': { cats: { Makan: 1 } } })));
+      const bare = writeBatch(db);
+      bare.set(doc(db, 'summaries/alice_p_2025'), { last: 'aliceSolo', op: 'x', days: { '0305': { n: 9 } } }, { merge: true });
+      await assertFails(bare.commit());
+    });
+  });
+
+  describe('summaries', () => {
+    beforeEach(async () => {
+      await seed(env, (db) =>
+        Promise.all(
+          [['bobSolo', tx('bob', false)], ['bobGroup', tx('bob', true)], ['carolGroup', tx('carol', true)]].map(([id, data]) => {
+            const batch = writeBatch(db);
+            stageMove(db, batch, id as string, null, entryOf(data as DocumentData));
+            return batch.commit();
+          }),
+        ),
+      );
+    });
+    const summaries = (db: Firestore) => collection(db, 'summaries');
+
+    it("lets a partner read the group summaries only, one by one and by query", async () => {
+      await assertSucceeds(getDoc(doc(alice(), 'summaries/bob_g_2025')));
+      await assertSucceeds(getDocs(query(summaries(alice()), where('userId', 'in', ['bob']), where('isGroup', '==', true))));
+      await assertSucceeds(getDocs(query(summaries(bob()), where('userId', '==', 'bob'))));
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ["a partner's personal summary", () => getDoc(doc(alice(), 'summaries/bob_p_2025'))],
+      ["a partner's summaries of both scopes", () => getDocs(query(summaries(alice()), where('userId', '==', 'bob')))],
+      ["a stranger's group summary", () => getDoc(doc(alice(), 'summaries/carol_g_2025'))],
+      ["a partner's counted entries", () => getDoc(doc(alice(), 'counted/bobGroup'))],
+    ])('refuses %s', async (_, read) => {
+      await assertFails(read());
     });
   });
 

@@ -49,6 +49,10 @@ for (const person of COUPLE) {
 const stale: string[] = [];
 for (const [i, uid] of uids.entries()) {
   for (const t of await rest.query('transactions', 'userId', uid)) stale.push(`transactions/${t.id}`);
+  // Their summaries too: the app counts the new records again at the first sign-in.
+  for (const c of await rest.query('counted', 'userId', uid)) stale.push(`counted/${c.id}`);
+  for (const m of await rest.query('summaries', 'userId', uid)) stale.push(`summaries/${m.id}`);
+  stale.push(`ledgers/${uid}`);
   for (const r of await rest.query('requests', 'fromUid', uid)) stale.push(`requests/${r.id}`);
   for (const r of await rest.query('requests', 'toEmail', COUPLE[i].email)) stale.push(`requests/${r.id}`);
   for (const other of await rest.query('users', 'collaborators', uid, 'ARRAY_CONTAINS')) {

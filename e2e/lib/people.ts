@@ -1,7 +1,8 @@
 // Accounts and documents written straight into the emulators, for tests that need a
 // person who already exists (with a PIN, partners or transactions) without the screens.
+import { execFileSync } from 'node:child_process';
 import { hashPin } from '../../src/lib/pinHash';
-import { EmulatorRest, type Fields, autoId } from './emulatorRest';
+import { EmulatorRest, type Fields, PROJECT_ID, autoId } from './emulatorRest';
 
 export const PASSWORD = 'rahasia123';
 export const PIN = '246810';
@@ -84,4 +85,15 @@ export function transactionFields(t: TransactionSpec): Fields {
 
 export async function seedTransactions(rest: EmulatorRest, transactions: TransactionSpec[]): Promise<void> {
   await rest.commit(transactions.map((t) => ({ path: `transactions/${autoId()}`, fields: transactionFields(t) })));
+}
+
+/**
+ * Builds the summaries of records seeded behind the app's back, as the one-time step for earlier
+ * data does (people who never sign in in a test would otherwise have none).
+ */
+export function countSeededRecords(rest: EmulatorRest, people: readonly Person[]): void {
+  execFileSync('npx', ['tsx', 'scripts/backfill.ts', '--project', PROJECT_ID, '--force', ...people.flatMap((p) => ['--user', p.uid])], {
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${rest.ports.firestore}` },
+    stdio: 'ignore',
+  });
 }

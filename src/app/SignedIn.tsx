@@ -5,6 +5,7 @@ import { PinWrapper } from '../screens/PinWrapper';
 import { firebase } from '../services/firebaseApp';
 import { isOpen, openCloud } from '../services/firebaseCloud';
 import { FirestoreService } from '../services/firestoreService';
+import { LedgerProvider } from './ledger';
 import { RefusedWritesNotice } from './RefusedWritesNotice';
 import { useAttachFirestoreService, useLoadedFirestoreService } from './services';
 
@@ -50,10 +51,13 @@ export function SignedIn() {
       </Box>
     );
   }
+  // The data listeners open while the PIN is typed; nothing of them shows before it is right.
   return (
     <>
       <RefusedWritesNotice />
-      <PinWrapper />
+      <LedgerProvider>
+        <PinWrapper />
+      </LedgerProvider>
     </>
   );
 }

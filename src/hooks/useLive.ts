@@ -45,3 +45,27 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 export function liveValue<T>(live: Live<T>, fallback: T): T {
   return live.status === 'value' ? live.value : fallback;
 }
+
+/**
+ * A live value whose subscription follows `key`; when only the part after `keep` changes (the
+ * partner list, the page size), the last value stays until the new subscription answers.
+ */
+export function useKeptLive<T>(open: (() => Stream<T>) | null, keep: string, key: string): Live<T> {
+  const [state, setState] = useState<{ keep: string; live: Live<T> }>({ keep, live: WAITING });
+  useEffect(() => {
+    if (!open) return;
+    let active = true;
+    const unsubscribe = open().subscribe(
+      (value) => active && setState({ keep, live: { status: 'value', value } }),
+      (error) => active && setState({ keep, live: { status: 'error', error } }),
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+    // The key stands for everything the subscription depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state.keep === keep ? state.live : WAITING;
+}
+

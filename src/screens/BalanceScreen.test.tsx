@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransactionModel } from '../models/transactionModel';
-import { createFakeServices, type FakeServices, makeTx, makeUser, renderWithServices } from '../test/fakeServices';
+import { createFakeServices, type FakeServices, makeTx, makeUser, renderWithLedger } from '../test/fakeServices';
 import { BalanceScreen } from './BalanceScreen';
 
 beforeEach(() => {
@@ -16,7 +16,7 @@ afterEach(() => {
 function renderAnalysis(transactions?: TransactionModel[]) {
   const services = createFakeServices();
   const user = userEvent.setup();
-  renderWithServices(<BalanceScreen />, services);
+  renderWithLedger(<BalanceScreen />, services);
   if (transactions) {
     act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
     act(() => services.transactionsStream.emit(transactions));
@@ -48,7 +48,7 @@ describe('BalanceScreen', () => {
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
-      expect(services.db.getTransactionsStream).toHaveBeenCalledWith('u1', ['u2']);
+      expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2']);
       act(() => services.transactionsStream.emit([]));
       expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     });
@@ -62,13 +62,13 @@ describe('BalanceScreen', () => {
       expect(screen.getByText('User not found')).toBeInTheDocument();
     });
 
-    it('treats a failing transaction stream as no transactions', () => {
+    it('says that unreadable data could not be read instead of showing an empty period', () => {
       const { services } = renderAnalysis();
       act(() => services.userStream.emit(makeUser()));
       act(() => services.transactionsStream.fail(new Error('unavailable')));
-      expect(balance()).toHaveTextContent('Rp 0');
-      expect(screen.getByText('Belum ada data pengeluaran.')).toBeInTheDocument();
-      expect(screen.getByText('Belum ada pengeluaran.')).toBeInTheDocument();
+      expect(screen.getByRole('alert')).toHaveTextContent('Data tidak dapat dibaca.');
+      expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeInTheDocument();
+      expect(screen.queryByTestId('analysis-balance')).not.toBeInTheDocument();
     });
   });
 
@@ -123,9 +123,9 @@ describe('BalanceScreen', () => {
 
   it('switches between the personal and the group scope', async () => {
     const { user } = renderAnalysis([
-      makeTx({ category: 'Makan', amount: 10_000, date: new Date(2025, 2, 5) }),
-      makeTx({ category: 'Belanja', amount: 40_000, isGroup: true, date: new Date(2025, 2, 6) }),
-      makeTx({ userId: 'u2', category: 'Tagihan', amount: 60_000, isGroup: true, date: new Date(2025, 2, 7) }),
+      makeTx({ category: 'Makan', amount: 10_000, date: new Date(2025, 2, 8) }),
+      makeTx({ category: 'Belanja', amount: 40_000, isGroup: true, date: new Date(2025, 2, 7) }),
+      makeTx({ userId: 'u2', category: 'Tagihan', amount: 60_000, isGroup: true, date: new Date(2025, 2, 6) }),
     ]);
     const scope = screen.getByRole('switch', { name: 'Grup' });
     expect(scope).not.toBeChecked();

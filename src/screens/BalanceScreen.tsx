@@ -19,21 +19,23 @@ import {
 } from '@mui/material';
 import { type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
 import { themedRed } from '../app/colors';
+import { useLedger } from '../app/ledger';
 import { lazyPage } from '../app/lazyPage';
 import { useNavigator } from '../app/navigation';
-import { useUser } from '../hooks/useUser';
-import { useTransactions } from '../hooks/useTransactions';
 import { useTabShownOnce } from '../app/tabVisibility';
+import { useAnalysisQueries } from '../hooks/useAnalysisQueries';
 import { liveValue } from '../hooks/useLive';
 import {
   analysisCategoryIcon,
   BALANCE_PERIODS,
-  type BalanceAnalysis,
   type BalancePeriod,
-  balanceAnalysis,
   categoryColor,
   periodBounds,
+  TOP_EXPENSES,
 } from '../lib/balanceFigures';
+import { type AnalysisTotals, analysisTotals, sectionsOf } from '../lib/ledger';
+import type { SummaryModel } from '../models/summaryModel';
+import { DataError } from './shared/DataError';
 import { formatAnalysisDate, formatRupiahAnalysis, formatRupiahCompactAnalysis } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
@@ -42,7 +44,9 @@ import { LazyTransactionDetailsScreen } from './lazyPages';
 // The chart library is large; it loads when a breakdown is first drawn.
 const ExpensePieChart = lazyPage(() => import('./balance/ExpensePieChart').then((m) => m.ExpensePieChart));
 
-const NO_TRANSACTIONS: readonly TransactionModel[] = [];
+const NO_TRANSACTIONS: TransactionModel[] = [];
+const NO_SUMMARIES: readonly SummaryModel[] = [];
+const NO_TIMES = new Map<string, number>();
 // Deeper ends than the first design, so the card's white texts read across the whole card.
 const GRADIENTS = {
   personal: 'linear-gradient(to bottom right, #0054A6, #007A5E)',
@@ -58,7 +62,7 @@ const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
 
 /** The analysis tab: balance, income and expense of a period, the expense breakdown and the top expenses. */
 export function BalanceScreen() {
-  const userLive = useUser();
+  const { user: userLive } = useLedger();
   const [period, setPeriod] = useState<BalancePeriod>('thisMonth');
   const [isGroup, setIsGroup] = useState(false);
   const user = liveValue(userLive, null);
@@ -109,41 +113,53 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
     [navigator],
   );
   const { uid, collaborators } = user;
-  const transactionsLive = useTransactions(uid, collaborators);
-  // A failed stream counts as an empty list.
-  const transactions = liveValue(transactionsLive, NO_TRANSACTIONS);
+  const { figures, retry } = useLedger();
+  const summaries = figures.status === 'value' ? figures.value.summaries : NO_SUMMARIES;
 
   // The period follows the clock at every redraw; the figures change only when its bounds do.
   const now = new Date();
   const { start, end } = periodBounds(period, now);
-  const analysis = useMemo(
-    () => balanceAnalysis(transactions, uid, isGroup, period, now),
+  const totals = useMemo(
+    () => analysisTotals(uid, summaries, isGroup, period, now),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [transactions, uid, isGroup, period, start.getTime(), end.getTime()],
+    [summaries, uid, isGroup, period, start.getTime(), end.getTime()],
   );
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const bounds = useMemo(() => ({ start, end }), [start.getTime(), end.getTime()]);
+  const shown = useMemo(
+    () => [...totals.categorySums].filter(([, sum]) => sum > 0).map(([category]) => category).sort(),
+    [totals],
+  );
+  const queries = useAnalysisQueries(uid, collaborators, isGroup, bounds, TOP_EXPENSES, shown);
+  const top = liveValue(queries.top, NO_TRANSACTIONS);
+  const newest = liveValue(queries.newest, NO_TIMES);
+  const sections = useMemo(() => sectionsOf(totals, newest), [totals, newest]);
 
-  if (transactionsLive.status === 'waiting') {
+  if (figures.status === 'waiting') {
     return (
       <Centered>
         <CircularProgress />
       </Centered>
     );
   }
+  if (figures.status === 'error' || queries.top.status === 'error' || queries.newest.status === 'error') {
+    return <DataError onRetry={retry} />;
+  }
   return (
     <Box sx={{ px: 2, pb: 3 }}>
-      <HeaderCard analysis={analysis} isGroup={isGroup} period={period} onPeriodChange={onPeriodChange} />
+      <HeaderCard totals={totals} isGroup={isGroup} period={period} onPeriodChange={onPeriodChange} />
       <SectionHeading>Expense Breakdown</SectionHeading>
-      {analysis.expenses.length === 0 ? (
+      {!totals.hasExpenses ? (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 2 }}>Belum ada data pengeluaran.</Typography>
       ) : (
         <Paper sx={{ p: 2, borderRadius: '16px' }}>
           <Box data-testid="expense-chart" sx={{ height: 220 }}>
             <Suspense fallback={<Centered height={220}><CircularProgress size={28} /></Centered>}>
-              {chartWanted && analysis.sections.length > 0 && <ExpensePieChart sections={analysis.sections} />}
+              {chartWanted && sections.length > 0 && <ExpensePieChart sections={sections} />}
             </Suspense>
           </Box>
           <Box component="ul" aria-label="Expense Breakdown" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0 }}>
-            {analysis.sections.map((section) => (
+            {sections.map((section) => (
               <Box component="li" key={section.category} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
                 <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: section.color, flexShrink: 0 }} />
                 <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
@@ -156,11 +172,11 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
         </Paper>
       )}
       <SectionHeading>Top Expenses</SectionHeading>
-      {analysis.top.length === 0 ? (
+      {top.length === 0 ? (
         <Typography sx={{ color: 'text.secondary' }}>Belum ada pengeluaran.</Typography>
       ) : (
         <Box component="ul" aria-label="Top Expenses" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {analysis.top.map((tx) => (
+          {top.map((tx) => (
             <TopExpense key={tx.id} tx={tx} onOpen={openDetails} />
           ))}
         </Box>
@@ -170,13 +186,13 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
 }
 
 interface HeaderProps {
-  analysis: BalanceAnalysis;
+  totals: AnalysisTotals;
   isGroup: boolean;
   period: BalancePeriod;
   onPeriodChange: (period: BalancePeriod) => void;
 }
 
-function HeaderCard({ analysis, isGroup, period, onPeriodChange }: HeaderProps) {
+function HeaderCard({ totals, isGroup, period, onPeriodChange }: HeaderProps) {
   return (
     <Box
       data-testid="analysis-header"
@@ -200,11 +216,11 @@ function HeaderCard({ analysis, isGroup, period, onPeriodChange }: HeaderProps) 
         </Select>
       </Box>
       <Typography data-testid="analysis-balance" sx={{ mt: 0.5, fontSize: 30, fontWeight: 'bold' }}>
-        {formatRupiahAnalysis(analysis.balance)}
+        {formatRupiahAnalysis(totals.balance)}
       </Typography>
       <Box sx={{ mt: 2, display: 'flex', gap: 1.5 }}>
-        <SummaryChip label="Income" amount={analysis.income} />
-        <SummaryChip label="Expense" amount={analysis.expense} />
+        <SummaryChip label="Income" amount={totals.income} />
+        <SummaryChip label="Expense" amount={totals.expense} />
       </Box>
     </Box>
   );

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import { createFakeServices, deferred, type FakeServices, makeTx, makeUser, renderWithServices } from '../test/fakeServices';
+import { createFakeServices, deferred, type FakeServices, makeTx, makeUser, renderWithLedger } from '../test/fakeServices';
 import { DashboardScreen } from './DashboardScreen';
 
 beforeEach(() => {
@@ -19,7 +19,7 @@ const partner = makeUser({ uid: 'u2', email: 'budi@example.com', displayName: 'B
 
 function renderDashboard(services: FakeServices = createFakeServices()) {
   const user = userEvent.setup();
-  renderWithServices(<DashboardScreen />, services);
+  renderWithLedger(<DashboardScreen />, services);
   return { user, services };
 }
 
@@ -66,8 +66,8 @@ describe('DashboardScreen', () => {
       expect(await screen.findByRole('heading', { name: 'Catat Pengeluaran' })).toBeInTheDocument();
     });
 
-    it('computes from an empty list until the transactions arrive, and after a stream error', async () => {
-      const { services } = renderDashboard();
+    it('computes from nothing until the data arrives; unreadable data is said, with a retry', async () => {
+      const { user, services } = renderDashboard();
       services.db.getUsersByIds.mockResolvedValue([makeUser()]);
       act(() => services.userStream.emit(makeUser()));
       expect(await screen.findByText('Belum ada transaksi')).toBeInTheDocument();
@@ -77,16 +77,38 @@ describe('DashboardScreen', () => {
 
       act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
       expect(balance()).toHaveTextContent('Rp 5.000');
-      act(() => services.transactionsStream.fail(new Error('unavailable')));
-      expect(balance()).toHaveTextContent('Rp 0');
-      expect(screen.getByText('Belum ada transaksi')).toBeInTheDocument();
+      act(() => services.transactionsStream.fail(new Error('Unreadable document transactions/t9')));
+      expect(screen.getByRole('alert')).toHaveTextContent('Data tidak dapat dibaca.');
+      expect(screen.queryByTestId('balance')).not.toBeInTheDocument();
+      expect(screen.queryByText('Belum ada transaksi')).not.toBeInTheDocument();
+
+      const opened = services.db.getSummariesStream.mock.calls.length;
+      services.transactionsStream.latest = null;
+      await user.click(screen.getByRole('button', { name: 'Coba lagi' }));
+      expect(services.db.getSummariesStream.mock.calls.length).toBeGreaterThan(opened);
+      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 7000 })]));
+      expect(balance()).toHaveTextContent('Rp 7.000');
     });
 
-    it('subscribes to the transactions of the user and the collaborators', async () => {
+    it('subscribes to the summaries of the user and the collaborators', async () => {
       const { services } = renderDashboard();
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2', 'u3'] })));
-      expect(services.db.getTransactionsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
+      expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
       await screen.findByText('Belum ada transaksi');
+    });
+
+    it('keeps the last figures while a new partner list is being read', async () => {
+      const { services } = renderDashboard();
+      const me = makeUser({ collaborators: ['u2'] });
+      await showDashboard(services, me, [makeTx({ type: 'income', amount: 5000 })]);
+      services.transactionsStream.latest = null;
+      act(() => services.userStream.emit({ ...me, collaborators: ['u2', 'u3'] }));
+      expect(services.db.getSummariesStream).toHaveBeenLastCalledWith('u1', ['u2', 'u3']);
+      expect(balance()).toHaveTextContent('Rp 5.000');
+      await waitFor(() => expect(tiles()).toHaveLength(1));
+      expect(screen.queryByText('Belum ada transaksi')).not.toBeInTheDocument();
+      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 8000 })]));
+      expect(balance()).toHaveTextContent('Rp 8.000');
     });
   });
 
@@ -236,12 +258,12 @@ describe('DashboardScreen', () => {
       await user.click(screen.getByRole('button', { name: 'Grup' }));
       await user.click(screen.getByRole('button', { name: 'Pribadi' }));
       expect(services.db.getUsersByIds).toHaveBeenCalledTimes(1);
-      expect(services.db.getTransactionsStream).toHaveBeenCalledTimes(1);
+      expect(services.db.getSummariesStream).toHaveBeenCalledTimes(1);
 
       act(() => services.userStream.emit({ ...me, collaborators: ['u2', 'u3'] }));
       await waitFor(() => expect(services.db.getUsersByIds).toHaveBeenCalledTimes(2));
       expect(services.db.getUsersByIds).toHaveBeenLastCalledWith(['u2', 'u3', 'u1']);
-      expect(services.db.getTransactionsStream).toHaveBeenLastCalledWith('u1', ['u2', 'u3']);
+      expect(services.db.getSummariesStream).toHaveBeenLastCalledWith('u1', ['u2', 'u3']);
     });
 
     it('ignores an answer that arrives after the collaborators changed', async () => {
@@ -271,7 +293,7 @@ describe('DashboardScreen', () => {
     function failingDashboard() {
       const services = createFakeServices();
       services.db.getUsersByIds.mockRejectedValue(new Error('unavailable'));
-      renderWithServices(<DashboardScreen />, services);
+      renderWithLedger(<DashboardScreen />, services);
       act(() => services.userStream.emit(me));
       act(() => services.transactionsStream.emit([own, theirs]));
       return services;
@@ -372,7 +394,7 @@ describe('DashboardScreen', () => {
       expect(await screen.findByRole('heading', { name: 'Detail Transaksi' })).toBeInTheDocument();
     });
 
-    it('draws only the rows near the screen and the rest as the page scrolls', async () => {
+    it('draws only the rows near the screen, and reads the next page as the list nears its end', async () => {
       // jsdom has no layout: give the recent list's headings and cards heights to place them by.
       vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
         if (this.dataset.index === undefined) return 0;
@@ -391,16 +413,24 @@ describe('DashboardScreen', () => {
       expect(tiles().length).toBeGreaterThan(0);
       expect(tiles().length).toBeLessThan(50);
       expect(screen.getByText('Kategori 0')).toBeInTheDocument();
-      expect(screen.queryByText('Kategori 1500')).not.toBeInTheDocument();
       expect(summaryDays().length).toBeLessThan(60);
       expect(summaryDays()).toContain(oldestDay);
       expect(summaryDays()).not.toContain(newestDay);
+      // The list holds one page; the summary every day.
+      expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30);
 
-      scrollY = 1500 * (32 + 108);
-      act(() => fireEvent.scroll(window));
-      expect(await screen.findByText('Kategori 1500')).toBeInTheDocument();
+      // Each time the rows near the end of what is loaded come into view, one more page is read.
+      for (let page = 1; page <= 3; page++) {
+        scrollY = (30 * page - 10) * (32 + 108);
+        act(() => fireEvent.scroll(window));
+        await waitFor(() => expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30 * (page + 1)));
+      }
+      // Rows of the later pages are drawn where the page has scrolled to, the first ones no more.
+      const shown = () => tiles().map((t) => Number(/Kategori (\d+)/.exec(t.textContent ?? '')?.[1]));
+      await waitFor(() => expect(Math.min(...shown())).toBeGreaterThan(60));
+      expect(Math.max(...shown())).toBeLessThan(120);
       expect(screen.queryByText('Kategori 0')).not.toBeInTheDocument();
-      expect(summaryDays()).toContain(newestDay);
-    });
+      expect(summaryDays().length).toBeLessThan(60);
+    }, 20_000);
   });
 });

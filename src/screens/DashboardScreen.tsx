@@ -5,11 +5,12 @@ import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
-import { useUser } from '../hooks/useUser';
-import { useTransactions } from '../hooks/useTransactions';
+import { useLedger } from '../app/ledger';
 import { liveValue } from '../hooks/useLive';
 import { useMembers } from '../hooks/useMembers';
-import { dailyTotals, emailMap, recentGroups, scopedTransactions } from '../lib/figures';
+import { emailMap, recentGroups } from '../lib/figures';
+import type { DailyRow, PersonalFigures } from '../lib/figures';
+import type { SummaryModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { LazyAddTransactionScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
@@ -18,8 +19,12 @@ import { DailySummary } from './dashboard/DailySummary';
 import { RecentTransactions } from './dashboard/RecentTransactions';
 import { ScopeToggle } from './dashboard/ScopeToggle';
 import { WHITE_CARD } from './dashboard/whiteCard';
+import { DataError } from './shared/DataError';
 
 const NO_TRANSACTIONS: readonly TransactionModel[] = [];
+const NO_ROWS: readonly DailyRow[] = [];
+const NO_SUMMARIES: readonly SummaryModel[] = [];
+const NO_FIGURES: PersonalFigures = { income: 0, expense: 0, balance: 0 };
 // Height of the main screen's bottom navigation bar, which the add button stays clear of.
 const BOTTOM_BAR_HEIGHT = 80;
 const VISIBLE_HEIGHT = `calc(100dvh - ${BOTTOM_BAR_HEIGHT}px - env(safe-area-inset-bottom, 0px))`;
@@ -27,7 +32,7 @@ const VISIBLE_HEIGHT = `calc(100dvh - ${BOTTOM_BAR_HEIGHT}px - env(safe-area-ins
 /** The home tab: header, the personal/group toggle, the balance card, the daily summary and the recent list. */
 export function DashboardScreen() {
   const navigator = useNavigator();
-  const userLive = useUser();
+  const { user: userLive } = useLedger();
   const [_isPersonal, setIsPersonal] = useState(true);
 
   const openForm = () => void navigator.push(<LazyAddTransactionScreen />);
@@ -86,16 +91,19 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const navigator = useNavigator();
   const { uid, collaborators } = user;
 
-  const transactionsLive = useTransactions(uid, collaborators);
-  // Not yet delivered or failed: every figure comes from an empty list.
-  const transactions = liveValue(transactionsLive, NO_TRANSACTIONS);
+  const { figures: figuresLive, recent, loadMore, retry } = useLedger();
+  // Not yet delivered: every figure comes from nothing. A failure is said, not shown as Rp 0.
+  const figures = liveValue(figuresLive, null);
+  const pageLive = isPersonal ? recent.personal : recent.group;
+  const records = pageLive.status === 'value' ? pageLive.value.records : NO_TRANSACTIONS;
+  const failed = figuresLive.status === 'error' || pageLive.status === 'error';
   // New records are a cue to try a failed lookup again.
-  const membersLive = useMembers(uid, collaborators, transactions);
+  const membersLive = useMembers(uid, collaborators, records);
   const members = membersLive.status === 'value' ? membersLive.value : null;
 
-  const scoped = useMemo(() => scopedTransactions(uid, transactions, isPersonal), [uid, transactions, isPersonal]);
-  const dailyRows = useMemo(() => dailyTotals(scoped), [scoped]);
-  const groups = useMemo(() => recentGroups(scoped), [scoped]);
+  const dailyRows = figures === null ? NO_ROWS : isPersonal ? figures.dailyPersonal : figures.dailyGroup;
+  const groups = useMemo(() => recentGroups(records), [records]);
+  const onNearEnd = useCallback(() => loadMore(!isPersonal), [loadMore, isPersonal]);
   const emails = useMemo(() => (members === null ? null : emailMap(members)), [members]);
 
   const openCollaboration = useCallback(() => void navigator.push(<LazyCollaborationScreen />), [navigator]);
@@ -141,16 +149,33 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
 
         <ScopeToggle isPersonal={isPersonal} onChange={onScopeChange} />
 
-        <Paper elevation={0} sx={{ ...WHITE_CARD, mx: '20px', my: 2.5, p: 2.5, borderRadius: '24px', boxShadow: '0 10px 30px rgba(0,0,0,0.1)' }}>
-          {isPersonal ? (
-            <PersonalBalance user={user} transactions={transactions} />
-          ) : (
-            <GroupBalance user={user} transactions={transactions} members={members} onAddMember={openCollaboration} />
-          )}
-        </Paper>
+        {failed ? (
+          <DataError onRetry={retry} />
+        ) : (
+          <>
+            <Paper elevation={0} sx={{ ...WHITE_CARD, mx: '20px', my: 2.5, p: 2.5, borderRadius: '24px', boxShadow: '0 10px 30px rgba(0,0,0,0.1)' }}>
+              {isPersonal ? (
+                <PersonalBalance figures={figures?.personal ?? NO_FIGURES} />
+              ) : (
+                <GroupBalance
+                  user={user}
+                  summaries={figures?.summaries ?? NO_SUMMARIES}
+                  members={members}
+                  onAddMember={openCollaboration}
+                />
+              )}
+            </Paper>
 
-        <DailySummary rows={dailyRows} />
-        <RecentTransactions groups={groups} emails={emails} namesFailed={membersLive.status === 'error'} onOpen={openDetails} />
+            <DailySummary rows={dailyRows} />
+            <RecentTransactions
+              groups={groups}
+              emails={emails}
+              namesFailed={membersLive.status === 'error'}
+              onNearEnd={onNearEnd}
+              onOpen={openDetails}
+            />
+          </>
+        )}
         <Box sx={{ height: 80 }} />
       </Box>
     </>

@@ -2,11 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import { createFakeServices, type FakeServices, makeTx, makeUser, renderWithServices } from '../test/fakeServices';
+import { createFakeServices, type FakeServices, makeTx, makeUser, renderWithLedger } from '../test/fakeServices';
 import { ProfileScreen } from './ProfileScreen';
 
 function renderProfile(services: FakeServices, user: UserModel = makeUser(), transactions?: TransactionModel[]) {
-  renderWithServices(<ProfileScreen />, services);
+  renderWithLedger(<ProfileScreen />, services);
   act(() => services.userStream.emit(user));
   if (transactions) act(() => services.transactionsStream.emit(transactions));
 }
@@ -26,7 +26,7 @@ function messageBar() {
 describe('ProfileScreen', () => {
   describe('states', () => {
     it('shows a progress indicator until the user stream delivers', () => {
-      renderWithServices(<ProfileScreen />, createFakeServices());
+      renderWithLedger(<ProfileScreen />, createFakeServices());
       expect(screen.getByText('Profile')).toBeInTheDocument();
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
     });
@@ -36,7 +36,7 @@ describe('ProfileScreen', () => {
       ['a stream error', (s: FakeServices) => s.userStream.fail(new Error('permission-denied'))],
     ])('says "User data not found" for %s', (_case, deliver) => {
       const services = createFakeServices();
-      renderWithServices(<ProfileScreen />, services);
+      renderWithLedger(<ProfileScreen />, services);
       act(() => deliver(services));
       expect(screen.getByText('User data not found')).toBeInTheDocument();
       expect(screen.queryByText('My profile')).not.toBeInTheDocument();
@@ -66,21 +66,20 @@ describe('ProfileScreen', () => {
   });
 
   describe('figures', () => {
-    it('listens to the transactions of the user and the partners', () => {
+    it('listens to the summaries of the user and the partners', () => {
       const services = createFakeServices();
       renderProfile(services, makeUser({ uid: 'u1', collaborators: ['u2', 'u3'] }));
-      expect(services.db.getTransactionsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
+      expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
     });
 
-    it.each([
-      ['before the transactions arrive', undefined],
-      ['after a transaction stream error', 'error'],
-    ] as const)('shows zero %s', (_case, outcome) => {
+    it('shows zero before the figures arrive, and says when they cannot be read', () => {
       const services = createFakeServices();
       renderProfile(services);
-      if (outcome) act(() => services.transactionsStream.fail(new Error('offline')));
       expect(figure('Account balance')).toHaveTextContent('Rp 0');
       expect(figure('Amount saved')).toHaveTextContent('Rp 0');
+      act(() => services.transactionsStream.fail(new Error('offline')));
+      expect(screen.getByRole('alert')).toHaveTextContent('Data tidak dapat dibaca.');
+      expect(screen.queryByRole('group', { name: 'Account balance' })).not.toBeInTheDocument();
     });
 
     it('counts only the own personal incomes and expenses', () => {

@@ -20,27 +20,24 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactElement, type ReactNode, useId, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, useId, useState } from 'react';
 import { themedRed } from '../app/colors';
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../app/services';
-import { useUser } from '../hooks/useUser';
-import { liveValue } from '../hooks/useLive';
-import { useTransactions } from '../hooks/useTransactions';
-import { personalFigures } from '../lib/figures';
+import { useLedger } from '../app/ledger';
 import { formatRupiah } from '../lib/formats';
-import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { LazyCollaborationScreen } from './lazyPages';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
+import { DataError } from './shared/DataError';
 
-const NO_TRANSACTIONS: readonly TransactionModel[] = [];
+const NO_FIGURES = { income: 0, expense: 0, balance: 0 };
 
 /** The profile tab: the account card with two personal figures, the settings rows and logout. */
 export function ProfileScreen() {
-  const userLive = useUser();
+  const { user: userLive } = useLedger();
 
   const user = userLive.status === 'value' ? userLive.value : null;
 
@@ -71,10 +68,10 @@ function ProfileCard({ user }: { user: UserModel }) {
   const isDarkMode = useIsDarkMode();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
 
-  const { uid, collaborators } = user;
-  const transactionsLive = useTransactions(uid, collaborators);
-  const transactions = liveValue(transactionsLive, NO_TRANSACTIONS);
-  const figures = useMemo(() => personalFigures(uid, transactions), [uid, transactions]);
+  const { figures: figuresLive, retry } = useLedger();
+  // Not read yet: zero. Unreadable: said, with a retry, instead of a zero that looks true.
+  const figures = figuresLive.status === 'value' ? figuresLive.value.personal : NO_FIGURES;
+  const figuresFailed = figuresLive.status === 'error';
 
   const _showEditProfileDialog = () => setDialog('edit');
   const _showChangePasswordDialog = () => setDialog('password');
@@ -143,10 +140,14 @@ function ProfileCard({ user }: { user: UserModel }) {
             <Typography variant="body2" color="text.secondary">
               {user.email}
             </Typography>
-            <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 2 }}>
-              <Figure label="Account balance" value={formatRupiah(figures.balance)} />
-              <Figure label="Amount saved" value={formatRupiah(figures.income)} align="right" />
-            </Stack>
+            {figuresFailed ? (
+              <DataError onRetry={retry} />
+            ) : (
+              <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 2 }}>
+                <Figure label="Account balance" value={formatRupiah(figures.balance)} />
+                <Figure label="Amount saved" value={formatRupiah(figures.income)} align="right" />
+              </Stack>
+            )}
           </Box>
 
           <Stack spacing={1} sx={{ mt: 3 }}>

@@ -6,14 +6,10 @@ import {
   type Query,
   type QuerySnapshot,
   collection,
-  deleteDoc,
   doc,
   getDoc,
-  getDocFromCache,
   onSnapshot,
   query,
-  setDoc,
-  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -25,9 +21,13 @@ import { RequestModel } from '../models/requestModel';
 import { TransactionModel } from '../models/transactionModel';
 import { UserModel } from '../models/userModel';
 import { AppException } from './appException';
-import { settleLocally } from './localFirstWrite';
 import { ensureUserDocument } from './userDocument';
 import { type Stream, type Unsubscribe, just } from './stream';
+import { LedgerService, type NewTransaction, type PeriodRange, type RecentPage } from './ledgerService';
+import { unreadableDocument } from './liveQueries';
+import type { SummaryModel } from '../models/summaryModel';
+
+export type { NewTransaction, PeriodRange, RecentPage } from './ledgerService';
 
 /** Firestore allows at most 30 values in one `in` filter. */
 const IN_LIMIT = 30;
@@ -66,7 +66,7 @@ class LiveRecords {
       if (change.type === 'removed') continue;
       const result = read(() => withPending(TransactionModel.fromFirestore(change.doc), change.doc.metadata.hasPendingWrites));
       if (result.ok) this.records.set(id, result.value);
-      else this.unreadable.set(id, result.error);
+      else this.unreadable.set(id, unreadableDocument(change.doc.ref.path, result.error));
     }
     // While a document of the set cannot be read, the list cannot be whole.
     for (const error of this.unreadable.values()) return { ok: false, error };
@@ -119,11 +119,15 @@ export function asRefusal(error: unknown): unknown {
 }
 
 export class FirestoreService {
+  private readonly ledger: LedgerService;
+
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
     private readonly functions: Functions,
-  ) {}
+  ) {
+    this.ledger = new LedgerService(db);
+  }
 
   private userRef(uid: string): DocumentReference {
     return doc(this.db, 'users', uid);
@@ -368,88 +372,59 @@ export class FirestoreService {
     await this.call('removeCollaborator', { uid, partnerUid });
   }
 
-  /**
-   * Adds one transaction document (the add-transaction form's only write); resolves with its id.
-   * When the connection drops after the server stored the record but before its answer came, the
-   * SDK sends the write again and the server refuses it (records never change). The record is
-   * stored all the same, so that refusal is a success: reporting it would invite a second save.
-   */
-  async addTransaction(input: NewTransaction): Promise<string> {
-    const { userId, amount, category, description, type, date, isGroup } = input;
-    const ref = doc(collection(this.db, 'transactions'));
-    const stored = setDoc(ref, { userId, amount, category, description, type, date, isGroup }).catch(async (error: unknown) => {
-      if (!(await this.holdsTransaction(ref, input))) throw error;
-    });
-    // Offline or with a slow server, done once the record is on the device.
-    await settleLocally(stored, () => getDocFromCache(ref), 'add');
-    return ref.id;
+  /** Adds one record with its summaries; resolves with its id. */
+  addTransaction(input: NewTransaction): Promise<string> {
+    return this.ledger.addTransaction(input);
   }
 
-  // --- Changing and removing a record (by its owner) ---
-
-  /** Rewrites the record's own fields; `userId` stays. A record deleted meanwhile fails (not-found). */
-  async updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
-    const { amount, category, description, type, date, isGroup } = next;
-    const ref = doc(this.db, 'transactions', previous.id);
-    await settleLocally(updateDoc(ref, { amount, category, description, type, date, isGroup }), () => getDocFromCache(ref), 'update');
+  /** Same id; `userId` never changes. The summaries move from the old values to the new. */
+  updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
+    return this.ledger.updateTransaction(previous, next);
   }
 
-  async deleteTransaction(t: TransactionModel): Promise<void> {
-    const ref = doc(this.db, 'transactions', t.id);
-    await settleLocally(deleteDoc(ref), () => getDocFromCache(ref), 'delete');
+  deleteTransaction(t: TransactionModel): Promise<void> {
+    return this.ledger.deleteTransaction(t);
   }
 
-  /** Writes a deleted record back under its own id, every field as it was. */
-  async restoreTransaction(t: TransactionModel): Promise<void> {
-    const { userId, amount, category, description, type, date, isGroup } = t;
-    const ref = doc(this.db, 'transactions', t.id);
-    await settleLocally(setDoc(ref, { userId, amount, category, description, type, date, isGroup }), () => getDocFromCache(ref), 'restore');
+  /** Writes a deleted record back with the same id and fields. */
+  restoreTransaction(t: TransactionModel): Promise<void> {
+    return this.ledger.restoreTransaction(t);
   }
 
-  /** One record live; null once it is deleted or the reader may no longer see it. */
   getTransactionStream(id: string): Stream<TransactionModel | null> {
-    const records = documentStream(doc(this.db, 'transactions', id), (s) => (s.exists() ? TransactionModel.fromFirestore(s) : null));
-    return {
-      subscribe(onValue, onError) {
-        return records.subscribe(onValue, (error) => {
-          // The rules refuse a read of a missing record, or of one no longer shared.
-          if ((error as { code?: unknown } | null)?.code === 'permission-denied') onValue(null);
-          else onError?.(error);
-        });
-      },
-    };
+    return this.ledger.getTransactionStream(id);
   }
 
-  // --- end of changing and removing a record ---
-
-  /** Whether the document holds exactly this record (a missing one cannot be read at all). */
-  private async holdsTransaction(ref: DocumentReference, t: NewTransaction): Promise<boolean> {
-    try {
-      const stored = (await getDoc(ref)).data();
-      return (
-        stored !== undefined &&
-        stored.userId === t.userId &&
-        stored.amount === t.amount &&
-        stored.category === t.category &&
-        stored.description === t.description &&
-        stored.type === t.type &&
-        stored.isGroup === t.isGroup &&
-        stored.date instanceof Timestamp &&
-        stored.date.toMillis() === t.date.getTime()
-      );
-    } catch {
-      return false;
-    }
+  getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]> {
+    return this.ledger.getSummariesStream(uid, partnerIds);
   }
-}
 
-/** The seven fields the add-transaction form writes. */
-export interface NewTransaction {
-  userId: string;
-  amount: number;
-  category: string;
-  description: string;
-  type: string;
-  date: Date;
-  isGroup: boolean;
+  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage> {
+    return this.ledger.getRecentStream(uid, partnerIds, isGroup, count);
+  }
+
+  getTopExpensesStream(
+    uid: string,
+    partnerIds: readonly string[],
+    isGroup: boolean,
+    range: PeriodRange,
+    count: number,
+  ): Stream<TransactionModel[]> {
+    return this.ledger.getTopExpensesStream(uid, partnerIds, isGroup, range, count);
+  }
+
+  getNewestExpenseTimesStream(
+    uid: string,
+    partnerIds: readonly string[],
+    isGroup: boolean,
+    range: PeriodRange,
+    categories: readonly string[],
+  ): Stream<Map<string, number>> {
+    return this.ledger.getNewestExpenseTimesStream(uid, partnerIds, isGroup, range, categories);
+  }
+
+  /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
+  ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
+    return this.ledger.ensureLedger(uid, onCounting);
+  }
 }

@@ -90,11 +90,14 @@ describe('a partner listening while twenty phones write', () => {
         const typeOf = (k: number) => (k % 3 === 0 ? 'expense' : 'income');
         const netOf = (w: number) =>
           Array.from({ length: WRITES_EACH }, (_, k) => (typeOf(k) === 'income' ? 1 : -1) * amountOf(w, k)).reduce((a, b) => a + b, 0);
+        // The phones write at once, each one save after the other (as a person taps): saves of one
+        // phone all move the same summary, and a document takes its writes one at a time.
         const written = await Promise.all(
-          writers.map((writer, w) =>
-            Promise.all(
-              Array.from({ length: WRITES_EACH }, (_, k) =>
-                writer.service.addTransaction({
+          writers.map(async (writer, w) => {
+            const ids: string[] = [];
+            for (let k = 0; k < WRITES_EACH; k++) {
+              ids.push(
+                await writer.service.addTransaction({
                   userId: writer.uid,
                   amount: amountOf(w, k),
                   category: 'Lainnya',
@@ -103,9 +106,10 @@ describe('a partner listening while twenty phones write', () => {
                   date: new Date(2025, 2, 1 + (k % 28), w),
                   isGroup: true,
                 }),
-              ),
-            ),
-          ),
+              );
+            }
+            return ids;
+          }),
         );
         const ids = written.flat();
         // A save counts as done on the phone once the server is slow to answer; what is checked

@@ -6,6 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { MessageBarProvider } from '../app/messageBar';
 import { NavigatorProvider } from '../app/navigation';
+import { LedgerProvider } from '../app/ledger';
 import { type AppServices, ServicesProvider } from '../app/services';
 import type { RequestModel } from '../models/requestModel';
 import type { TransactionModel } from '../models/transactionModel';
@@ -13,7 +14,38 @@ import type { UserModel } from '../models/userModel';
 import type { AuthService, AuthUser } from '../services/authService';
 import type { FirestoreService } from '../services/firestoreService';
 import { ThemeProvider } from '../services/themeProvider';
+import { scopedTransactions } from '../lib/figures';
+import { summariesOf } from '../lib/ledger';
+import type { PeriodRange, RecentPage } from '../services/firestoreService';
+import type { Stream } from '../services/stream';
 import { FakeStream } from './fakeStream';
+
+type Streamed = 'getUserStream' | 'getTransactionsStream' | 'getIncomingRequests' | 'getTransactionStream'
+  | 'getSummariesStream' | 'getRecentStream' | 'getTopExpensesStream' | 'getNewestExpenseTimesStream';
+
+/**
+ * A stream of values computed from another's, errors passed on. It starts from the source's
+ * latest value, as a new query answers from what is stored.
+ */
+function mapStream<T, R>(source: FakeStream<T>, map: (value: T) => R): Stream<R> {
+  return {
+    subscribe(onValue, onError, onDone) {
+      const unsubscribe = source.subscribe((v) => onValue(map(v)), onError, onDone);
+      const latest = source.latest;
+      if (latest && 'value' in latest) onValue(map(latest.value));
+      else if (latest) onError?.(latest.error);
+      return unsubscribe;
+    },
+  };
+}
+
+const newestFirst = (list: readonly TransactionModel[]) => [...list].sort((a, b) => b.date.getTime() - a.date.getTime());
+
+function expensesIn(uid: string, list: readonly TransactionModel[], isGroup: boolean, range: PeriodRange) {
+  return scopedTransactions(uid, list, !isGroup).filter(
+    (t) => t.type === 'expense' && t.date >= range.start && t.date < range.end,
+  );
+}
 
 export { makeTx, makeUser } from './records';
 
@@ -21,15 +53,12 @@ export interface FakeServices extends AppServices {
   authState: FakeStream<AuthUser | null>;
   userStream: FakeStream<UserModel | null>;
   transactionsStream: FakeStream<TransactionModel[]>;
-  /** The single-record stream of getTransactionStream, whatever the id. */
-  transactionStream: FakeStream<TransactionModel | null>;
   requestsStream: FakeStream<RequestModel[]>;
   auth: { [K in 'signIn' | 'signUp' | 'signOut']: ReturnType<typeof vi.fn> } & { currentUser: AuthUser | null };
-  db: { [K in Exclude<keyof FirestoreService, 'getUserStream' | 'getTransactionsStream' | 'getTransactionStream' | 'getIncomingRequests'>]: ReturnType<typeof vi.fn> } & {
-    getUserStream: ReturnType<typeof vi.fn>;
-    getTransactionsStream: ReturnType<typeof vi.fn>;
-    getTransactionStream: ReturnType<typeof vi.fn>;
-    getIncomingRequests: ReturnType<typeof vi.fn>;
+  /** The one record of getTransactionStream, whatever id is asked for. */
+  transactionStream: FakeStream<TransactionModel | null>;
+  db: { [K in Exclude<keyof FirestoreService, Streamed>]: ReturnType<typeof vi.fn> } & {
+    [K in Streamed]: ReturnType<typeof vi.fn>;
   };
 }
 
@@ -66,6 +95,32 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     updateTransaction: vi.fn(async () => undefined),
     deleteTransaction: vi.fn(async () => undefined),
     restoreTransaction: vi.fn(async () => undefined),
+    ensureLedger: vi.fn(async () => undefined),
+    // The summary-based reads answer from the list the test emits on transactionsStream, as the
+    // real queries would from the stored records.
+    getSummariesStream: vi.fn(() => mapStream(transactionsStream, (list) => summariesOf(list))),
+    getRecentStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, count: number) =>
+      mapStream(transactionsStream, (list): RecentPage => {
+        const scoped = newestFirst(scopedTransactions(uid, list, !isGroup));
+        return { records: scoped.slice(0, count), hasMore: scoped.length > count };
+      }),
+    ),
+    getTopExpensesStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, range: PeriodRange, count: number) =>
+      mapStream(transactionsStream, (list) =>
+        expensesIn(uid, newestFirst(list), isGroup, range)
+          .sort((a, b) => b.amount - a.amount)
+          .slice(0, count),
+      ),
+    ),
+    getNewestExpenseTimesStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, range: PeriodRange) =>
+      mapStream(transactionsStream, (list) => {
+        const newest = new Map<string, number>();
+        for (const t of expensesIn(uid, list, isGroup, range)) {
+          newest.set(t.category, Math.max(newest.get(t.category) ?? -Infinity, t.date.getTime()));
+        }
+        return newest;
+      }),
+    ),
   };
   return {
     themeProvider: new ThemeProvider(),
@@ -85,12 +140,23 @@ const testTheme = createTheme();
 
 /** Renders a screen inside the app's providers (services, navigation, message bar). */
 export function renderWithServices(ui: ReactElement, services: AppServices, options?: RenderOptions) {
+  return renderIn(ui, services, false, options);
+}
+
+/** The same, with the signed-in part's shared live data around it, as the main screen's tabs have. */
+export function renderWithLedger(ui: ReactElement, services: AppServices, options?: RenderOptions) {
+  return renderIn(ui, services, true, options);
+}
+
+function renderIn(ui: ReactElement, services: AppServices, withLedger: boolean, options?: RenderOptions) {
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <ServicesProvider services={services}>
       <MuiThemeProvider theme={testTheme}>
         <CssBaseline />
         <MessageBarProvider>
-          <NavigatorProvider>{children}</NavigatorProvider>
+          <NavigatorProvider>
+            {withLedger ? <LedgerProvider>{children}</LedgerProvider> : children}
+          </NavigatorProvider>
         </MessageBarProvider>
       </MuiThemeProvider>
     </ServicesProvider>

@@ -6,9 +6,10 @@ import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { useMemo } from 'react';
-import { groupShares, personalFigures } from '../../lib/figures';
+import type { PersonalFigures } from '../../lib/figures';
+import { groupFromSummaries } from '../../lib/ledger';
 import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
-import type { TransactionModel } from '../../models/transactionModel';
+import type { SummaryModel } from '../../models/summaryModel';
 import type { UserModel } from '../../models/userModel';
 import { GREEN, RED } from '../../app/colors';
 
@@ -36,8 +37,7 @@ function IconBadge({ Icon, color, background }: { Icon: SvgIconComponent; color:
 }
 
 /** The personal form of the balance card: balance, income and expense of the own personal records. */
-export function PersonalBalance({ user, transactions }: { user: UserModel; transactions: readonly TransactionModel[] }) {
-  const figures = useMemo(() => personalFigures(user.uid, transactions), [user.uid, transactions]);
+export function PersonalBalance({ figures }: { figures: PersonalFigures }) {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -73,15 +73,16 @@ function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; c
 
 interface GroupProps {
   user: UserModel;
-  transactions: readonly TransactionModel[];
+  /** The user's summaries and the partners' group summaries. */
+  summaries: readonly SummaryModel[];
   /** The looked-up members; null while the lookup is pending or after it failed. */
   members: readonly UserModel[] | null;
   onAddMember: () => void;
 }
 
 /** The group form: the group total, the user's own share, then every looked-up member's share. */
-export function GroupBalance({ user, transactions, members, onAddMember }: GroupProps) {
-  const figures = useMemo(() => groupShares(user.uid, transactions, members ?? []), [user.uid, transactions, members]);
+export function GroupBalance({ user, summaries, members, onAddMember }: GroupProps) {
+  const figures = useMemo(() => groupFromSummaries(user.uid, summaries, members ?? []), [user.uid, summaries, members]);
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -7,7 +7,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useMemo, useRef } from 'react';
+import { type KeyboardEvent, memo, useEffect, useMemo, useRef } from 'react';
 import { dashboardCategoryIcon, type DayGroup, isExpenseLoose } from '../../lib/figures';
 import { BLUE, GREEN, GREY_TEXT, RED } from '../../app/colors';
 import { formatRupiah } from '../../lib/formats';
@@ -35,10 +35,15 @@ interface Props {
   namesFailed?: boolean;
   /** Opens a record's details; kept stable so rows skip redrawing. */
   onOpen: (tx: TransactionModel) => void;
+  /** Called when the rows near the end of what is loaded come into view. */
+  onNearEnd?: () => void;
 }
 
+/** How close to the last loaded row the next page is asked for. */
+const NEAR_END_ROWS = 8;
+
 /** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
-export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false, onOpen }: Props) {
+export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false, onOpen, onNearEnd }: Props) {
   if (emails === null && namesFailed) {
     return <Typography sx={{ m: '20px', textAlign: 'center', color: '#616161' }}>Nama anggota tidak dapat dimuat</Typography>;
   }
@@ -57,7 +62,7 @@ export const RecentTransactions = memo(function RecentTransactions({ groups, ema
       <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
         Transaksi Terakhir
       </Typography>
-      <Rows groups={groups} emails={emails} onOpen={onOpen} />
+      <Rows groups={groups} emails={emails} onOpen={onOpen} onNearEnd={onNearEnd} />
     </Box>
   );
 });
@@ -66,10 +71,12 @@ function Rows({
   groups,
   emails,
   onOpen,
+  onNearEnd,
 }: {
   groups: readonly DayGroup[];
   emails: ReadonlyMap<string, string>;
   onOpen: (tx: TransactionModel) => void;
+  onNearEnd?: () => void;
 }) {
   const rows = useMemo(() => {
     const flat: Row[] = [];
@@ -92,9 +99,15 @@ function Rows({
     scrollMargin,
   });
 
+  const items = virtualizer.getVirtualItems();
+  const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;
+  useEffect(() => {
+    if (lastShown >= rows.length - NEAR_END_ROWS) onNearEnd?.();
+  }, [lastShown, rows.length, onNearEnd]);
+
   return (
     <Box ref={anchorRef} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
+      {items.map((item) => {
         const row = rows[item.index];
         return (
           <Box

@@ -1,0 +1,181 @@
+import type { TransactionModel } from '../models/transactionModel';
+import type { UserModel } from '../models/userModel';
+import { makeTx, makeUser } from '../test/records';
+import { seededRandom } from '../test/seededRandom';
+import { BALANCE_PERIODS, balanceAnalysis } from './balanceFigures';
+import { dailyTotals, groupShares, personalFigures, scopedTransactions } from './figures';
+import {
+  analysisTotals,
+  applyEntry,
+  dailyFromSummaries,
+  groupFromSummaries,
+  ledgerEntry,
+  personalFromSummaries,
+  sectionsOf,
+  type SummaryModel,
+  summariesOf,
+  toCents,
+} from './ledger';
+
+const USERS = ['u1', 'u2', 'u3', 'u4'];
+const TYPES = ['income', 'expense', 'expense', 'Expense', 'bonus'];
+const CATEGORIES = ['Makan', 'Transport', 'Belanja', 'Gaji', 'Lainnya', 'makan', 'a.b'];
+
+function randomHistory(random: () => number, size: number): TransactionModel[] {
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  return Array.from({ length: size }, (_, i) =>
+    makeTx({
+      id: `r${i}`,
+      userId: pick(USERS),
+      // Up to two decimals, some negative, some zero.
+      amount: random() < 0.05 ? 0 : Math.round((random() * 2 - 0.1) * 5_000_000) / 100,
+      category: pick(CATEGORIES),
+      type: pick(TYPES),
+      isGroup: random() < 0.5,
+      // Years back and a little ahead, at any second of the day; some at midnight, as the date picker gives.
+      date:
+        random() < 0.15
+          ? new Date(2019 + Math.floor(random() * 8), Math.floor(random() * 12), random() < 0.5 ? 1 : 1 + Math.floor(random() * 31))
+          : new Date(2019 + Math.floor(random() * 8), Math.floor(random() * 12), 1 + Math.floor(random() * 31), Math.floor(random() * 24), Math.floor(random() * 60), Math.floor(random() * 60)),
+    }),
+  );
+}
+
+/** What u1's phone reads: its own records and the group records of its current partners, newest first. */
+function visible(history: readonly TransactionModel[], partners: readonly string[]) {
+  const raw = history
+    .filter((t) => t.userId === 'u1' || (t.isGroup && partners.includes(t.userId)))
+    .sort((a, b) => b.date.getTime() - a.date.getTime());
+  const summaries = summariesOf(history).filter((s) => s.userId === 'u1' || (s.isGroup && partners.includes(s.userId)));
+  return { raw, summaries };
+}
+
+const cents = (values: readonly number[]) => values.map(toCents);
+
+/** The query's answer: each category's newest expense of the period and view. */
+function newestByCategory(raw: readonly TransactionModel[], isGroup: boolean, start: Date, end: Date) {
+  const newest = new Map<string, number>();
+  for (const t of scopedTransactions('u1', raw, !isGroup)) {
+    if (t.type !== 'expense' || t.date < start || t.date >= end) continue;
+    newest.set(t.category, Math.max(newest.get(t.category) ?? -Infinity, t.date.getTime()));
+  }
+  return newest;
+}
+
+function expectSameFigures(raw: TransactionModel[], summaries: SummaryModel[], members: UserModel[], now: Date) {
+  const p = personalFigures('u1', raw);
+  const ps = personalFromSummaries('u1', summaries);
+  expect(cents([ps.income, ps.expense, ps.balance])).toEqual(cents([p.income, p.expense, p.balance]));
+
+  const g = groupShares('u1', raw, members);
+  const gs = groupFromSummaries('u1', summaries, members);
+  expect(cents([gs.total, gs.ownShare, ...gs.members.map((m) => m.share)])).toEqual(
+    cents([g.total, g.ownShare, ...g.members.map((m) => m.share)]),
+  );
+  expect(gs.members.map((m) => m.user.uid)).toEqual(g.members.map((m) => m.user.uid));
+
+  for (const isPersonal of [true, false]) {
+    const rows = dailyTotals(scopedTransactions('u1', raw, isPersonal));
+    const fromSummaries = dailyFromSummaries('u1', summaries, isPersonal);
+    expect(fromSummaries.map((r) => [r.key, r.label, toCents(r.total)])).toEqual(rows.map((r) => [r.key, r.label, toCents(r.total)]));
+    expect(fromSummaries.map((r) => Math.round(r.barWidth * 1000))).toEqual(rows.map((r) => Math.round(r.barWidth * 1000)));
+  }
+
+  for (const { value: period } of BALANCE_PERIODS) {
+    for (const isGroup of [false, true]) {
+      const a = balanceAnalysis(raw, 'u1', isGroup, period, now);
+      const totals = analysisTotals('u1', summaries, isGroup, period, now);
+      expect(cents([totals.income, totals.expense, totals.balance])).toEqual(cents([a.income, a.expense, a.balance]));
+      expect(totals.hasExpenses).toBe(a.expenses.length > 0);
+      const start = period === 'allTime' ? new Date(2000, 0, 1) : new Date(now.getFullYear(), now.getMonth() - (period === 'lastMonth' ? 1 : 0), 1);
+      const end = period === 'allTime' ? new Date(2100, 0, 1) : new Date(start.getFullYear(), start.getMonth() + 1, 1);
+      const sections = sectionsOf(totals, newestByCategory(raw, isGroup, start, end));
+      expect(sections.map((s) => [s.category, toCents(s.sum), s.color, s.percent])).toEqual(
+        a.sections.map((s) => [s.category, toCents(s.sum), s.color, s.percent]),
+      );
+    }
+  }
+}
+
+describe('figures from the summaries', () => {
+  it.each([1, 2, 3, 4, 5, 6])('equal the figures of the raw records for random history %i, as partners join and leave', (seed) => {
+    const random = seededRandom(seed * 7919);
+    const history = randomHistory(random, 150 + Math.floor(random() * 250));
+    const people = USERS.map((uid) => makeUser({ uid, email: `${uid}@example.com` }));
+    // The group as it grows and shrinks: nobody, one partner, three, one left, another joined.
+    const groups = [[], ['u2'], ['u2', 'u3', 'u4'], ['u3', 'u4'], ['u4', 'u2']];
+    const now = new Date(2019 + Math.floor(random() * 8), Math.floor(random() * 12), 15, 10);
+    for (const partners of groups) {
+      const { raw, summaries } = visible(history, partners);
+      const members = people.filter((p) => p.uid === 'u1' || partners.includes(p.uid));
+      expectSameFigures(raw, summaries, members, now);
+    }
+  });
+
+  it('counts a record dated at local midnight of the 1st in its month', () => {
+    const first = makeTx({ type: 'expense', amount: 1500, date: new Date(2025, 2, 1) });
+    const totals = analysisTotals('u1', summariesOf([first]), false, 'thisMonth', new Date(2025, 2, 20));
+    expect(totals.expense).toBe(1500);
+    expect(analysisTotals('u1', summariesOf([first]), false, 'lastMonth', new Date(2025, 3, 2)).expense).toBe(1500);
+  });
+
+  it('sums amounts with two decimals exactly', () => {
+    const day = (amount: number, type: string) => makeTx({ amount, type, date: new Date(2025, 2, 5, 9) });
+    const summaries = summariesOf([day(2.3, 'income'), day(1.1, 'expense'), day(1.2, 'expense')]);
+    expect(dailyFromSummaries('u1', summaries, true).map((r) => [r.total, r.barWidth])).toEqual([[0, 0]]);
+    expect(personalFromSummaries('u1', summaries).balance).toBe(0);
+  });
+});
+
+describe('moving a summary by a record', () => {
+  it('ends where the summaries of the final records are, after random adds, edits, deletes and undos', () => {
+    const random = seededRandom(424242);
+    const pool = randomHistory(random, 400);
+    const live = new Map<string, TransactionModel>();
+    const deleted: TransactionModel[] = [];
+    const summaries = new Map<string, SummaryModel>();
+    const put = (t: TransactionModel, sign: 1 | -1) => {
+      const e = ledgerEntry(t);
+      const id = `${e.userId}_${e.isGroup ? 'g' : 'p'}_${e.year}`;
+      if (!summaries.has(id)) summaries.set(id, { id, userId: e.userId, isGroup: e.isGroup, year: e.year, days: {}, months: {} });
+      applyEntry(summaries.get(id)!, e, sign);
+    };
+    for (let step = 0; step < 600; step++) {
+      const roll = random();
+      const current = [...live.values()];
+      if (roll < 0.4 || current.length === 0) {
+        const t = { ...pool[step % pool.length], id: `n${step}` };
+        live.set(t.id, t);
+        put(t, 1);
+      } else if (roll < 0.7) {
+        const old = current[Math.floor(random() * current.length)];
+        const next = { ...pool[Math.floor(random() * pool.length)], id: old.id, userId: old.userId };
+        put(old, -1);
+        put(next, 1);
+        live.set(old.id, next);
+      } else if (roll < 0.9) {
+        const old = current[Math.floor(random() * current.length)];
+        put(old, -1);
+        live.delete(old.id);
+        deleted.push(old);
+      } else if (deleted.length > 0) {
+        const back = deleted.pop()!;
+        put(back, 1);
+        live.set(back.id, back);
+      }
+    }
+    const expected = summariesOf([...live.values()]);
+    const withoutEmpty = (s: SummaryModel) => ({
+      id: s.id,
+      days: Object.fromEntries(Object.entries(s.days).filter(([, d]) => d.n !== 0)),
+      months: Object.fromEntries(
+        Object.entries(s.months)
+          .filter(([, m]) => m.exN !== 0)
+          .map(([k, m]) => [k, { exN: m.exN, cats: Object.fromEntries(Object.entries(m.cats).filter(([, c]) => c !== 0)) }]),
+      ),
+    });
+    const byId = (list: SummaryModel[]) =>
+      Object.fromEntries(list.map(withoutEmpty).filter((s) => Object.keys(s.days).length > 0).map((s) => [s.id, s]));
+    expect(byId([...summaries.values()])).toEqual(byId(expected));
+  });
+});

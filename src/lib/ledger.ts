@@ -1,0 +1,264 @@
+// Summaries of the records: what each record adds to its owner's year summary, and every figure
+// the screens show computed from summaries instead of from the whole history. Amounts are kept in
+// integer cents so that sums are exact; the figure functions of figures.ts and balanceFigures.ts
+// over the raw records stay the reference these must equal.
+import type { BalancePeriod, CategorySection } from './balanceFigures';
+import { categoryColor, formatPercent, periodBounds } from './balanceFigures';
+import { type DailyRow, type GroupFigures, isExpenseLoose, MAX_BAR_WIDTH, type PersonalFigures } from './figures';
+import { dayKey, formatDayLabel } from './formats';
+import type { DayEntry, SummaryModel } from '../models/summaryModel';
+
+export type { SummaryModel } from '../models/summaryModel';
+
+/** The fields of a record that its summary entry depends on. */
+export interface LedgerRecord {
+  userId: string;
+  amount: number;
+  category: string;
+  type: string;
+  date: Date;
+  isGroup: boolean;
+}
+
+/** What one record adds to the summaries: its owner's summary of its scope and local year. */
+export interface LedgerEntry {
+  userId: string;
+  isGroup: boolean;
+  year: number;
+  /** "MM" of the local month. */
+  month: string;
+  /** "MMDD" of the local calendar day. */
+  day: string;
+  cents: number;
+  type: string;
+  category: string;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Rupiah to whole cents; amounts carry at most two decimals. */
+export function toCents(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+export const fromCents = (cents: number): number => cents / 100;
+
+export function summaryId(userId: string, isGroup: boolean, year: number): string {
+  return `${userId}_${isGroup ? 'g' : 'p'}_${year}`;
+}
+
+/** The day key is the device's local calendar day, as the daily summary groups it. */
+export function ledgerEntry(t: LedgerRecord): LedgerEntry {
+  const month = pad2(t.date.getMonth() + 1);
+  return {
+    userId: t.userId,
+    isGroup: t.isGroup,
+    year: t.date.getFullYear(),
+    month,
+    day: month + pad2(t.date.getDate()),
+    cents: toCents(t.amount),
+    type: t.type,
+    category: t.category,
+  };
+}
+
+export function entrySummaryId(e: LedgerEntry): string {
+  return summaryId(e.userId, e.isGroup, e.year);
+}
+
+/** The change an entry makes to its day: count, net, income, expense (all multiplied by sign). */
+export function dayChange(e: LedgerEntry, sign: 1 | -1): DayEntry {
+  return {
+    n: sign,
+    net: sign * (isExpenseLoose(e.type) ? -e.cents : e.cents),
+    inc: e.type === 'income' ? sign * e.cents : 0,
+    exp: e.type === 'expense' ? sign * e.cents : 0,
+  };
+}
+
+export const countsAsExpense = (e: LedgerEntry): boolean => e.type === 'expense';
+
+function emptySummary(e: LedgerEntry): SummaryModel {
+  return { id: entrySummaryId(e), userId: e.userId, isGroup: e.isGroup, year: e.year, days: {}, months: {} };
+}
+
+/** Adds (sign 1) or takes out (sign -1) an entry, in place. */
+export function applyEntry(summary: SummaryModel, e: LedgerEntry, sign: 1 | -1): void {
+  const change = dayChange(e, sign);
+  const day = summary.days[e.day] ?? { n: 0, net: 0, inc: 0, exp: 0 };
+  summary.days[e.day] = { n: day.n + change.n, net: day.net + change.net, inc: day.inc + change.inc, exp: day.exp + change.exp };
+  if (countsAsExpense(e)) {
+    const month = summary.months[e.month] ?? { exN: 0, cats: {} };
+    summary.months[e.month] = {
+      exN: month.exN + sign,
+      cats: { ...month.cats, [e.category]: (month.cats[e.category] ?? 0) + sign * e.cents },
+    };
+  }
+}
+
+/** The summaries of a set of records, built from scratch (backfill, tests, fakes). */
+export function summariesOf(records: readonly LedgerRecord[]): SummaryModel[] {
+  const byId = new Map<string, SummaryModel>();
+  for (const t of records) {
+    const e = ledgerEntry(t);
+    const id = entrySummaryId(e);
+    let s = byId.get(id);
+    if (s === undefined) {
+      s = emptySummary(e);
+      byId.set(id, s);
+    }
+    applyEntry(s, e, 1);
+  }
+  return [...byId.values()];
+}
+
+function inScope(s: SummaryModel, uid: string, isGroup: boolean): boolean {
+  return isGroup ? s.isGroup : s.userId === uid && !s.isGroup;
+}
+
+function sumDays(s: SummaryModel): { inc: number; exp: number } {
+  let inc = 0;
+  let exp = 0;
+  for (const d of Object.values(s.days)) {
+    inc += d.inc;
+    exp += d.exp;
+  }
+  return { inc, exp };
+}
+
+/** The balance card's personal form and the profile's two figures. */
+export function personalFromSummaries(uid: string, summaries: readonly SummaryModel[]): PersonalFigures {
+  let inc = 0;
+  let exp = 0;
+  for (const s of summaries) {
+    if (!inScope(s, uid, false)) continue;
+    const sums = sumDays(s);
+    inc += sums.inc;
+    exp += sums.exp;
+  }
+  return { income: fromCents(inc), expense: fromCents(exp), balance: fromCents(inc - exp) };
+}
+
+/** Group total and shares: the summaries hold the group records of the user and of the partners read. */
+export function groupFromSummaries<M extends { uid: string }>(
+  uid: string,
+  summaries: readonly SummaryModel[],
+  members: readonly M[],
+): Omit<GroupFigures, 'members'> & { members: { user: M; share: number }[] } {
+  let total = 0;
+  const byOwner = new Map<string, number>();
+  for (const s of summaries) {
+    if (!s.isGroup) continue;
+    const { inc, exp } = sumDays(s);
+    total += inc - exp;
+    byOwner.set(s.userId, (byOwner.get(s.userId) ?? 0) + inc - exp);
+  }
+  return {
+    total: fromCents(total),
+    ownShare: fromCents(byOwner.get(uid) ?? 0),
+    members: members.filter((m) => m.uid !== uid).map((user) => ({ user, share: fromCents(byOwner.get(user.uid) ?? 0) })),
+  };
+}
+
+/** "Ringkasan Harian" of a view: every local day that has a record, oldest first. */
+export function dailyFromSummaries(uid: string, summaries: readonly SummaryModel[], isPersonal: boolean): DailyRow[] {
+  const days = new Map<number, { year: number; day: string; net: number }>();
+  for (const s of summaries) {
+    if (!inScope(s, uid, !isPersonal)) continue;
+    for (const [day, entry] of Object.entries(s.days)) {
+      if (entry.n <= 0) continue;
+      const key = s.year * 10_000 + Number(day);
+      const seen = days.get(key);
+      if (seen === undefined) days.set(key, { year: s.year, day, net: entry.net });
+      else seen.net += entry.net;
+    }
+  }
+  const sorted = [...days.entries()].sort((a, b) => a[0] - b[0]).map(([, d]) => d);
+  let largest = 0;
+  for (const d of sorted) largest = Math.max(largest, Math.abs(d.net));
+  return sorted.map(({ year, day, net }) => {
+    const date = new Date(year, Number(day.slice(0, 2)) - 1, Number(day.slice(2)));
+    return {
+      key: dayKey(date),
+      label: formatDayLabel(date),
+      total: fromCents(net),
+      barWidth: largest === 0 ? 0 : (Math.abs(net) / largest) * MAX_BAR_WIDTH,
+    };
+  });
+}
+
+/** The local months (year, "MM") a period covers; All Time covers the years 2000 to 2099. */
+export function periodMonths(period: BalancePeriod, now: Date): { year: number; month: string }[] | 'allTime' {
+  if (period === 'allTime') return 'allTime';
+  const { start } = periodBounds(period, now);
+  return [{ year: start.getFullYear(), month: pad2(start.getMonth() + 1) }];
+}
+
+export interface AnalysisTotals {
+  income: number;
+  expense: number;
+  balance: number;
+  /** Whether the period has any "expense" record (also of amount 0). */
+  hasExpenses: boolean;
+  /** Category sums in Rupiah, every category with an expense in the period. */
+  categorySums: Map<string, number>;
+}
+
+const ALL_TIME_FIRST_YEAR = 2000;
+const ALL_TIME_END_YEAR = 2100;
+
+/** Income, expense and the category sums of a period and scope. */
+export function analysisTotals(
+  uid: string,
+  summaries: readonly SummaryModel[],
+  isGroup: boolean,
+  period: BalancePeriod,
+  now: Date,
+): AnalysisTotals {
+  const months = periodMonths(period, now);
+  const inPeriod = (year: number, month: string) =>
+    months === 'allTime'
+      ? year >= ALL_TIME_FIRST_YEAR && year < ALL_TIME_END_YEAR
+      : months.some((m) => m.year === year && m.month === month);
+  let inc = 0;
+  let exp = 0;
+  let expenseCount = 0;
+  const cats = new Map<string, number>();
+  for (const s of summaries) {
+    if (!inScope(s, uid, isGroup)) continue;
+    for (const [day, entry] of Object.entries(s.days)) {
+      if (!inPeriod(s.year, day.slice(0, 2))) continue;
+      inc += entry.inc;
+      exp += entry.exp;
+    }
+    for (const [month, entry] of Object.entries(s.months)) {
+      if (!inPeriod(s.year, month)) continue;
+      expenseCount += entry.exN;
+      for (const [category, cents] of Object.entries(entry.cats)) cats.set(category, (cats.get(category) ?? 0) + cents);
+    }
+  }
+  const categorySums = new Map<string, number>();
+  for (const [category, cents] of cats) categorySums.set(category, fromCents(cents));
+  return {
+    income: fromCents(inc),
+    expense: fromCents(exp),
+    balance: fromCents(inc - exp),
+    hasExpenses: expenseCount > 0,
+    categorySums,
+  };
+}
+
+/**
+ * The pie sections: categories with a sum above zero, in the order the newest-first expense list
+ * first meets them, that is by each category's newest expense (`newest`: category → time).
+ */
+export function sectionsOf(totals: AnalysisTotals, newest: ReadonlyMap<string, number>): CategorySection[] {
+  const shown = [...totals.categorySums].filter(([, sum]) => sum > 0);
+  shown.sort((a, b) => (newest.get(b[0]) ?? -Infinity) - (newest.get(a[0]) ?? -Infinity));
+  return shown.map(([category, sum]) => ({
+    category,
+    sum,
+    color: categoryColor(category),
+    percent: formatPercent(sum, totals.expense),
+  }));
+}

@@ -1,0 +1,64 @@
+import { type DocumentLike, existingData, readBoolean, readNumber, readString } from './fields';
+
+/** A day of a summary, in cents: records, net (any type but "expense" counts as income), exact income and expense. */
+export interface DayEntry {
+  n: number;
+  net: number;
+  inc: number;
+  exp: number;
+}
+
+/** A month of a summary: the number of exact "expense" records and their sums per category, in cents. */
+export interface MonthEntry {
+  exN: number;
+  cats: Record<string, number>;
+}
+
+/** One user's records of one scope and one local year, summed. Days are keyed "MMDD", months "MM". */
+export interface SummaryModel {
+  id: string;
+  userId: string;
+  isGroup: boolean;
+  year: number;
+  days: Record<string, DayEntry>;
+  months: Record<string, MonthEntry>;
+}
+
+function asMap(value: unknown, field: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`Field "${field}" should be a map`);
+  return value as Record<string, unknown>;
+}
+
+function numbers<K extends string>(value: unknown, field: string, keys: readonly K[]): Record<K, number> {
+  const map = asMap(value, field);
+  const out = {} as Record<K, number>;
+  for (const key of keys) out[key] = readNumber(map, key, 0);
+  return out;
+}
+
+export const SummaryModel = {
+  fromFirestore(doc: DocumentLike): SummaryModel {
+    const data = existingData(doc);
+    const days: Record<string, DayEntry> = {};
+    for (const [day, entry] of Object.entries(asMap(data.days, 'days'))) {
+      days[day] = numbers(entry, `days.${day}`, ['n', 'net', 'inc', 'exp'] as const);
+    }
+    const months: Record<string, MonthEntry> = {};
+    for (const [month, value] of Object.entries(asMap(data.months, 'months'))) {
+      const entry = asMap(value, `months.${month}`);
+      const cats: Record<string, number> = {};
+      const stored = asMap(entry.cats, `months.${month}.cats`);
+      for (const category of Object.keys(stored)) cats[category] = readNumber(stored, category, 0);
+      months[month] = { exN: readNumber(entry, 'exN', 0), cats };
+    }
+    return {
+      id: doc.id,
+      userId: readString(data, 'userId', ''),
+      isGroup: readBoolean(data, 'isGroup', false),
+      year: readNumber(data, 'year', 0),
+      days,
+      months,
+    };
+  },
+};

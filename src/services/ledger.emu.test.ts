@@ -1,0 +1,357 @@
+import { collection, doc, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore';
+import { balanceAnalysis } from '../lib/balanceFigures';
+import { dailyTotals, groupShares, personalFigures, scopedTransactions } from '../lib/figures';
+import {
+  analysisTotals,
+  dailyFromSummaries,
+  groupFromSummaries,
+  personalFromSummaries,
+  sectionsOf,
+  summariesOf,
+  toCents,
+} from '../lib/ledger';
+import { SummaryModel } from '../models/summaryModel';
+import { TransactionModel } from '../models/transactionModel';
+import { execFileSync } from 'node:child_process';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { testFirebaseSettings } from '../test/emulatorEnv';
+import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../test/emulator';
+import { firstValue } from './stream';
+import { recordStream } from '../test/recordStream';
+import { seededRandom } from '../test/seededRandom';
+import { FirestoreService, type NewTransaction } from './firestoreService';
+
+const WAIT = { timeout: 15_000 };
+
+async function member(overrides: Record<string, unknown> = {}) {
+  const client = await signedInClient();
+  await seedUser(client.uid, { email: client.email, ...overrides });
+  return { ...client, service: new FirestoreService(client.db, client.auth, client.functions) };
+}
+
+type Member = Awaited<ReturnType<typeof member>>;
+
+/** The same person on a fresh phone: its first answers come from the server, not a warm cache. */
+async function freshPhone(m: Member): Promise<FirestoreService> {
+  const client = clientApp();
+  await signInWithEmailAndPassword(client.auth, m.email, m.password);
+  return new FirestoreService(client.db, client.auth, client.functions);
+}
+
+async function partners(): Promise<[Member, Member]> {
+  const a = await member();
+  const b = await member();
+  await Promise.all([
+    setDoc(doc(adminDb(), 'users', a.uid), { collaborators: [b.uid] }, { merge: true }),
+    setDoc(doc(adminDb(), 'users', b.uid), { collaborators: [a.uid] }, { merge: true }),
+  ]);
+  return [a, b];
+}
+
+function record(userId: string, overrides: Partial<NewTransaction> = {}): NewTransaction {
+  return {
+    userId,
+    amount: 15000,
+    category: 'Makan',
+    description: '',
+    type: 'expense',
+    date: new Date(2025, 2, 5, 9, 30),
+    isGroup: false,
+    ...overrides,
+  };
+}
+
+/** The stored summaries and records of a user, read with the rules bypassed. */
+async function stored(uid: string) {
+  const [s, t] = await Promise.all([
+    getDocs(query(collection(adminDb(), 'summaries'), where('userId', '==', uid))),
+    getDocs(query(collection(adminDb(), 'transactions'), where('userId', '==', uid))),
+  ]);
+  return { summaries: s.docs.map((d) => SummaryModel.fromFirestore(d)), records: t.docs.map((d) => TransactionModel.fromFirestore(d)) };
+}
+
+/** Every summary equals the sums of the records it covers, entry by entry (empty entries aside). */
+function expectSummariesExact(summaries: SummaryModel[], records: TransactionModel[]) {
+  const strip = (list: SummaryModel[]) =>
+    Object.fromEntries(
+      list.map((s) => [
+        s.id,
+        {
+          days: Object.fromEntries(Object.entries(s.days).filter(([, d]) => d.n !== 0 || d.net !== 0 || d.inc !== 0 || d.exp !== 0)),
+          months: Object.fromEntries(
+            Object.entries(s.months)
+              .map(([m, e]) => [m, { exN: e.exN, cats: Object.fromEntries(Object.entries(e.cats).filter(([, c]) => c !== 0)) }] as const)
+              .filter(([, e]) => e.exN !== 0 || Object.keys(e.cats).length > 0),
+          ),
+        },
+      ]),
+    );
+  const expected = strip(summariesOf(records));
+  const actual = strip(summaries);
+  for (const id of Object.keys(actual)) expected[id] ??= { days: {}, months: {} };
+  expect(actual).toEqual(expected);
+}
+
+beforeAll(clearEmulators);
+afterAll(disposeApps);
+
+describe('writes keep the summaries exact', () => {
+  it('moves the old values out and the new in across days, years, scopes, types and categories', async () => {
+    const me = await member();
+    const id = await me.service.addTransaction(record(me.uid));
+    const first = (await getDoc(doc(adminDb(), 'transactions', id))).data();
+    expect(first?.amount).toBe(15000);
+    let t: TransactionModel = { ...record(me.uid), id };
+    const edits: Partial<NewTransaction>[] = [
+      { amount: 20000.5 },
+      { date: new Date(2025, 2, 6, 23, 59) },
+      { category: 'Transport' },
+      { date: new Date(2024, 11, 31, 23, 30) },
+      { isGroup: true },
+      { type: 'income', category: 'Gaji' },
+      { date: new Date(2026, 0, 1, 0, 0), amount: 0.29 },
+      { type: 'expense', isGroup: false, amount: 1.1 },
+    ];
+    for (const edit of edits) {
+      const next = { ...record(me.uid), ...t, ...edit };
+      await me.service.updateTransaction(t, next);
+      t = { ...next, id };
+      const now = await stored(me.uid);
+      expectSummariesExact(now.summaries, now.records);
+    }
+    await me.service.deleteTransaction(t);
+    let now = await stored(me.uid);
+    expect(now.records).toEqual([]);
+    expectSummariesExact(now.summaries, now.records);
+    await me.service.restoreTransaction(t);
+    now = await stored(me.uid);
+    expect(now.records.map((r) => ({ ...r }))).toEqual([{ ...t }]);
+    expectSummariesExact(now.summaries, now.records);
+  });
+
+  it('counts a record deleted twice, restored twice or edited from a stale copy once', async () => {
+    const me = await member();
+    const id = await me.service.addTransaction(record(me.uid));
+    const original: TransactionModel = { ...record(me.uid), id };
+    await me.service.updateTransaction(original, record(me.uid, { amount: 30000 }));
+    // A second phone still holds the original and edits it.
+    await me.service.updateTransaction(original, record(me.uid, { amount: 45000, date: new Date(2025, 2, 7, 8, 0) }));
+    let now = await stored(me.uid);
+    expect(now.records.map((r) => r.amount)).toEqual([45000]);
+    expectSummariesExact(now.summaries, now.records);
+
+    const latest = now.records[0];
+    await Promise.all([me.service.deleteTransaction(latest), me.service.deleteTransaction(original)]);
+    await me.service.deleteTransaction(latest);
+    now = await stored(me.uid);
+    expect(now.records).toEqual([]);
+    expectSummariesExact(now.summaries, now.records);
+
+    await me.service.restoreTransaction(latest);
+    await me.service.restoreTransaction(latest).catch(() => undefined);
+    now = await stored(me.uid);
+    expect(now.records).toHaveLength(1);
+    expectSummariesExact(now.summaries, now.records);
+  });
+
+  it('refuses an edit or delete of another person\'s record', async () => {
+    const [a, b] = await partners();
+    const id = await a.service.addTransaction(record(a.uid, { isGroup: true }));
+    const t: TransactionModel = { ...record(a.uid, { isGroup: true }), id };
+    await expect(b.service.updateTransaction(t, record(b.uid, { isGroup: true }))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(b.service.deleteTransaction(t)).rejects.toMatchObject({ code: 'permission-denied' });
+    const now = await stored(a.uid);
+    expect(now.records).toHaveLength(1);
+    expectSummariesExact(now.summaries, now.records);
+  });
+});
+
+describe('backfill of records written before the summaries', () => {
+  it('counts each old record once, also when it runs twice at the same time', async () => {
+    const me = await member();
+    const dates = [new Date(2023, 4, 1, 0, 0), new Date(2024, 6, 2, 12, 0), new Date(2024, 6, 2, 13, 0)];
+    await Promise.all(
+      dates.map((date, i) =>
+        setDoc(doc(collection(adminDb(), 'transactions')), {
+          ...record(me.uid, { date, amount: 1000 * (i + 1), isGroup: i === 1 }),
+          ...(i === 2 ? { type: 'bonus' } : {}),
+        }),
+      ),
+    );
+    await Promise.all([me.service.ensureLedger(me.uid), me.service.ensureLedger(me.uid)]);
+    await me.service.ensureLedger(me.uid);
+    const now = await stored(me.uid);
+    expect(now.records).toHaveLength(3);
+    expectSummariesExact(now.summaries, now.records);
+    expect((await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
+  });
+});
+
+describe('the admin script for records written before the summaries', () => {
+  it('rebuilds a user\'s summaries from scratch, the same when run twice', async () => {
+    const me = await member();
+    // Some of it counted already and then changed behind the summaries' back.
+    await me.service.addTransaction(record(me.uid, { amount: 5 }));
+    for (const [i, date] of [new Date(2021, 0, 1, 0, 0), new Date(2022, 11, 31, 23, 59), new Date(2022, 11, 31, 12)].entries()) {
+      await setDoc(doc(collection(adminDb(), 'transactions')), record(me.uid, { date, amount: 10.5 * (i + 1), isGroup: i > 0 }));
+    }
+    const run = () =>
+      execFileSync('npx', ['tsx', 'scripts/backfill.ts', '--project', testFirebaseSettings().options.projectId, '--user', me.uid, '--force'], {
+        env: { ...process.env, FIRESTORE_EMULATOR_HOST: testFirebaseSettings().emulators!.firestore },
+        encoding: 'utf8',
+      });
+    expect(run()).toContain('4 records counted');
+    run();
+    const now = await stored(me.uid);
+    expectSummariesExact(now.summaries, now.records);
+    const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
+    expect(counted.size).toBe(4);
+    // The app keeps writing on top of what the script built.
+    await me.service.deleteTransaction(now.records[0]);
+    const after = await stored(me.uid);
+    expectSummariesExact(after.summaries, after.records);
+  }, 60_000);
+});
+
+describe('reads', () => {
+  it('pages the recent list newest first across own and partners\' group records', async () => {
+    const [a, b] = await partners();
+    for (let i = 0; i < 5; i++) {
+      await a.service.addTransaction(record(a.uid, { isGroup: true, date: new Date(2025, 2, 1 + 2 * i, 10) }));
+      await b.service.addTransaction(record(b.uid, { isGroup: true, date: new Date(2025, 2, 2 + 2 * i, 10) }));
+      await b.service.addTransaction(record(b.uid, { isGroup: false, date: new Date(2025, 2, 2 + 2 * i, 11) }));
+    }
+    const phoneA = await freshPhone(a);
+    const page = await firstValue(phoneA.getRecentStream(a.uid, [b.uid], true, 4));
+    expect(page?.records.map((t) => t.date.getDate())).toEqual([10, 9, 8, 7]);
+    expect(page?.hasMore).toBe(true);
+    // A bigger page may first answer from what the cache holds; the server's answer follows.
+    const all = recordStream(phoneA.getRecentStream(a.uid, [b.uid], true, 20));
+    await vi.waitFor(() => expect(all.values.at(-1)?.records).toHaveLength(10), WAIT);
+    expect(all.values.at(-1)?.hasMore).toBe(false);
+    all.stop();
+    const personal = await firstValue((await freshPhone(b)).getRecentStream(b.uid, [a.uid], false, 3));
+    expect(personal?.records.every((t) => t.userId === b.uid && !t.isGroup)).toBe(true);
+  });
+
+  it('finds the top expenses and each category\'s newest expense of a period, its first instant included', async () => {
+    const me = await member();
+    const inMarch = (day: number, amount: number, category = 'Makan') =>
+      me.service.addTransaction(record(me.uid, { date: new Date(2025, 2, day, day === 1 ? 0 : 10), amount, category }));
+    await inMarch(1, 500, 'Belanja');
+    await inMarch(3, 900);
+    await inMarch(4, 700, 'Transport');
+    await inMarch(5, 900);
+    await inMarch(6, 100);
+    await me.service.addTransaction(record(me.uid, { date: new Date(2025, 3, 1, 0, 0), amount: 99999 }));
+    const range = { start: new Date(2025, 2, 1), end: new Date(2025, 3, 1) };
+    const phone = await freshPhone(me);
+    const top = await firstValue(phone.getTopExpensesStream(me.uid, [], false, range, 3));
+    expect(top?.map((t) => [t.amount, t.date.getDate()])).toEqual([[900, 5], [900, 3], [700, 4]]);
+    const newest = await firstValue(phone.getNewestExpenseTimesStream(me.uid, [], false, range, ['Makan', 'Belanja', 'Transport', 'Tagihan']));
+    expect(newest).toEqual(
+      new Map([
+        ['Makan', new Date(2025, 2, 6, 10).getTime()],
+        ['Belanja', new Date(2025, 2, 1, 0).getTime()],
+        ['Transport', new Date(2025, 2, 4, 10).getTime()],
+      ]),
+    );
+  });
+
+  it('gives one record live, and null once it is deleted', async () => {
+    const me = await member();
+    const id = await me.service.addTransaction(record(me.uid));
+    const recording = recordStream(me.service.getTransactionStream(id));
+    await vi.waitFor(() => expect(recording.values.at(-1)?.amount).toBe(15000), WAIT);
+    await me.service.deleteTransaction({ ...record(me.uid), id });
+    await vi.waitFor(() => expect(recording.values.at(-1)).toBeNull(), WAIT);
+    recording.stop();
+  });
+});
+
+describe('random histories from two phones', () => {
+  it('end with every summary and figure equal to the figures of the raw records', async () => {
+    const random = seededRandom(20251);
+    const [a, b] = await partners();
+    const phones = [a, b];
+    const live: Map<string, TransactionModel>[] = [new Map(), new Map()];
+    const deleted: TransactionModel[][] = [[], []];
+    const randomRecord = (uid: string): NewTransaction => ({
+      userId: uid,
+      amount: Math.round(random() * 5_000_000) / 100,
+      category: ['Makan', 'Transport', 'Gaji', 'Lainnya'][Math.floor(random() * 4)],
+      description: '',
+      type: random() < 0.6 ? 'expense' : 'income',
+      date: new Date(2023 + Math.floor(random() * 3), Math.floor(random() * 12), 1 + Math.floor(random() * 28), Math.floor(random() * 24), Math.floor(random() * 60)),
+      isGroup: random() < 0.5,
+    });
+    const step = async (p: number) => {
+      const phone = phones[p];
+      const mine = [...live[p].values()];
+      const roll = random();
+      if (roll < 0.4 || mine.length === 0) {
+        const input = randomRecord(phone.uid);
+        const id = await phone.service.addTransaction(input);
+        live[p].set(id, { ...input, id });
+      } else if (roll < 0.65) {
+        const t = mine[Math.floor(random() * mine.length)];
+        const next = { ...randomRecord(phone.uid) };
+        await phone.service.updateTransaction(t, next);
+        live[p].set(t.id, { ...next, id: t.id });
+      } else if (roll < 0.85) {
+        const t = mine[Math.floor(random() * mine.length)];
+        await phone.service.deleteTransaction(t);
+        live[p].delete(t.id);
+        deleted[p].push(t);
+      } else if (deleted[p].length > 0) {
+        const t = deleted[p].pop()!;
+        await phone.service.restoreTransaction(t);
+        live[p].set(t.id, t);
+      }
+    };
+    // Both phones write at the same moments, each on its own records.
+    for (let round = 0; round < 25; round++) await Promise.all([step(0), step(1)]);
+    // And one record edited from both at once: the second edit starts from a stale copy.
+    const shared = [...live[0].values()][0];
+    await Promise.all([
+      a.service.updateTransaction(shared, { ...shared, amount: 1234.56 }),
+      a.service.updateTransaction(shared, { ...shared, amount: 7, date: new Date(2022, 5, 5, 5) }),
+    ]);
+
+    const mineA = await stored(a.uid);
+    const mineB = await stored(b.uid);
+    expectSummariesExact(mineA.summaries, mineA.records);
+    expectSummariesExact(mineB.summaries, mineB.records);
+
+    // What A's screens read, against the pure functions over what A may read raw.
+    const phone = await freshPhone(a);
+    const summaries = (await firstValue(phone.getSummariesStream(a.uid, [b.uid])))!;
+    const raw = (await firstValue(phone.getTransactionsStream(a.uid, [b.uid])))!;
+    const cents = (x: number) => toCents(x);
+    const pf = personalFigures(a.uid, raw);
+    const ps = personalFromSummaries(a.uid, summaries);
+    expect([ps.income, ps.expense, ps.balance].map(cents)).toEqual([pf.income, pf.expense, pf.balance].map(cents));
+    const members = [{ uid: a.uid }, { uid: b.uid }].map((m) => ({ ...m, email: '', displayName: null, balance: 0, collaborators: [], pendingRequestFrom: null, pin: null }));
+    const g = groupShares(a.uid, raw, members);
+    const gs = groupFromSummaries(a.uid, summaries, members);
+    expect([gs.total, gs.ownShare, ...gs.members.map((m) => m.share)].map(cents)).toEqual([g.total, g.ownShare, ...g.members.map((m) => m.share)].map(cents));
+    for (const isPersonal of [true, false]) {
+      const fromRaw = dailyTotals(scopedTransactions(a.uid, raw, isPersonal));
+      const fromSummaries = dailyFromSummaries(a.uid, summaries, isPersonal);
+      expect(fromSummaries.map((r) => [r.key, cents(r.total)])).toEqual(fromRaw.map((r) => [r.key, cents(r.total)]));
+    }
+    const now = new Date(2025, 5, 15);
+    const analysis = balanceAnalysis(raw, a.uid, true, 'allTime', now);
+    const totals = analysisTotals(a.uid, summaries, true, 'allTime', now);
+    expect([totals.income, totals.expense].map(cents)).toEqual([analysis.income, analysis.expense].map(cents));
+    const range = { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
+    const newest = (await firstValue(
+      phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]),
+    ))!;
+    expect(sectionsOf(totals, newest).map((s) => [s.category, cents(s.sum), s.percent])).toEqual(
+      analysis.sections.map((s) => [s.category, cents(s.sum), s.percent]),
+    );
+    const top = (await firstValue(phone.getTopExpensesStream(a.uid, [b.uid], true, range, 3)))!;
+    expect(top.map((t) => t.amount)).toEqual(analysis.top.map((t) => t.amount));
+  }, 120_000);
+});

@@ -1,0 +1,422 @@
+// Records and their summaries, written together in one batch so that every summary is the exact
+// sum of the records it covers; the security rules check each batch against the stored state.
+import {
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type WriteBatch,
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+  increment,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import { type LedgerEntry, countsAsExpense, dayChange, entrySummaryId, ledgerEntry } from '../lib/ledger';
+import { SummaryModel } from '../models/summaryModel';
+import { TransactionModel } from '../models/transactionModel';
+import { chunks, liveQueries, read, unreadableDocument } from './liveQueries';
+import type { Stream } from './stream';
+import { settleLocally } from './localFirstWrite';
+import type { WriteKind } from './writeFailures';
+
+/** Firestore allows at most 30 values in one `in` filter. */
+export const IN_LIMIT = 30;
+/** Raised when the summaries gain something older data must be rebuilt for. */
+export const LEDGER_VERSION = 1;
+
+/** The seven fields of a transaction document. */
+export interface NewTransaction {
+  userId: string;
+  amount: number;
+  category: string;
+  description: string;
+  type: string;
+  date: Date;
+  isGroup: boolean;
+}
+
+export interface RecentPage {
+  records: TransactionModel[];
+  /** Whether older records may exist beyond this page. */
+  hasMore: boolean;
+}
+
+export interface PeriodRange {
+  start: Date;
+  end: Date;
+}
+
+function isRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
+}
+
+function transactionFields(t: NewTransaction): DocumentData {
+  const { userId, amount, category, description, type, date, isGroup } = t;
+  return { userId, amount, category, description, type, date, isGroup };
+}
+
+/** The entry a counted document holds, or null for a record not counted (yet). */
+function storedEntry(snapshot: DocumentSnapshot): LedgerEntry | null {
+  if (!snapshot.exists()) return null;
+  const d = snapshot.data();
+  return {
+    userId: d.userId,
+    isGroup: d.isGroup,
+    year: d.year,
+    month: d.month,
+    day: d.day,
+    cents: d.cents,
+    type: d.type,
+    category: d.category,
+  };
+}
+
+/** One summary document's share of a move, as increments (only the entries it touches). */
+function summaryMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
+  const moves = new Map<string, { entry: LedgerEntry; days: Record<string, Record<string, number>>; months: Record<string, { exN: number; cats: Record<string, number> }> }>();
+  const add = (e: LedgerEntry, sign: 1 | -1) => {
+    const id = entrySummaryId(e);
+    let m = moves.get(id);
+    if (m === undefined) {
+      m = { entry: e, days: {}, months: {} };
+      moves.set(id, m);
+    }
+    const change = dayChange(e, sign);
+    const day = (m.days[e.day] ??= { n: 0, net: 0, inc: 0, exp: 0 });
+    day.n += change.n;
+    day.net += change.net;
+    day.inc += change.inc;
+    day.exp += change.exp;
+    if (countsAsExpense(e)) {
+      const month = (m.months[e.month] ??= { exN: 0, cats: {} });
+      month.exN += sign;
+      month.cats[e.category] = (month.cats[e.category] ?? 0) + sign * e.cents;
+    }
+  };
+  if (removed) add(removed, -1);
+  if (added) add(added, 1);
+  return moves;
+}
+
+const incremented = (values: Record<string, number>) =>
+  Object.fromEntries(Object.entries(values).map(([k, v]) => [k, increment(v)]));
+
+/**
+ * Stages, in a batch, the move of the summaries from what `removed` added to what `added` adds,
+ * and records in the counted document what the summaries now hold for this record. One `op`
+ * ties the writes together for the rules; it is returned so a lost answer can be recognised.
+ */
+export function stageMove(
+  db: Firestore,
+  batch: WriteBatch,
+  id: string,
+  removed: LedgerEntry | null,
+  added: LedgerEntry | null,
+): string {
+  const op = doc(collection(db, 'counted')).id;
+  for (const [summaryId, m] of summaryMoves(removed, added)) {
+    const months = Object.fromEntries(
+      Object.entries(m.months).map(([k, v]) => [k, { exN: increment(v.exN), cats: incremented(v.cats) }]),
+    );
+    batch.set(
+      doc(db, 'summaries', summaryId),
+      {
+        userId: m.entry.userId,
+        isGroup: m.entry.isGroup,
+        year: m.entry.year,
+        last: id,
+        op,
+        days: Object.fromEntries(Object.entries(m.days).map(([k, v]) => [k, incremented(v)])),
+        // An empty map in a merge would replace the stored one.
+        ...(Object.keys(months).length > 0 ? { months } : {}),
+      },
+      { merge: true },
+    );
+  }
+  const counted = doc(db, 'counted', id);
+  if (added) {
+    const { net, inc, exp } = dayChange(added, 1);
+    batch.set(counted, { ...added, sid: entrySummaryId(added), net, inc, exp, op });
+  } else {
+    batch.delete(counted);
+  }
+  return op;
+}
+
+export class LedgerService {
+  constructor(private readonly db: Firestore) {}
+
+  private transactionRef(id: string): DocumentReference {
+    return doc(this.db, 'transactions', id);
+  }
+
+  private countedRef(id: string): DocumentReference {
+    return doc(this.db, 'counted', id);
+  }
+
+  /** Online, the server's answer; offline or when it is slow, done once the write is on the phone. */
+  private settle(attempt: Promise<void>, id: string, kind: WriteKind): Promise<void> {
+    return settleLocally(attempt, () => getDocFromCache(this.countedRef(id)), kind);
+  }
+
+  newTransactionId(): string {
+    return doc(collection(this.db, 'transactions')).id;
+  }
+
+  private move(batch: WriteBatch, id: string, removed: LedgerEntry | null, added: LedgerEntry | null): string {
+    return stageMove(this.db, batch, id, removed, added);
+  }
+
+  /** A new record (or one written back with its id): record, counted entry and summaries in one batch. */
+  private async create(id: string, t: NewTransaction): Promise<void> {
+    const batch = writeBatch(this.db);
+    batch.set(this.transactionRef(id), transactionFields(t));
+    const op = this.move(batch, id, null, ledgerEntry(t));
+    try {
+      await batch.commit();
+    } catch (error) {
+      // An answer lost on the way: the SDK sends the batch again and the rules refuse it, as the
+      // record is counted already. Our own op in the counted document means it landed.
+      if (!(await this.landed(id, op))) throw error;
+    }
+  }
+
+  private async landed(id: string, op: string): Promise<boolean> {
+    try {
+      const counted = await getDoc(this.countedRef(id));
+      return counted.exists() && counted.data().op === op;
+    } catch {
+      return false;
+    }
+  }
+
+  async addTransaction(input: NewTransaction): Promise<string> {
+    const id = this.newTransactionId();
+    await this.settle(this.create(id, input), id, 'add');
+    return id;
+  }
+
+  restoreTransaction(t: TransactionModel): Promise<void> {
+    return this.settle(this.create(t.id, t), t.id, 'restore');
+  }
+
+  /**
+   * Takes the old values out and puts the new ones in. The values counted are taken from the
+   * record as the screen had it; when the rules find that stale (an edit from another phone, a
+   * phone in another time zone), the counted entry is read from the server and the move made again.
+   */
+  updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
+    const attempt = async () => {
+      const write = async (old: LedgerEntry | null) => {
+        const batch = writeBatch(this.db);
+        batch.set(this.transactionRef(previous.id), transactionFields({ ...next, userId: previous.userId }));
+        this.move(batch, previous.id, old, ledgerEntry({ ...next, userId: previous.userId }));
+        await batch.commit();
+      };
+      try {
+        await write(ledgerEntry(previous));
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        const stored = storedEntry(await getDoc(this.countedRef(previous.id)));
+        if (stored === null) throw error;
+        await write(stored);
+      }
+    };
+    return this.settle(attempt(), previous.id, 'update');
+  }
+
+  /** A record already deleted (here or on another phone) is a success: nothing is left to take out. */
+  deleteTransaction(t: TransactionModel): Promise<void> {
+    const attempt = async () => {
+      const write = async (old: LedgerEntry) => {
+        const batch = writeBatch(this.db);
+        batch.delete(this.transactionRef(t.id));
+        this.move(batch, t.id, old, null);
+        await batch.commit();
+      };
+      try {
+        await write(ledgerEntry(t));
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        const stored = storedEntry(await getDoc(this.countedRef(t.id)));
+        if (stored === null) return;
+        await write(stored);
+      }
+    };
+    return this.settle(attempt(), t.id, 'delete');
+  }
+
+  /** One record live; null when it is deleted or the reader may not see it. */
+  getTransactionStream(id: string): Stream<TransactionModel | null> {
+    const ref = this.transactionRef(id);
+    return {
+      subscribe(onValue, onError) {
+        return onSnapshot(
+          ref,
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            if (!snapshot.exists()) return onValue(null);
+            const result = read(() => withPending(TransactionModel.fromFirestore(snapshot), snapshot));
+            if (result.ok) onValue(result.value);
+            else onError?.(unreadableDocument(ref.path, result.error));
+          },
+          (error) => (isRefusal(error) ? onValue(null) : onError?.(error)),
+        );
+      },
+    };
+  }
+
+  /** The user's own summaries (both scopes) and the partners' group summaries. */
+  getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]> {
+    const summaries = collection(this.db, 'summaries');
+    const queries: Query[] = [
+      query(summaries, where('userId', '==', uid)),
+      ...partnerChunks(uid, partnerIds).map((ids) => query(summaries, where('userId', 'in', ids), where('isGroup', '==', true))),
+    ];
+    return liveQueries(queries, (d) => SummaryModel.fromFirestore(d), (lists) => lists.flat());
+  }
+
+  /**
+   * The newest `count` records of a view: personal (own, not group) or group (own group records and
+   * the partners'), merged newest first across the queries.
+   */
+  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage> {
+    const newest = [orderBy('date', 'desc'), limit(count)] as const;
+    const queries = this.scopeQueries(uid, partnerIds, isGroup).map((q) => query(q, ...newest));
+    return liveQueries(queries, readTransaction, (lists) => {
+      const merged = lists.flat().sort((a, b) => b.date.getTime() - a.date.getTime());
+      return { records: merged.slice(0, count), hasMore: lists.some((l) => l.length >= count) };
+    });
+  }
+
+  /** The largest expenses of a period and view, largest first (newer first among equal amounts). */
+  getTopExpensesStream(
+    uid: string,
+    partnerIds: readonly string[],
+    isGroup: boolean,
+    range: PeriodRange,
+    count: number,
+  ): Stream<TransactionModel[]> {
+    const queries = this.scopeQueries(uid, partnerIds, isGroup).map((q) =>
+      query(
+        q,
+        where('type', '==', 'expense'),
+        where('date', '>=', Timestamp.fromDate(range.start)),
+        where('date', '<', Timestamp.fromDate(range.end)),
+        orderBy('amount', 'desc'),
+        orderBy('date', 'desc'),
+        limit(count),
+      ),
+    );
+    return liveQueries(queries, readTransaction, (lists) =>
+      lists
+        .flat()
+        .sort((a, b) => b.amount - a.amount || b.date.getTime() - a.date.getTime())
+        .slice(0, count),
+    );
+  }
+
+  /** For each category, the time of its newest expense in the period and view (the pie's order). */
+  getNewestExpenseTimesStream(
+    uid: string,
+    partnerIds: readonly string[],
+    isGroup: boolean,
+    range: PeriodRange,
+    categories: readonly string[],
+  ): Stream<Map<string, number>> {
+    const queries = categories.flatMap((category) =>
+      this.scopeQueries(uid, partnerIds, isGroup).map((q) =>
+        query(
+          q,
+          where('type', '==', 'expense'),
+          where('category', '==', category),
+          where('date', '>=', Timestamp.fromDate(range.start)),
+          where('date', '<', Timestamp.fromDate(range.end)),
+          orderBy('date', 'desc'),
+          limit(1),
+        ),
+      ),
+    );
+    return liveQueries(queries, readTransaction, (lists) => {
+      const newest = new Map<string, number>();
+      for (const t of lists.flat()) newest.set(t.category, Math.max(newest.get(t.category) ?? -Infinity, t.date.getTime()));
+      return newest;
+    });
+  }
+
+  private scopeQueries(uid: string, partnerIds: readonly string[], isGroup: boolean): Query[] {
+    const transactions = collection(this.db, 'transactions');
+    if (!isGroup) return [query(transactions, where('userId', '==', uid), where('isGroup', '==', false))];
+    return [
+      query(transactions, where('userId', '==', uid), where('isGroup', '==', true)),
+      ...partnerChunks(uid, partnerIds).map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true))),
+    ];
+  }
+
+  /**
+   * Counts the user's records written before the summaries existed, once: each uncounted record
+   * goes in on its own batch, which the rules refuse if it is counted already, so two runs at
+   * once (two tabs) still count each record once. A marker says when it is done.
+   */
+  async ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
+    const marker = doc(this.db, 'ledgers', uid);
+    const stored = await getDoc(marker);
+    if (stored.exists() && Number(stored.data().version) >= LEDGER_VERSION) return;
+    onCounting?.();
+    const [records, counted] = await Promise.all([
+      getDocs(query(collection(this.db, 'transactions'), where('userId', '==', uid))),
+      getDocs(query(collection(this.db, 'counted'), where('userId', '==', uid))),
+    ]);
+    const done = new Set(counted.docs.map((d) => d.id));
+    const missing = records.docs.filter((d) => !done.has(d.id));
+    let failed = 0;
+    for (const part of chunks(missing, 20)) {
+      await Promise.all(
+        part.map(async (snapshot) => {
+          const result = read(() => TransactionModel.fromFirestore(snapshot));
+          if (!result.ok) {
+            failed += 1;
+            unreadableDocument(snapshot.ref.path, result.error);
+            return;
+          }
+          const batch = writeBatch(this.db);
+          this.move(batch, snapshot.id, null, ledgerEntry(result.value));
+          try {
+            await batch.commit();
+          } catch (error) {
+            // Refused: another run counted it first, or the record breaks the rules' checks.
+            if (!isRefusal(error)) throw error;
+            if (!(await getDoc(this.countedRef(snapshot.id))).exists()) failed += 1;
+          }
+        }),
+      );
+    }
+    // With a record left out, the next start tries again.
+    if (failed === 0) await writeBatch(this.db).set(marker, { version: LEDGER_VERSION }).commit();
+  }
+}
+
+function partnerChunks(uid: string, partnerIds: readonly string[]): string[][] {
+  return chunks(
+    [...new Set(partnerIds)].filter((id) => id !== uid),
+    IN_LIMIT,
+  );
+}
+
+function withPending(t: TransactionModel, snapshot: DocumentSnapshot): TransactionModel {
+  return snapshot.metadata.hasPendingWrites ? { ...t, pending: true } : t;
+}
+
+function readTransaction(snapshot: DocumentSnapshot): TransactionModel {
+  return withPending(TransactionModel.fromFirestore(snapshot), snapshot);
+}

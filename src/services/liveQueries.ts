@@ -1,0 +1,106 @@
+import { type DocumentSnapshot, type Query, type QuerySnapshot, onSnapshot } from 'firebase/firestore';
+import type { Stream, Unsubscribe } from './stream';
+
+/** A record, or the error that reading its document gave. */
+export type Read<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export function read<T>(build: () => T): Read<T> {
+  try {
+    return { ok: true, value: build() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Says which document could not be read: the error alone does not name it. */
+export function unreadableDocument(path: string, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`Unreadable document ${path}: ${message}`);
+  return new Error(`Unreadable document ${path}: ${message}`, { cause: error });
+}
+
+/**
+ * The records of one live query across its snapshots. Only the documents a snapshot changes
+ * are read again; the others keep the very record they had, so memoised rows skip redrawing.
+ */
+export class LiveDocuments<T> {
+  private readonly records = new Map<string, T>();
+  private readonly unreadable = new Map<string, unknown>();
+
+  constructor(private readonly build: (doc: DocumentSnapshot) => T) {}
+
+  apply(snapshot: QuerySnapshot): Read<T[]> {
+    for (const change of snapshot.docChanges({ includeMetadataChanges: true })) {
+      const id = change.doc.id;
+      this.records.delete(id);
+      this.unreadable.delete(id);
+      if (change.type === 'removed') continue;
+      const result = read(() => this.build(change.doc));
+      if (result.ok) this.records.set(id, result.value);
+      else this.unreadable.set(id, unreadableDocument(change.doc.ref.path, result.error));
+    }
+    // While a document of the set cannot be read, the list cannot be whole.
+    for (const error of this.unreadable.values()) return { ok: false, error };
+    return { ok: true, value: [...this.records.values()] };
+  }
+}
+
+/**
+ * Several live queries as one stream: the first value comes once every query has answered, then
+ * one value per snapshot of any of them. A failed listener ends the stream with its error.
+ */
+export function liveQueries<T, R>(
+  queries: readonly Query[],
+  build: (doc: DocumentSnapshot) => T,
+  combine: (lists: T[][]) => R,
+): Stream<R> {
+  return {
+    subscribe(onValue, onError) {
+      const results: (Read<T[]> | undefined)[] = queries.map(() => undefined);
+      const records = queries.map(() => new LiveDocuments(build));
+      let stopped = false;
+      const listeners: Unsubscribe[] = [];
+      const stop = () => {
+        stopped = true;
+        for (const unsubscribe of listeners.splice(0)) unsubscribe();
+      };
+      const deliver = () => {
+        if (results.some((r) => r === undefined)) return;
+        const lists: T[][] = [];
+        for (const r of results as Read<T[]>[]) {
+          if (!r.ok) return onError?.(r.error);
+          lists.push(r.value);
+        }
+        onValue(combine(lists));
+      };
+      if (queries.length === 0) queueMicrotask(() => !stopped && onValue(combine([])));
+      queries.forEach((q, i) => {
+        const unsubscribe = onSnapshot(
+          q,
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            if (stopped) return;
+            // Listening for pending marks also brings snapshots that change nothing of the records.
+            if (results[i] !== undefined && snapshot.docChanges({ includeMetadataChanges: true }).length === 0) return;
+            results[i] = records[i].apply(snapshot);
+            deliver();
+          },
+          (error) => {
+            if (stopped) return;
+            stop();
+            onError?.(error);
+          },
+        );
+        if (stopped) unsubscribe();
+        else listeners.push(unsubscribe);
+      });
+      return stop;
+    },
+  };
+}
