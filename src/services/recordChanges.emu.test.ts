@@ -1,4 +1,4 @@
-import { Timestamp, doc, getDoc, setDoc, updateDoc } from 'firebase/firestore';
+import { Timestamp, doc, getDoc, updateDoc } from 'firebase/firestore';
 import type { TransactionModel } from '../models/transactionModel';
 import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../test/emulator';
 import { recordStream } from '../test/recordStream';
@@ -19,7 +19,9 @@ async function partners() {
   return [a, b] as const;
 }
 
-async function seedRecord(userId: string, isGroup = true): Promise<TransactionModel> {
+// Written the way the app writes a record (with what the summaries count), by its owner.
+async function seedRecord(owner: { uid: string; service: FirestoreService }, isGroup = true): Promise<TransactionModel> {
+  const userId = owner.uid;
   const record: TransactionModel = {
     id: `r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`,
     userId,
@@ -30,8 +32,7 @@ async function seedRecord(userId: string, isGroup = true): Promise<TransactionMo
     date: new Date(2025, 2, 5, 14, 30, 15, 123),
     isGroup,
   };
-  const { id, ...fields } = record;
-  await setDoc(doc(adminDb(), 'transactions', id), fields);
+  await owner.service.restoreTransaction(record);
   return record;
 }
 
@@ -43,7 +44,7 @@ afterAll(disposeApps);
 describe('changing and removing a record', () => {
   it('updates the same document and keeps its owner', async () => {
     const a = await member();
-    const record = await seedRecord(a.uid);
+    const record = await seedRecord(a);
     const date = new Date(2025, 1, 15);
     await a.service.updateTransaction(record, {
       userId: 'someone-else',
@@ -67,7 +68,7 @@ describe('changing and removing a record', () => {
 
   it('fails to update a record deleted meanwhile, without bringing it back', async () => {
     const a = await member();
-    const record = await seedRecord(a.uid);
+    const record = await seedRecord(a);
     await a.service.deleteTransaction(record);
     await expect(a.service.updateTransaction(record, { ...record, amount: 1 })).rejects.toThrow();
     expect(await stored(record.id)).toBeUndefined();
@@ -75,7 +76,7 @@ describe('changing and removing a record', () => {
 
   it('restores a deleted record under its id with every field as it was', async () => {
     const a = await member();
-    const record = await seedRecord(a.uid);
+    const record = await seedRecord(a);
     const before = await stored(record.id);
     await a.service.deleteTransaction(record);
     expect(await stored(record.id)).toBeUndefined();
@@ -85,9 +86,9 @@ describe('changing and removing a record', () => {
 
   it("refuses a partner's update and delete", async () => {
     const [a, b] = await partners();
-    const record = await seedRecord(a.uid);
-    await expect(b.service.updateTransaction(record, { ...record, amount: 1 })).rejects.toThrow(/permission/i);
-    await expect(b.service.deleteTransaction(record)).rejects.toThrow(/permission/i);
+    const record = await seedRecord(a);
+    await expect(b.service.updateTransaction(record, { ...record, amount: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(b.service.deleteTransaction(record)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await stored(record.id))?.amount).toBe(record.amount);
   });
 });
@@ -95,7 +96,7 @@ describe('changing and removing a record', () => {
 describe('getTransactionStream', () => {
   it('follows one record for its owner and its partner, and gives null once it is deleted', async () => {
     const [a, b] = await partners();
-    const record = await seedRecord(a.uid);
+    const record = await seedRecord(a);
     const own = recordStream(a.service.getTransactionStream(record.id));
     const partner = recordStream(b.service.getTransactionStream(record.id));
     await vi.waitFor(() => expect(own.values.at(-1)).toEqual(record), WAIT);
@@ -114,7 +115,7 @@ describe('getTransactionStream', () => {
 
   it("gives null for a partner's personal record, which the reader may not see", async () => {
     const [a, b] = await partners();
-    const record = await seedRecord(a.uid, false);
+    const record = await seedRecord(a, false);
     const partner = recordStream(b.service.getTransactionStream(record.id));
     await vi.waitFor(() => expect(partner.values).toEqual([null]), WAIT);
     partner.stop();
