@@ -30,7 +30,7 @@ const stored = (pin: string | null, failedTries = 0, lastFailedAt: Date | null =
 function setup(mode: PinMode, known?: PinState) {
   const services = createFakeServices();
   const onSuccess = vi.fn();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderWithServices(<PinScreen mode={mode} onSuccess={onSuccess} pinState={known} />, services);
   return { services, onSuccess, user };
 }
@@ -38,7 +38,7 @@ function setup(mode: PinMode, known?: PinState) {
 /** Opens the screen as a page without a success callback, as the profile does; records what it closes with. */
 async function setupPushed(mode: PinMode) {
   const services = createFakeServices();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const results: unknown[] = [];
   function Opener() {
     const navigator = useNavigator();
@@ -57,6 +57,8 @@ async function typePin(user: User, digits: string) {
 const prompt = () => screen.getByRole('heading', { level: 1, hidden: true }).textContent;
 const filledDots = () => screen.getByTestId('pin-dots').querySelectorAll('[data-filled="true"]').length;
 const messageBar = () => screen.findByTestId('message-bar');
+/** The keypad is back once a check has ended (an earlier bar may still be showing before then). */
+const keypad = () => screen.findByRole('button', { name: '1', hidden: true });
 
 describe('PinScreen create and update', () => {
   it('create: a different confirmation starts over from the first step; a matching one saves', async () => {
@@ -133,6 +135,7 @@ describe('PinScreen verify', () => {
     for (const wrong of ['111111', '246811', '000000']) {
       await typePin(user, wrong);
       expect(await messageBar()).toHaveTextContent('Incorrect PIN');
+      await keypad();
       expect(filledDots()).toBe(0);
       expect(onSuccess).not.toHaveBeenCalled();
     }
@@ -224,7 +227,8 @@ describe('PinScreen verify', () => {
     // back plus the digit tries again, with a second read; the next attempt uses it
     await user.click(screen.getByRole('button', { name: 'back' }));
     await typePin(user, '1');
-    expect(await messageBar()).toHaveTextContent('Incorrect PIN');
+    expect(await screen.findByText('Incorrect PIN')).toBeInTheDocument();
+    await keypad();
     await typePin(user, '246810');
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     expect(services.db.getPinState).toHaveBeenCalledTimes(2);
@@ -254,6 +258,7 @@ describe('PinScreen wrong PINs in a row', () => {
     const { services, user } = setup('verify', stored(storedHash, 3, new Date(Date.now() - 5_000)));
     await typePin(user, '111111');
     expect(await messageBar()).toHaveTextContent('Incorrect PIN');
+    await keypad();
     expect(countdown()).toBeNull();
 
     await typePin(user, '222222');
@@ -337,6 +342,8 @@ describe('PinScreen "Lupa PIN?"', () => {
     // the wait belonged to the old PIN
     expect(screen.queryByTestId('pin-wait')).not.toBeInTheDocument();
 
+    // the keypad is back in front once the dialog has gone
+    await screen.findByRole('button', { name: '8' });
     await typePin(user, '864200');
     await typePin(user, '864200');
     expect(services.db.setPin).toHaveBeenCalledWith('u1', '864200');
@@ -379,7 +386,7 @@ describe('PinScreen keys', () => {
   });
 
   it('ignores the keyboard while a page covers it', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     function Host() {
       const navigator = useNavigator();
       return (
@@ -405,7 +412,7 @@ describe('PinScreen without a signed-in user or after it is gone', () => {
   ])('%s: starts nothing and keeps the digits', async (mode, digits) => {
     const services = createFakeServices(null);
     const onSuccess = vi.fn();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderWithServices(<PinScreen mode={mode} onSuccess={onSuccess} />, services);
     await typePin(user, digits);
     expect(filledDots()).toBe(6);
@@ -422,7 +429,7 @@ describe('PinScreen without a signed-in user or after it is gone', () => {
   ])('%s after the screen is gone shows nothing and calls nothing', async (_name, mode, digits) => {
     const services = createFakeServices();
     const onSuccess = vi.fn();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const pending = deferred<never>();
     services.db.getPinState.mockReturnValueOnce(pending.promise);
     services.db.setPin.mockReturnValueOnce(pending.promise);
