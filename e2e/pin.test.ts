@@ -9,10 +9,12 @@ const app = appSuite();
 
 const countdown = (page: Page) => shown(page.getByTestId('pin-wait'));
 const keyDisabled = (page: Page, name: string) => shown(button(page, name)).last().isDisabled();
+// A check runs the full PBKDF2 in the page, which takes a while on a loaded machine.
+const SLOW = { timeout: 15_000 };
 
 async function typeWrongPin(page: Page, digits: string): Promise<void> {
   await typePin(page, digits);
-  await expect.poll(() => filledDots(page)).toBe(0);
+  await expect.poll(() => filledDots(page), SLOW).toBe(0);
 }
 
 describe('wrong PINs in a row', () => {
@@ -29,7 +31,7 @@ describe('wrong PINs in a row', () => {
     await see(text(page, /^Too many attempts\. Try again in 0:(30|29|28)$/));
     expect(await keyDisabled(page, '1')).toBe(true);
     // The stored count, not the page, holds the wait.
-    await expect.poll(async () => (await app.rest.getDoc(`pins/${person.uid}`))?.failedTries).toBe(5);
+    await expect.poll(async () => (await app.rest.getDoc(`pins/${person.uid}`))?.failedTries, SLOW).toBe(5);
 
     await page.reload();
     await seePrompt(page, 'Enter your PIN');
@@ -41,12 +43,12 @@ describe('wrong PINs in a row', () => {
     await app.rest.setDoc(`pins/${person.uid}`, { ...stored!, lastFailedAt: new Date(Date.now() - 31_000) });
     await page.reload();
     await seePrompt(page, 'Enter your PIN');
-    await expect.poll(() => keyDisabled(page, '1')).toBe(false);
+    await expect.poll(() => keyDisabled(page, '1'), SLOW).toBe(false);
     await seeNo(countdown(page));
 
     await typePin(page, person.pin);
     await seeMainScreen(page);
-    await expect.poll(async () => await app.rest.getDoc(`pins/${person.uid}`)).toEqual({ pin: stored!.pin });
+    await expect.poll(async () => await app.rest.getDoc(`pins/${person.uid}`), SLOW).toEqual({ pin: stored!.pin });
   });
 });
 

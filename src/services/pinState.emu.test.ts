@@ -35,10 +35,11 @@ describe('getPinState', () => {
     await expect(me.service.getPinState(me.uid)).resolves.toEqual(expected);
   });
 
-  it('is null without a user document', async () => {
+  it('writes the starting user document of an account without one, as the gate needs', async () => {
     const client = await signedInClient();
     const service = new FirestoreService(client.db, client.auth, client.functions);
-    await expect(service.getPinState(client.uid)).resolves.toBeNull();
+    await expect(service.getPinState(client.uid)).resolves.toEqual({ pin: null, failedTries: 0, lastFailedAt: null });
+    expect((await getDoc(doc(adminDb(), 'users', client.uid))).data()).toMatchObject({ email: client.email, pin: null });
   });
 });
 
