@@ -10,6 +10,10 @@ import { PinMode, PinScreen } from './PinScreen';
 
 type User = ReturnType<typeof userEvent.setup>;
 
+// Each test presses up to thirty keys; on a loaded machine that outlasts the default 5 s, and a
+// test cut off keeps pressing keys in the next one's screen.
+vi.setConfig({ testTimeout: 15_000 });
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
