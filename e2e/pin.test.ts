@@ -38,13 +38,10 @@ describe('wrong PINs in a row', () => {
     await see(text(page, /^Too many attempts\. Try again in 0:[0-3]\d$/));
     expect(await keyDisabled(page, '1')).toBe(true);
 
-    // Half a minute later, as far as the stored time of the last miss says.
+    // The wait runs out on the open page: the countdown goes and the keys work again.
     const stored = await app.rest.getDoc(`pins/${person.uid}`);
-    await app.rest.setDoc(`pins/${person.uid}`, { ...stored!, lastFailedAt: new Date(Date.now() - 31_000) });
-    await page.reload();
-    await seePrompt(page, 'Enter your PIN');
-    await expect.poll(() => keyDisabled(page, '1'), SLOW).toBe(false);
-    await seeNo(countdown(page));
+    await expect.poll(() => countdown(page).count(), { timeout: 45_000, interval: 1_000 }).toBe(0);
+    expect(await keyDisabled(page, '1')).toBe(false);
 
     await typePin(page, person.pin);
     await seeMainScreen(page);
