@@ -1,7 +1,37 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { type Plugin, defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pagePolicy } from './src/services/contentSecurityPolicy';
+import { firebaseSettings, missingSettings } from './src/services/firebaseConfig';
+
+/**
+ * Refuses a real project's build that lacks a setting (it would talk to the emulators with a
+ * demo key), and writes the Content-Security-Policy for the build's own endpoints into the page.
+ */
+function firebaseBuildSettings(region: string | undefined): Plugin {
+  let policy: string | null = null;
+  return {
+    name: 'kasvelo-firebase-settings',
+    configResolved(config) {
+      const missing = missingSettings(config.env);
+      if (missing.length > 0) {
+        throw new Error(`A build for the Firebase project "${config.env.VITE_FIREBASE_PROJECT_ID}" needs ${missing.join(', ')}`);
+      }
+      // The development server's own inline scripts and socket would not pass it.
+      // The region may come from functions/.env alone, so it is passed in rather than read here.
+      if (config.command === 'build') policy = pagePolicy(firebaseSettings({ ...config.env, [REGION]: region }));
+    },
+    transformIndexHtml(html) {
+      if (policy === null) return html;
+      // Right after the charset, which must stay first; before anything the policy governs.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
+      return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+    },
+  };
+}
 
 const REGION = 'VITE_FIREBASE_FUNCTIONS_REGION';
 
@@ -29,7 +59,7 @@ function settingIn(file: string, key: string): string | undefined {
 export default defineConfig(({ mode }) => {
   const region = functionsRegion(mode);
   return {
-    plugins: [react()],
+    plugins: [react(), firebaseBuildSettings(region)],
     resolve: {
       alias: { re2js: fileURLToPath(new URL('./src/vendor-stubs/re2js.ts', import.meta.url)) },
     },

@@ -7,14 +7,19 @@ import { appSuite } from './lib/suite';
 
 const app = appSuite({ clearEmulators: false });
 let closeProfile: (() => Promise<void>) | null = null;
+let violations: string[] = [];
 afterEach(async () => {
   await closeProfile?.();
   closeProfile = null;
+  expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  violations = [];
 });
 
 async function openWithActiveWorker(): Promise<{ page: Page; cdp: CDPSession }> {
-  const { page, context, close } = await newProfilePhone(app.baseUrl);
+  const phone = await newProfilePhone(app.baseUrl);
+  const { page, context, close } = phone;
   closeProfile = close;
+  violations = phone.violations;
   await page.goto('/');
   const state = await page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return 'no service worker support';

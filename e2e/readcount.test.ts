@@ -12,9 +12,9 @@ import { formatRupiah } from '../src/lib/formats';
 
 const app = appSuite();
 
-// The sign-in gate and the PIN check each read the user and PIN documents; the main screen
-// listens to the user document once for all its tabs.
-const OWN_READS_PER_OPEN = 5;
+// The sign-in gate reads the user and PIN documents, and the PIN is checked against that read;
+// the main screen listens to the user document once for all its tabs.
+const OWN_READS_PER_OPEN = 3;
 
 /** How many times each document path was sent. */
 function tally(counts: ReadCounts): Map<string, number> {

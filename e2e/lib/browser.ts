@@ -26,6 +26,9 @@ const LAUNCH = {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // Nothing but loopback: a name the app or the SDK would look up (the Firestore SDK's
+    // network probe, say) fails at once instead of leaving the machine.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   ],
 };
 
@@ -45,6 +48,26 @@ export function launchBrowser(): Promise<Browser> {
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** Every Content-Security-Policy violation any page of this phone reported, as text. */
+  violations: string[];
+}
+
+/**
+ * Collects the `securitypolicyviolation` events of every page and frame of the context. The
+ * listener is an init script, so it is in place before the page's own scripts run.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__kasveloPolicyViolation', ({ page }, text: string) => {
+    violations.push(`${page?.url() ?? '?'}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __kasveloPolicyViolation?: (text: string) => void }).__kasveloPolicyViolation;
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} (${e.sourceFile || 'page'}:${e.lineNumber})`);
+    });
+  });
+  return violations;
 }
 
 /** Options of a phone beyond the usual; `serviceWorkers: 'block'` lets routing see every file request. */
@@ -53,8 +76,9 @@ export type PhoneOptions = Pick<BrowserContextOptions, 'serviceWorkers'>;
 export async function newPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE, ...options, baseURL });
   context.setDefaultTimeout(15_000);
+  const violations = await watchPolicyViolations(context);
   const page = await context.newPage();
-  return { context, page };
+  return { context, page, violations };
 }
 
 /**
@@ -65,10 +89,12 @@ export async function newProfilePhone(baseURL: string): Promise<Phone & { close(
   const dir = await mkdtemp(join(tmpdir(), 'kasvelo-profile-'));
   const context = await chromium.launchPersistentContext(dir, { ...LAUNCH, ...PHONE, executablePath: chromiumPath(), baseURL });
   context.setDefaultTimeout(15_000);
+  const violations = await watchPolicyViolations(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
     page,
+    violations,
     async close() {
       await context.close();
       await rm(dir, { recursive: true, force: true });

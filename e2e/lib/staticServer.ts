@@ -1,6 +1,7 @@
 // Serves a built app from a folder on loopback, with the index page for every path
-// that is not a file (the app has no server routes).
-import { createReadStream } from 'node:fs';
+// that is not a file (the app has no server routes). With a hosting section (firebase.json's)
+// it also sends that section's headers, matched as the Hosting emulator matches them.
+import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,6 +26,46 @@ export function contentType(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+export interface HostingHeaderRule {
+  source: string;
+  headers: { key: string; value: string }[];
+}
+
+export interface HostingSection {
+  headers?: HostingHeaderRule[];
+}
+
+export function readHostingSection(firebaseJson: string): HostingSection {
+  const config = JSON.parse(readFileSync(firebaseJson, 'utf8')) as { hosting?: HostingSection };
+  if (!config.hosting) throw new Error(`${firebaseJson} has no hosting section`);
+  return config.hosting;
+}
+
+/** A hosting glob (from the root) as a regular expression: `**` crosses folders, `*` stays within one. */
+export function globToRegExp(glob: string): RegExp {
+  let pattern = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i];
+    if (c === '*' && glob[i + 1] === '*') {
+      pattern += '.*';
+      i++;
+    } else if (c === '*') pattern += '[^/]*';
+    else if (c === '?') pattern += '[^/]';
+    else pattern += c.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${pattern}$`);
+}
+
+/** The headers of every rule whose source matches the path, later rules over earlier ones. */
+export function hostingHeaders(hosting: HostingSection, pathname: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const rule of hosting.headers ?? []) {
+    if (!globToRegExp(rule.source).test(pathname)) continue;
+    for (const { key, value } of rule.headers) out[key] = value;
+  }
+  return out;
+}
+
 export interface StaticServer {
   url: string;
   root: string;
@@ -39,7 +80,7 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export async function serveStatic(folder: string): Promise<StaticServer> {
+export async function serveStatic(folder: string, options: { hosting?: HostingSection } = {}): Promise<StaticServer> {
   const root = resolve(folder);
   if (!(await isFile(join(root, 'index.html')))) {
     throw new Error(`${root}/index.html is missing: build the app first (node scripts/e2e.mjs does)`);
@@ -59,7 +100,8 @@ export async function serveStatic(folder: string): Promise<StaticServer> {
       }
       file = join(root, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': contentType(file), 'Cache-Control': 'no-cache' });
+    const headers = options.hosting ? hostingHeaders(options.hosting, pathname) : { 'Cache-Control': 'no-cache' };
+    res.writeHead(200, { 'Content-Type': contentType(file), ...headers });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type Phone, type PhoneOptions, launchBrowser, newPhone } from './browser';
 import { EmulatorRest } from './emulatorRest';
-import { type StaticServer, serveStatic } from './staticServer';
+import { type HostingSection, type StaticServer, serveStatic } from './staticServer';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // scripts/e2e.mjs builds into a folder of its own when given a port base, so that parallel
@@ -21,14 +21,14 @@ export interface AppSuite {
   readonly baseUrl: string;
 }
 
-export function appSuite(options: { clearEmulators?: boolean } = {}): AppSuite {
+export function appSuite(options: { clearEmulators?: boolean; hosting?: HostingSection } = {}): AppSuite {
   let server: StaticServer;
   let browser: Browser;
   const rest = new EmulatorRest();
   let phones: Phone[] = [];
 
   beforeAll(async () => {
-    server = await serveStatic(distDir);
+    server = await serveStatic(distDir, { hosting: options.hosting });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -48,8 +48,11 @@ export function appSuite(options: { clearEmulators?: boolean } = {}): AppSuite {
         phones.map((p, i) => p.page.screenshot({ path: join(dir, `${name}-${i + 1}.png`), fullPage: true }).catch(() => undefined)),
       );
     }
+    const violations = phones.flatMap((p) => p.violations);
     await Promise.all(phones.map((p) => p.context.close()));
     phones = [];
+    // Every test runs under the page's Content-Security-Policy; a refused load fails it.
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
   });
 
   return {

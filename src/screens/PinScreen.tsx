@@ -1,12 +1,15 @@
 import { BackspaceOutlined, LockOutline } from '@mui/icons-material';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { BOTTOM_CONTROL, useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
 import { useMounted } from '../hooks/useMounted';
 import { checkPin, isClearTextPin } from '../lib/pinHash';
+import { NO_TRIES, afterMiss, countdownText, waitEndsAt, waitLeft } from '../lib/pinTries';
 import { errorText } from '../services/appException';
+import type { PinState } from '../services/firestoreService';
+import { ForgotPinDialog } from './pin/ForgotPinDialog';
 
 export const PinMode = { create: 'create', verify: 'verify', update: 'update' } as const;
 export type PinMode = (typeof PinMode)[keyof typeof PinMode];
@@ -19,6 +22,9 @@ const DOT_EMPTY = '#E0E0E0';
 const KEY_GREY = '#F5F5F5';
 const ERROR_RED = '#FF5252';
 const INK = 'rgba(0, 0, 0, 0.87)';
+// Darker than the keypad's blue and red: small text on white needs 4.5 : 1.
+const LINK_BLUE = '#1565C0';
+const WAIT_RED = '#C62828';
 
 const KEY_ROWS: readonly (readonly string[])[] = [
   ['1', '2', '3'],
@@ -28,16 +34,22 @@ const KEY_ROWS: readonly (readonly string[])[] = [
 ];
 
 interface _PinScreenState {
+  /** Starts as the given mode; verify turns into create when no PIN exists or after "Lupa PIN?". */
+  mode: PinMode;
   enteredPin: string[];
   firstPin: string;
   isConfirming: boolean;
   isLoading: boolean;
+  /** The stored PIN and wrong tries as last read (or given); undefined until one read succeeded. */
+  pinState: PinState | undefined;
 }
 
 export interface PinScreenProps {
   mode: PinMode;
   /** Called after a successful verify or save; without it the screen closes itself. */
   onSuccess?: () => void;
+  /** What the gate has read: verify checks against it instead of reading again. */
+  pinState?: PinState;
 }
 
 function _message(mode: PinMode, isConfirming: boolean): string {
@@ -46,22 +58,31 @@ function _message(mode: PinMode, isConfirming: boolean): string {
   return mode === 'create' ? 'Create a PIN' : 'Enter new PIN';
 }
 
-export function PinScreen({ mode, onSuccess }: PinScreenProps) {
+export function PinScreen({ mode: initialMode, onSuccess, pinState }: PinScreenProps) {
   const { authService, firestoreService } = useServices();
   const showMessage = useMessageBar();
   const page = usePage();
   const isMounted = useMounted();
   // The machine steps synchronously from one key press to the next (two quick presses must see
   // each other's digit), so its state lives in a ref and each step redraws explicitly.
-  const stateRef = useRef<_PinScreenState>({ enteredPin: [], firstPin: '', isConfirming: false, isLoading: false });
+  const stateRef = useRef<_PinScreenState>({
+    mode: initialMode,
+    enteredPin: [],
+    firstPin: '',
+    isConfirming: false,
+    isLoading: false,
+    pinState,
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [isForgotOpen, setForgotOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const s = stateRef.current;
+  const isWaiting = () => s.mode === 'verify' && waitLeft(s.pinState ?? NO_TRIES, Date.now()) > 0;
 
   const _showError = (message: string) => showMessage(message, { color: ERROR_RED, durationMs: 1000 });
 
   const _onNumberPress = (digit: string) => {
-    if (s.enteredPin.length >= PIN_LENGTH) return;
+    if (s.enteredPin.length >= PIN_LENGTH || isWaiting()) return;
     s.enteredPin = [...s.enteredPin, digit];
     redraw();
     if (s.enteredPin.length === PIN_LENGTH) void _handlePinComplete();
@@ -75,7 +96,7 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
 
   const _handlePinComplete = async () => {
     const pin = s.enteredPin.join('');
-    if (mode === 'verify') await _verifyPin(pin);
+    if (s.mode === 'verify') await _verifyPin(pin);
     else await _handleCreateUpdatePin(pin);
   };
 
@@ -96,22 +117,48 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
     }
   };
 
+  const _switchToCreate = () => {
+    s.mode = 'create';
+    s.enteredPin = [];
+    s.firstPin = '';
+    s.isConfirming = false;
+    redraw();
+  };
+
   const _verifyPin = async (pin: string) => {
     s.isLoading = true;
     redraw();
     try {
       const user = authService.currentUser;
       if (!user) return;
-      const record = await firestoreService.getUser(user.uid);
-      const stored = record?.pin;
+      // Read only when nothing was read yet (the gate's own read failed).
+      const state = s.pinState ?? (await firestoreService.getPinState(user.uid));
+      if (!isMounted()) return;
+      const stored = state?.pin;
+      if (!state || !stored) {
+        // Asking for a PIN that does not exist would refuse every entry for ever.
+        _switchToCreate();
+        return;
+      }
+      s.pinState = state;
+      if (waitLeft(state, Date.now()) > 0) {
+        // Only a fresh read can show a wait the keypad did not know of.
+        s.enteredPin = [];
+        return;
+      }
       const matches = await checkPin(pin, stored);
       if (!isMounted()) return;
       if (matches) {
-        if (stored && isClearTextPin(stored)) await rewriteClearTextPin(user.uid, pin);
+        if (isClearTextPin(stored)) await rewriteClearTextPin(user.uid, pin);
+        else if (state.failedTries > 0) forget(firestoreService.clearPinMisses(user.uid), 'Error clearing PIN tries');
+        s.pinState = { ...state, ...NO_TRIES };
         if (!isMounted()) return;
         if (onSuccess) onSuccess();
         else page.close(true);
       } else {
+        // Counted here at once; the stored count follows (and holds after a reload).
+        s.pinState = { ...state, ...afterMiss(state, new Date()) };
+        forget(firestoreService.recordPinMiss(user.uid), 'Error counting a wrong PIN');
         _showError('Incorrect PIN');
         s.enteredPin = [];
       }
@@ -123,6 +170,11 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
         redraw();
       }
     }
+  };
+
+  // Not waited for: the screen must not hang on a write while offline.
+  const forget = (write: Promise<void>, prefix: string) => {
+    write.catch((error: unknown) => console.debug(`${prefix}: ${errorText(error)}`));
   };
 
   // The check has already succeeded: a failed rewrite only leaves the old value for next time.
@@ -159,7 +211,7 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
   // Digits and Backspace from a physical keyboard, while this screen is the one in front.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
-    if (s.isLoading || isEditable(event.target) || isCovered(rootRef.current)) return;
+    if (s.isLoading || isWaiting() || isEditable(event.target) || isCovered(rootRef.current)) return;
     if (/^[0-9]$/.test(event.key)) {
       event.preventDefault();
       _onNumberPress(event.key);
@@ -178,13 +230,44 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
     return () => window.removeEventListener('keydown', listener);
   }, []);
 
+  // Redraws at each whole second of a wait, and once when it is over.
+  const waitEnd = s.mode === 'verify' && s.pinState ? waitEndsAt(s.pinState) : null;
+  useEffect(() => {
+    if (waitEnd === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      const left = waitEnd - Date.now();
+      if (left > 0) timer = setTimeout(tick, left % 1000 || 1000);
+    };
+    const tick = () => {
+      redraw();
+      schedule();
+    };
+    schedule();
+    return () => clearTimeout(timer);
+  }, [waitEnd]);
+
+  const onForgotProven = () => {
+    setForgotOpen(false);
+    _switchToCreate();
+  };
+
+  const waiting = waitLeft(s.pinState ?? NO_TRIES, Date.now());
+  const locked = s.mode === 'verify' && waiting > 0;
+
   const _buildRow = (keys: readonly string[]) => (
     <Box key={keys.join()} sx={{ display: 'flex', justifyContent: 'space-between' }}>
       {keys.map((label, i) => {
         if (label === '') return <Box key={i} sx={{ width: 70, height: 70 }} />;
         if (label === 'back') {
           return (
-            <ButtonBase key={i} aria-label="back" onClick={_onDeletePress} sx={{ width: 70, height: 70, borderRadius: '35px', color: INK }}>
+            <ButtonBase
+              key={i}
+              aria-label="back"
+              disabled={locked}
+              onClick={_onDeletePress}
+              sx={{ width: 70, height: 70, borderRadius: '35px', color: INK, '&.Mui-disabled': { opacity: 0.38 } }}
+            >
               <BackspaceOutlined sx={{ fontSize: 28 }} />
             </ButtonBase>
           );
@@ -192,8 +275,18 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
         return (
           <ButtonBase
             key={i}
+            disabled={locked}
             onClick={() => _onNumberPress(label)}
-            sx={{ width: 70, height: 70, borderRadius: '35px', bgcolor: KEY_GREY, color: INK, fontSize: 28, fontWeight: 500 }}
+            sx={{
+              width: 70,
+              height: 70,
+              borderRadius: '35px',
+              bgcolor: KEY_GREY,
+              color: INK,
+              fontSize: 28,
+              fontWeight: 500,
+              '&.Mui-disabled': { opacity: 0.38 },
+            }}
           >
             {label}
           </ButtonBase>
@@ -216,7 +309,7 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
     >
       <LockOutline sx={{ fontSize: 48, color: BLUE }} />
       <Typography component="h1" sx={{ mt: 3, fontSize: 24, fontWeight: 700 }}>
-        {_message(mode, s.isConfirming)}
+        {_message(s.mode, s.isConfirming)}
       </Typography>
       <Box
         role="img"
@@ -232,9 +325,23 @@ export function PinScreen({ mode, onSuccess }: PinScreenProps) {
           />
         ))}
       </Box>
+      {locked && (
+        <Typography role="status" data-testid="pin-wait" sx={{ mt: 3, px: 3, textAlign: 'center', fontSize: 15, fontWeight: 500, color: WAIT_RED }}>
+          {`Too many attempts. Try again in ${countdownText(waiting)}`}
+        </Typography>
+      )}
       <Box sx={{ flex: 1, minHeight: 32 }} />
       {s.isLoading ? <CircularProgress sx={{ color: BLUE }} /> : _buildNumberPad()}
+      {s.mode === 'verify' && !s.isLoading && (
+        <Button
+          onClick={() => setForgotOpen(true)}
+          sx={{ mt: 2, color: LINK_BLUE, textTransform: 'none', fontSize: 15, fontWeight: 500 }}
+        >
+          Lupa PIN?
+        </Button>
+      )}
       <Box sx={{ height: 40, flexShrink: 0 }} />
+      {isForgotOpen && <ForgotPinDialog onClose={() => setForgotOpen(false)} onProven={onForgotProven} />}
     </Box>
   );
 }

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPin } from '../lib/pinHash';
-import type { UserModel } from '../models/userModel';
-import { createFakeServices, deferred, makeUser, renderWithServices } from '../test/fakeServices';
+import type { PinState } from '../services/firestoreService';
+import { createFakeServices, deferred, renderWithServices } from '../test/fakeServices';
 import { PinWrapper } from './PinWrapper';
 
 vi.mock('./MainScreen', () => ({ MainScreen: () => <p>main screen</p> }));
@@ -20,6 +20,12 @@ beforeAll(async () => {
 
 type User = ReturnType<typeof userEvent.setup>;
 
+const stored = (pin: string | null, failedTries = 0, lastFailedAt: Date | null = null): PinState => ({
+  pin,
+  failedTries,
+  lastFailedAt,
+});
+
 async function typePin(user: User, digits: string) {
   for (const digit of digits) await user.click(screen.getByRole('button', { name: digit }));
 }
@@ -27,25 +33,25 @@ async function typePin(user: User, digits: string) {
 const prompt = () => screen.findByRole('heading', { level: 1 });
 
 describe('PinWrapper', () => {
-  it.each<[string, () => Promise<UserModel | null>, string]>([
-    ['no PIN field value', async () => makeUser({ pin: null }), 'Create a PIN'],
-    ['an empty PIN', async () => makeUser({ pin: '' }), 'Create a PIN'],
+  it.each<[string, () => Promise<PinState | null>, string]>([
+    ['no PIN field value', async () => stored(null), 'Create a PIN'],
+    ['an empty PIN', async () => stored(''), 'Create a PIN'],
     ['no user document', async () => null, 'Create a PIN'],
-    ['a stored PIN', async () => makeUser({ pin: storedHash }), 'Enter your PIN'],
+    ['a stored PIN', async () => stored(storedHash), 'Enter your PIN'],
     ['a failed read', async () => Promise.reject(new Error('permission-denied')), 'Enter your PIN'],
   ])('%s leads to "%s"', async (_name, read, expected) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const services = createFakeServices();
-    services.db.getUser.mockImplementationOnce(read);
+    services.db.getPinState.mockImplementationOnce(read);
     renderWithServices(<PinWrapper />, services);
     expect(await prompt()).toHaveTextContent(expected);
-    expect(services.db.getUser).toHaveBeenCalledWith('u1');
+    expect(services.db.getPinState).toHaveBeenCalledWith('u1');
   });
 
   it('a failed read writes one debug line and never offers to create a PIN', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const services = createFakeServices();
-    services.db.getUser.mockRejectedValueOnce(new Error('unavailable'));
+    services.db.getPinState.mockRejectedValueOnce(new Error('unavailable'));
     renderWithServices(<PinWrapper />, services);
     expect(await prompt()).toHaveTextContent('Enter your PIN');
     expect(debug).toHaveBeenCalledTimes(1);
@@ -54,8 +60,8 @@ describe('PinWrapper', () => {
 
   it('shows only the loading page while the read is pending', async () => {
     const services = createFakeServices();
-    const read = deferred<UserModel | null>();
-    services.db.getUser.mockReturnValueOnce(read.promise);
+    const read = deferred<PinState | null>();
+    services.db.getPinState.mockReturnValueOnce(read.promise);
     renderWithServices(<PinWrapper />, services);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '1' })).not.toBeInTheDocument();
@@ -67,14 +73,14 @@ describe('PinWrapper', () => {
     const services = createFakeServices();
     renderWithServices(<PinWrapper />, services, { reactStrictMode: true });
     expect(await prompt()).toHaveTextContent('Create a PIN');
-    expect(services.db.getUser).toHaveBeenCalledTimes(1);
+    expect(services.db.getPinState).toHaveBeenCalledTimes(1);
   });
 
   it('without a signed-in user offers to create a PIN without reading', async () => {
     const services = createFakeServices(null);
     renderWithServices(<PinWrapper />, services);
     expect(await prompt()).toHaveTextContent('Create a PIN');
-    expect(services.db.getUser).not.toHaveBeenCalled();
+    expect(services.db.getPinState).not.toHaveBeenCalled();
   });
 
   it('a PIN created goes straight to the main screen, with one status read for the gate', async () => {
@@ -86,12 +92,12 @@ describe('PinWrapper', () => {
     await typePin(user, '123456');
     expect(await screen.findByText('main screen')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '1' })).not.toBeInTheDocument();
-    expect(services.db.getUser).toHaveBeenCalledTimes(1);
+    expect(services.db.getPinState).toHaveBeenCalledTimes(1);
   });
 
   it('shows the main screen only after the right PIN, and stays there on redraws', async () => {
     const services = createFakeServices();
-    services.db.getUser.mockResolvedValue(makeUser({ pin: storedHash }));
+    services.db.getPinState.mockResolvedValue(stored(storedHash));
     const user = userEvent.setup();
     function Host() {
       const [, setTick] = useState(0);
@@ -112,7 +118,14 @@ describe('PinWrapper', () => {
     expect(await screen.findByText('main screen')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'redraw' }));
     expect(screen.getByText('main screen')).toBeInTheDocument();
-    // One read by the gate, one per attempt by the PIN screen.
-    expect(services.db.getUser).toHaveBeenCalledTimes(3);
+    // The PIN screen checks against the gate's one read.
+    expect(services.db.getPinState).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the stored wrong tries to the PIN screen: a running wait shows at once', async () => {
+    const services = createFakeServices();
+    services.db.getPinState.mockResolvedValue(stored(storedHash, 5, new Date()));
+    renderWithServices(<PinWrapper />, services);
+    expect(await screen.findByTestId('pin-wait')).toHaveTextContent(/^Too many attempts\. Try again in 0:(30|29)$/);
   });
 });

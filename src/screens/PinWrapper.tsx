@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
 import { useMounted } from '../hooks/useMounted';
 import { errorText } from '../services/appException';
+import type { PinState } from '../services/firestoreService';
 import { MainScreen } from './MainScreen';
 import { PinScreen } from './PinScreen';
 
@@ -10,6 +11,8 @@ interface _PinWrapperState {
   isLoading: boolean;
   hasPin: boolean;
   isPinVerified: boolean;
+  /** What the status read found, handed to the PIN screen so it need not read again. */
+  pinState?: PinState;
 }
 
 /**
@@ -28,19 +31,20 @@ export function PinWrapper() {
     checkStarted.current = true;
     const _checkPinStatus = async () => {
       let hasPin = false;
+      let pinState: PinState | undefined;
       try {
         const user = authService.currentUser;
         if (user) {
-          const record = await firestoreService.getUser(user.uid);
+          pinState = (await firestoreService.getPinState(user.uid)) ?? undefined;
           // A missing field and an empty string both mean that no PIN is set.
-          hasPin = Boolean(record?.pin);
+          hasPin = Boolean(pinState?.pin);
         }
       } catch (error) {
         console.debug(`Error checking PIN status: ${errorText(error)}`);
         // A failed read never offers to create a new PIN over one that may exist.
         hasPin = true;
       }
-      if (isMounted()) setState((s) => ({ ...s, hasPin, isLoading: false }));
+      if (isMounted()) setState((s) => ({ ...s, hasPin, pinState, isLoading: false }));
     };
     void _checkPinStatus();
   }, [authService, firestoreService, isMounted]);
@@ -56,6 +60,6 @@ export function PinWrapper() {
     );
   }
   if (state.isPinVerified) return <MainScreen />;
-  if (state.hasPin) return <PinScreen mode="verify" onSuccess={_onPinVerified} />;
+  if (state.hasPin) return <PinScreen mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} />;
   return <PinScreen mode="create" onSuccess={onPinCreated} />;
 }

@@ -1,8 +1,10 @@
 import {
   type Auth,
+  EmailAuthProvider,
   type User,
   createUserWithEmailAndPassword,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
@@ -77,6 +79,15 @@ export class AuthService {
       ]);
       await setDoc(doc(db, 'users', record.uid), UserModel.toMap(record));
       return record;
+    });
+  }
+
+  /** Proves again that the signed-in person owns the account, by its password (the way out of a forgotten PIN). */
+  reauthenticate(password: string): Promise<void> {
+    return logged(async () => {
+      const user = this.auth.currentUser;
+      if (!user?.email) throw new Error('Nobody is signed in with an e-mail address');
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
     });
   }
 

@@ -19,14 +19,39 @@ export interface FirebaseSettings {
 
 export const DEMO_PROJECT_ID = 'demo-kasvelo';
 
-export function firebaseSettings(env: Record<string, string | undefined>): FirebaseSettings {
+type Env = Record<string, string | undefined>;
+
+/** What a build for a real project must be given; the functions region has a default. */
+export const REQUIRED_SETTINGS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_AUTH_DOMAIN',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_APP_ID',
+] as const;
+
+/** A project id is real unless it is a demo-* one (which exists only in the emulators). */
+export function isRealProject(env: Env): boolean {
+  const id = env.VITE_FIREBASE_PROJECT_ID?.trim() ?? '';
+  return id !== '' && !id.startsWith('demo-') && env.VITE_USE_EMULATORS !== 'true';
+}
+
+/** The settings a real project's build lacks (empty for an emulator build). */
+export function missingSettings(env: Env): string[] {
+  if (!isRealProject(env)) return [];
+  return REQUIRED_SETTINGS.filter((name) => !env[name]?.trim());
+}
+
+export function firebaseSettings(env: Env): FirebaseSettings {
   const region = functionsRegion(env);
-  if (env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_API_KEY && env.VITE_USE_EMULATORS !== 'true') {
+  // A real project without its settings never gets this far: the build refuses it.
+  if (isRealProject(env) && env.VITE_FIREBASE_API_KEY) {
     return {
       options: {
         apiKey: env.VITE_FIREBASE_API_KEY,
         authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
-        projectId: env.VITE_FIREBASE_PROJECT_ID,
+        projectId: env.VITE_FIREBASE_PROJECT_ID!,
         storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
         messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
         appId: env.VITE_FIREBASE_APP_ID,

@@ -6,17 +6,22 @@ import {
   type Query,
   type QuerySnapshot,
   collection,
+  deleteField,
   doc,
   getDoc,
+  increment,
   onSnapshot,
   query,
+  serverTimestamp,
+  setDoc,
   updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { hashPin } from '../lib/pinHash';
-import { readOptionalString } from '../models/fields';
+import type { PinTries } from '../lib/pinTries';
+import { readDate, readNumber, readOptionalString } from '../models/fields';
 import { RequestModel } from '../models/requestModel';
 import { TransactionModel } from '../models/transactionModel';
 import { UserModel } from '../models/userModel';
@@ -246,9 +251,48 @@ export class FirestoreService {
   }
 
   /**
+   * What the PIN gate and screen need, from one read of the user and PIN documents:
+   * the stored PIN (the hash, or an older clear-text one) and the wrong tries in a row.
+   * Like getUser, it writes the starting user document of an account that has none (the gate
+   * reads this after every sign-in and start); null when there is none all the same.
+   */
+  async getPinState(uid: string): Promise<PinState | null> {
+    const [userSnapshot, pinSnapshot] = await Promise.all([getDoc(this.userRef(uid)), getDoc(this.pinRef(uid))]);
+    const own = this.auth.currentUser?.uid === uid;
+    const user = userSnapshot.exists() ? UserModel.fromFirestore(userSnapshot) : own ? await this.repairUserDocument() : null;
+    if (user === null) return null;
+    // A miss not yet confirmed by the server counts from the local time of the write.
+    const data = pinSnapshot.exists() ? pinSnapshot.data({ serverTimestamps: 'estimate' }) : {};
+    const failedTries = readNumber(data, 'failedTries', 0);
+    return {
+      pin: readOptionalString(data, 'pin') ?? user.pin,
+      failedTries,
+      lastFailedAt: failedTries > 0 ? readDate(data, 'lastFailedAt') : null,
+    };
+  }
+
+  /**
+   * One more wrong PIN, stamped with the server's time (the rules allow nothing else, so the
+   * wait cannot be made to end earlier). Increments add up when several tabs miss at once.
+   */
+  async recordPinMiss(uid: string): Promise<void> {
+    await setDoc(this.pinRef(uid), { failedTries: increment(1), lastFailedAt: serverTimestamp() }, { merge: true });
+  }
+
+  /** After a right PIN. */
+  async clearPinMisses(uid: string): Promise<void> {
+    await updateDoc(this.pinRef(uid), { failedTries: deleteField(), lastFailedAt: deleteField() });
+  }
+
+  private pinRef(uid: string): DocumentReference {
+    return doc(this.db, 'pins', uid);
+  }
+
+  /**
    * Stores the hash where only the owner can read it, and clears the shared document's
    * `pin` in the same batch (so an old clear-text PIN leaves it). An account without its user
-   * document gets the starting one first, rather than never getting a PIN.
+   * document gets the starting one first, rather than never getting a PIN. A new PIN starts
+   * with no wrong tries.
    */
   async setPin(uid: string, pin: string): Promise<void> {
     const hash = await hashPin(pin);
@@ -427,4 +471,9 @@ export class FirestoreService {
   ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
     return this.ledger.ensureLedger(uid, onCounting);
   }
+}
+
+/** The stored PIN (null when none is set) and the wrong tries in a row. */
+export interface PinState extends PinTries {
+  readonly pin: string | null;
 }

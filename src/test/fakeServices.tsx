@@ -12,7 +12,7 @@ import type { RequestModel } from '../models/requestModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import type { AuthService, AuthUser } from '../services/authService';
-import type { FirestoreService } from '../services/firestoreService';
+import type { FirestoreService, PinState } from '../services/firestoreService';
 import { ThemeProvider } from '../services/themeProvider';
 import { scopedTransactions } from '../lib/figures';
 import { summariesOf } from '../lib/ledger';
@@ -54,7 +54,7 @@ export interface FakeServices extends AppServices {
   userStream: FakeStream<UserModel | null>;
   transactionsStream: FakeStream<TransactionModel[]>;
   requestsStream: FakeStream<RequestModel[]>;
-  auth: { [K in 'signIn' | 'signUp' | 'signOut']: ReturnType<typeof vi.fn> } & { currentUser: AuthUser | null };
+  auth: { [K in 'signIn' | 'signUp' | 'signOut' | 'reauthenticate']: ReturnType<typeof vi.fn> } & { currentUser: AuthUser | null };
   /** The one record of getTransactionStream, whatever id is asked for. */
   transactionStream: FakeStream<TransactionModel | null>;
   db: { [K in Exclude<keyof FirestoreService, Streamed>]: ReturnType<typeof vi.fn> } & {
@@ -74,6 +74,7 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     signIn: vi.fn(async () => currentUser),
     signUp: vi.fn(async () => null),
     signOut: vi.fn(async () => undefined),
+    reauthenticate: vi.fn(async () => undefined),
     get authStateChanges() {
       return authState;
     },
@@ -85,6 +86,9 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     getIncomingRequests: vi.fn(() => requestsStream),
     getUsersByIds: vi.fn(async () => [] as UserModel[]),
     getUser: vi.fn(async () => null as UserModel | null),
+    getPinState: vi.fn(async () => null as PinState | null),
+    recordPinMiss: vi.fn(async () => undefined),
+    clearPinMisses: vi.fn(async () => undefined),
     setPin: vi.fn(async () => undefined),
     searchUserByEmail: vi.fn(async () => null),
     sendCollaborationRequest: vi.fn(async () => undefined),

@@ -1,0 +1,77 @@
+import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
+import { type FormEvent, useState } from 'react';
+import { useServices } from '../../app/services';
+import { useMounted } from '../../hooks/useMounted';
+import { errorText } from '../../services/appException';
+
+const WRONG_PASSWORD_CODES = new Set(['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials']);
+
+function refusalText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && WRONG_PASSWORD_CODES.has(code)) return 'Incorrect password';
+  if (code === 'auth/too-many-requests') return 'Too many attempts. Try again later.';
+  return `Error: ${errorText(error)}`;
+}
+
+/**
+ * Asks for the account password and proves it again; `onProven` then lets the person set a
+ * new PIN. A refused password says so and changes nothing.
+ */
+export function ForgotPinDialog({ onClose, onProven }: { onClose: () => void; onProven: () => void }) {
+  const { authService } = useServices();
+  const isMounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (isLoading) return;
+    // Blanks around it are no part of a stored password (sign-up and login trim them too).
+    const typed = password.trim();
+    if (typed === '') {
+      setError('Please enter password');
+      return;
+    }
+    setIsLoading(true);
+    setError(null);
+    try {
+      await authService.reauthenticate(typed);
+      if (isMounted()) onProven();
+    } catch (e) {
+      if (isMounted()) setError(refusalText(e));
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <Dialog open onClose={isLoading ? undefined : onClose} fullWidth maxWidth="xs">
+      <form onSubmit={submit} noValidate>
+        <DialogTitle>Forgot your PIN?</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ mb: 2 }}>Enter your account password to create a new PIN.</DialogContentText>
+          <TextField
+            label="Password"
+            type="password"
+            autoComplete="current-password"
+            autoFocus
+            fullWidth
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={error !== null}
+            helperText={error ?? ' '}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose} disabled={isLoading}>
+            Cancel
+          </Button>
+          <Button type="submit" disabled={isLoading} startIcon={isLoading ? <CircularProgress size={16} /> : undefined}>
+            Continue
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
