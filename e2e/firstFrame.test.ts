@@ -97,7 +97,7 @@ describe('the login screen before its script', () => {
     for (const part of PARTS) {
       expect(before.boxes[part], part).not.toBeNull();
       expect(after.boxes[part], part).not.toBeNull();
-      expect(drift(before.boxes[part]!, after.boxes[part]!), part).toBeLessThanOrEqual(1);
+      expect(drift(before.boxes[part]!, after.boxes[part]!), part).toBeLessThanOrEqual(0.5);
     }
     expect(before.boxes.badge?.height).toBe(150);
     // One small vector logo, the same image in both.
