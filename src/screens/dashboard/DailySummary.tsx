@@ -31,7 +31,8 @@ function DayRows({ rows }: Props) {
   const scrollMargin = useDocumentOffset(anchorRef);
   // Stable between renders: a new function makes the virtualizer lay out every row again.
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
-  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin });
+  // Rows render when React gets to them, not inside the scroll event.
+  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin, useFlushSync: false });
   return (
     // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
     <div ref={anchorRef} role="list" aria-label="Ringkasan Harian" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>

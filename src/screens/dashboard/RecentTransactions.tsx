@@ -82,7 +82,8 @@ function Rows({ groups, emails, onNearEnd }: { groups: readonly DayGroup[]; emai
   // Stable between renders: a new function makes the virtualizer lay out every row again.
   const estimateSize = useCallback((index: number) => (rows[index].kind === 'day' ? 32 : 108), [rows]);
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
-  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin });
+  // Rows render when React gets to them, not inside the scroll event.
+  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, useFlushSync: false });
 
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;
