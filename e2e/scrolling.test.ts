@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { see, shown, signInAndUnlock, text } from './lib/app';
 import { dayHeading, dayLabel, jakarta, today } from './lib/dates';
-import { type TransactionSpec, seedPerson, seedTransactions } from './lib/people';
+import { type TransactionSpec, countSeededRecords, seedPerson, seedTransactions } from './lib/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();
@@ -24,7 +24,7 @@ const ruleCount = (page: Page) =>
     }, 0),
   );
 
-/** Scrolls to the bottom in steps shorter than the screen, letting each step be drawn. */
+/** Scrolls to the bottom in steps shorter than the screen, letting each step be drawn; true at the end. */
 const scrollToEnd = (page: Page, step: number) =>
   page.evaluate(async (step) => {
     const frame = () => new Promise((done) => requestAnimationFrame(done));
@@ -37,7 +37,7 @@ const scrollToEnd = (page: Page, step: number) =>
     return atEnd();
   }, step);
 
-it('keeps the style sheets as they are while a long history scrolls by, and draws its oldest rows at the end', async () => {
+it('keeps the style sheets as they are while a long history scrolls by, and draws its oldest rows at the end', { timeout: 240_000 }, async () => {
   const person = await seedPerson(app.rest, { name: 'Panjang' });
   const now = today();
   // Two records a day with amounts that differ from day to day: every day bar has a width of its own.
@@ -55,6 +55,7 @@ it('keeps the style sheets as they are while a long history scrolls by, and draw
     },
   ]);
   await seedTransactions(app.rest, records);
+  countSeededRecords(app.rest, [person]);
 
   const { page } = await app.phone();
   await signInAndUnlock(page, person);
@@ -63,8 +64,13 @@ it('keeps the style sheets as they are while a long history scrolls by, and draw
   await see(text(page, dayLabel(oldest)));
   const before = await ruleCount(page);
 
-  expect(await scrollToEnd(page, 600)).toBe(true);
-  await see(text(page, dayHeading(oldest)));
+  // The recent list comes a page at a time: scrolling to its end again brings the next one.
+  await expect
+    .poll(async () => (await scrollToEnd(page, 600)) && (await shown(text(page, dayHeading(oldest))).count()), {
+      timeout: 150_000,
+      interval: 250,
+    })
+    .toBe(1);
   await expect.poll(async () => (await shown(text(page, dayHeading(oldest))).boundingBox())?.y ?? -1).toBeGreaterThan(0);
   expect(await ruleCount(page)).toBe(before);
 
