@@ -26,20 +26,35 @@ function isCacheable(response) {
 }
 
 /**
- * Stores a fresh page together with every built file it needs, the lazily loaded ones included,
- * then drops the scripts and styles of earlier builds. The page goes in last, so a stored page
- * always finds its files.
+ * The built files a page needs, the lazily loaded ones included. With `fetchMissing`, files not
+ * yet stored are fetched and stored; otherwise only stored files are followed.
  */
-async function storePage(cache, response) {
-  const wanted = new Set();
-  const queue = assetsOf(await response.clone().text());
+async function filesOf(cache, html, fetchMissing) {
+  const files = new Set();
+  const queue = assetsOf(html);
   while (queue.length > 0) {
     const path = queue.shift();
-    if (wanted.has(path)) continue;
-    wanted.add(path);
-    if (!(await cache.match(path))) await cache.add(path);
+    if (files.has(path)) continue;
+    if (!(await cache.match(path))) {
+      if (!fetchMissing) continue;
+      await cache.add(path);
+    }
+    files.add(path);
     if (path.endsWith('.js')) queue.push(...chunksOf(await (await cache.match(path)).text()));
   }
+  return files;
+}
+
+/**
+ * Stores a fresh page together with every built file it needs, then drops the scripts and styles
+ * of earlier builds. The page goes in last, so a stored page always finds its files. The files of
+ * the page stored before stay one round longer: that page may be the one open right now, and its
+ * lazily loaded parts may no longer be on the server.
+ */
+async function storePage(cache, response) {
+  const wanted = await filesOf(cache, await response.clone().text(), true);
+  const previous = await cache.match(PAGE);
+  if (previous) for (const path of await filesOf(cache, await previous.text(), false)) wanted.add(path);
   await cache.put(PAGE, response);
   // Images and fonts are named by scripts and styles in other ways; they are small and stay.
   for (const request of await cache.keys()) {
@@ -69,19 +84,17 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// Network first, so a new deployment arrives with the next start; the stored page only when offline.
+// The stored page answers at once (the phone shows the login's first frame without waiting for the
+// network); the network's copy is stored behind it, so a new deployment opens from the next start.
 async function openPage(event) {
   const cache = await caches.open(CACHE);
-  try {
-    const response = await fetch(event.request);
+  const network = fetch(event.request);
+  const refreshed = network.then(async (response) => {
     const isHtml = (response.headers.get('content-type') ?? '').includes('text/html');
-    if (isCacheable(response) && isHtml) event.waitUntil(storePage(cache, response.clone()).catch(() => undefined));
-    return response;
-  } catch (error) {
-    const stored = await cache.match(PAGE);
-    if (stored) return stored;
-    throw error;
-  }
+    if (isCacheable(response) && isHtml) await storePage(cache, response.clone());
+  });
+  event.waitUntil(refreshed.catch(() => undefined));
+  return (await cache.match(PAGE)) ?? network;
 }
 
 // Built files never change under one name, so the stored copy is always right.

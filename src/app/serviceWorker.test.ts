@@ -155,19 +155,64 @@ describe('service worker', () => {
     expect(worker.fetch).not.toHaveBeenCalled();
   });
 
-  it('opens the page from the network first, so a new deployment arrives, and drops the old build', async () => {
+  describe('a new deployment', () => {
+    async function deployedAfterInstall() {
+      const server: Record<string, FakeResponse> = shellServer();
+      const worker = startWorker(server);
+      await worker.lifecycle('install');
+      server['/'] = page('/assets/index-bbb.js', '/assets/index-aaa.css');
+      server['/assets/index-bbb.js'] = response("app v2; import('./Form-bbb.js')");
+      server['/assets/Form-bbb.js'] = response('form v2');
+      // The old build is gone from the server, as after a real deployment.
+      delete server['/assets/index-aaa.js'];
+      delete server['/assets/Form-aaa.js'];
+      return worker;
+    }
+
+    it('opens the stored page at once and stores the new one behind it, keeping the open build whole', async () => {
+      const worker = await deployedAfterInstall();
+      expect((await worker.request('/', { mode: 'navigate' }))?.body).toContain('index-aaa.js');
+      expect(worker.cached()).toEqual(
+        expect.arrayContaining(['/assets/index-bbb.js', '/assets/Form-bbb.js', '/assets/index-aaa.js', '/assets/Form-aaa.js']),
+      );
+      // The page now open loads its form later; the server no longer has it.
+      expect((await worker.request('/assets/Form-aaa.js'))?.body).toBe('form v1');
+    });
+
+    it('opens the new build at the next start and then drops the one before it', async () => {
+      const worker = await deployedAfterInstall();
+      await worker.request('/', { mode: 'navigate' });
+      expect((await worker.request('/', { mode: 'navigate' }))?.body).toContain('index-bbb.js');
+      const cached = worker.cached();
+      expect(cached).toEqual(expect.arrayContaining(['/assets/index-bbb.js', '/assets/Form-bbb.js', '/assets/index-aaa.css']));
+      expect(cached).not.toContain('/assets/index-aaa.js');
+      expect(cached).not.toContain('/assets/Form-aaa.js');
+    });
+  });
+
+  it.each([
+    ['an error page', { ...response('down', 'text/html'), ok: false }],
+    ['an answer that is not a page', response('{}', 'application/json')],
+  ])('keeps the stored page when the network answers with %s', async (_name, answer) => {
     const server: Record<string, FakeResponse> = shellServer();
     const worker = startWorker(server);
     await worker.lifecycle('install');
+    server['/'] = { ...answer, clone: () => answer };
+    await worker.request('/', { mode: 'navigate' });
+    expect((await worker.request('/', { mode: 'navigate' }))?.body).toContain('index-aaa.js');
+  });
 
-    server['/'] = page('/assets/index-bbb.js', '/assets/index-aaa.css');
-    server['/assets/index-bbb.js'] = response("app v2; import('./Form-bbb.js')");
-    server['/assets/Form-bbb.js'] = response('form v2');
-    expect((await worker.request('/', { mode: 'navigate' }))?.body).toContain('index-bbb.js');
-    const cached = worker.cached();
-    expect(cached).toEqual(expect.arrayContaining(['/assets/index-bbb.js', '/assets/Form-bbb.js', '/assets/index-aaa.css']));
-    expect(cached).not.toContain('/assets/index-aaa.js');
-    expect(cached).not.toContain('/assets/Form-aaa.js');
+  it('with no stored page, answers from the network and stores what it got', async () => {
+    const server: Record<string, FakeResponse> = shellServer();
+    const fresh = server['/'];
+    delete server['/'];
+    const worker = startWorker(server);
+    await worker.lifecycle('install');
+    expect(worker.cached()).not.toContain('/');
+
+    server['/'] = fresh;
+    expect((await worker.request('/', { mode: 'navigate' }))?.body).toContain('index-aaa.js');
+    expect(worker.cached()).toEqual(expect.arrayContaining(['/', '/assets/index-aaa.js', '/assets/Form-aaa.js']));
   });
 
   it('opens the stored page when offline', async () => {

@@ -50,6 +50,8 @@ export function AuthBackdrop({ children }: { children: ReactNode }) {
             borderRadius: '50%',
             background: `radial-gradient(circle, ${GOLD} 0%, rgba(255, 215, 0, 0) 70%)`,
             pointerEvents: 'none',
+            // Where the pulse starts, and where it stays when motion is reduced.
+            opacity: 0,
             animation: `${bgGlow} ${PULSE}`,
             ...reducedMotion,
           }}

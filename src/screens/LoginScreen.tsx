@@ -4,7 +4,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { BAR_GREEN, BAR_RED, useMessageBar } from '../app/messageBar';
 import { useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
-import logo from '../assets/images/logo.png';
+import logo from '../assets/images/logo.svg';
 import { useMounted } from '../hooks/useMounted';
 import { errorText } from '../services/appException';
 import {

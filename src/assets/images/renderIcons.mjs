@@ -1,4 +1,4 @@
-// Renders logo.svg into the login badge image and the install icons (run again after changing the logo):
+// Renders logo.svg into the install icons, which must be PNG (run again after changing the logo):
 //   node src/assets/images/renderIcons.mjs
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,8 +13,6 @@ const logoUrl = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')
 // background: null keeps the coin on transparency; a colour fills the square edge to edge
 // (maskable icons must, and iOS turns transparency black).
 const outputs = [
-  // The badge shows it 90 wide: enough pixels for a three-times screen.
-  { file: join(here, 'logo.png'), size: 288, scale: 1, background: null },
   { file: join(icons, 'icon-192.png'), size: 192, scale: 1, background: null },
   { file: join(icons, 'icon-512.png'), size: 512, scale: 1, background: null },
   // The maskable safe zone is the centred circle of 80 % diameter.

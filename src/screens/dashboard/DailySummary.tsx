@@ -1,6 +1,6 @@
 import { Box, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { DailyRow } from '../../lib/figures';
 import { formatCompactNumber } from '../../lib/formats';
 import { useDocumentOffset } from './useDocumentOffset';
@@ -9,6 +9,7 @@ import { GREEN, RED } from '../../app/colors';
 
 // Every row has the same height (vertical margin 6 around one line), so the rows need no measuring.
 const ROW_HEIGHT = 32;
+const estimateSize = () => ROW_HEIGHT;
 
 interface Props {
   rows: readonly DailyRow[];
@@ -28,29 +29,27 @@ export const DailySummary = memo(function DailySummary({ rows }: Props) {
 function DayRows({ rows }: Props) {
   const anchorRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useDocumentOffset(anchorRef);
-  const virtualizer = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => rows[index].key,
-    overscan: 10,
-    scrollMargin,
-  });
+  // Stable between renders: a new function makes the virtualizer lay out every row again.
+  const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
+  // Rows render when React gets to them, not inside the scroll event.
+  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin, useFlushSync: false });
   return (
-    <Box ref={anchorRef} role="list" aria-label="Ringkasan Harian" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
+    <div ref={anchorRef} role="list" aria-label="Ringkasan Harian" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
         <DayRow key={item.key} row={rows[item.index]} top={item.start - scrollMargin} />
       ))}
-    </Box>
+    </div>
   );
 }
 
-function DayRow({ row, top }: { row: DailyRow; top: number }) {
+const DayRow = memo(function DayRow({ row, top }: { row: DailyRow; top: number }) {
   const color = row.total >= 0 ? GREEN : RED;
   return (
-    <Box
+    <div
       role="listitem"
       data-day={row.key}
-      sx={{
+      style={{
         position: 'absolute',
         top: 0,
         left: 0,
@@ -65,8 +64,8 @@ function DayRow({ row, top }: { row: DailyRow; top: number }) {
         {row.label}
       </Typography>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: row.total >= 0 ? 'flex-end' : 'flex-start' }}>
-        {/* In px: a bare number from 0 to 1 in sx would be a fraction of the row. */}
-        <Box data-testid="day-bar" sx={{ width: `${row.barWidth}px`, maxWidth: '100%', height: 8, borderRadius: '8px', bgcolor: color }} />
+        {/* A style in px: in sx a bare number under 1 is a fraction of the row, and each width a new rule. */}
+        <Box data-testid="day-bar" style={{ width: `${row.barWidth}px` }} sx={{ maxWidth: '100%', height: 8, borderRadius: '8px', bgcolor: color }} />
       </Box>
       <Typography
         variant="caption"
@@ -74,6 +73,6 @@ function DayRow({ row, top }: { row: DailyRow; top: number }) {
       >
         {formatCompactNumber(row.total)}
       </Typography>
-    </Box>
+    </div>
   );
-}
+});

@@ -7,7 +7,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useEffect, useMemo, useRef } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { dashboardCategoryIcon, type DayGroup, isExpenseLoose } from '../../lib/figures';
 import { BLUE, GREEN, GREY_TEXT, RED } from '../../app/colors';
 import { formatRupiah } from '../../lib/formats';
@@ -91,13 +91,11 @@ function Rows({
 
   const anchorRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useDocumentOffset(anchorRef);
-  const virtualizer = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: (index) => (rows[index].kind === 'day' ? 32 : 108),
-    getItemKey: (index) => rows[index].key,
-    overscan: 6,
-    scrollMargin,
-  });
+  // Stable between renders: a new function makes the virtualizer lay out every row again.
+  const estimateSize = useCallback((index: number) => (rows[index].kind === 'day' ? 32 : 108), [rows]);
+  const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
+  // Rows render when React gets to them, not inside the scroll event.
+  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, useFlushSync: false });
 
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;
@@ -106,15 +104,16 @@ function Rows({
   }, [lastShown, rows.length, onNearEnd]);
 
   return (
-    <Box ref={anchorRef} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
+    <div ref={anchorRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {items.map((item) => {
         const row = rows[item.index];
         return (
-          <Box
+          <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
           >
             {row.kind === 'day' ? (
               <Typography variant="subtitle2" component="h3" sx={{ color: GREY_TEXT, fontWeight: 600, pb: 1 }}>
@@ -125,10 +124,10 @@ function Rows({
                 <TransactionTile tx={row.tx} emails={emails} onOpen={onOpen} />
               </Box>
             )}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
 

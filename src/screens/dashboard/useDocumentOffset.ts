@@ -1,24 +1,30 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useCallback, useLayoutEffect, useState } from 'react';
 
 /**
- * How far below the top of the page `anchor` starts: the scroll margin of a window-scrolled virtual
- * list that sits below other content. Measured again whenever the page changes size.
+ * How far below the top of the page `list` starts: the scroll margin of a window-scrolled virtual
+ * list that sits below other content. Read again after each render of the list, when the list
+ * itself changes size, and while the page scrolls (content above may have grown meanwhile); a new
+ * value only when the list has moved.
  */
-export function useDocumentOffset(anchor: RefObject<HTMLElement | null>): number {
+export function useDocumentOffset(list: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
+  const measure = useCallback(() => {
+    const element = list.current;
+    // A hidden tab has no layout; keep the last offset until it is shown again.
+    if (!element || element.getClientRects().length === 0) return;
+    setOffset(Math.round(element.getBoundingClientRect().top + window.scrollY));
+  }, [list]);
+
+  useLayoutEffect(measure);
   useLayoutEffect(() => {
-    const element = anchor.current;
-    if (!element) return;
-    const measure = () => {
-      // A hidden tab has no layout; keep the last offset until it is shown again.
-      if (element.getClientRects().length === 0) return;
-      setOffset(Math.round(element.getBoundingClientRect().top + window.scrollY));
+    const element = list.current;
+    window.addEventListener('scroll', measure, { passive: true });
+    const observer = element && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    if (element) observer?.observe(element);
+    return () => {
+      window.removeEventListener('scroll', measure);
+      observer?.disconnect();
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
-  }, [anchor]);
+  }, [list, measure]);
   return offset;
 }

@@ -1,0 +1,81 @@
+// Scrolling a long history: the virtual lists draw each part of the page as it comes into view,
+// and positioning their rows adds nothing to the page's style sheets.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { see, shown, signInAndUnlock, text } from './lib/app';
+import { dayHeading, dayLabel, jakarta, today } from './lib/dates';
+import { type TransactionSpec, countSeededRecords, seedPerson, seedTransactions } from './lib/people';
+import { appSuite } from './lib/suite';
+
+const app = appSuite();
+
+const DAYS = 300;
+const CATEGORIES = ['Makan', 'Transport', 'Belanja', 'Tagihan', 'Lainnya'];
+
+/** CSS rules in every style sheet of the page. */
+const ruleCount = (page: Page) =>
+  page.evaluate(() =>
+    [...document.styleSheets].reduce((sum, sheet) => {
+      try {
+        return sum + sheet.cssRules.length;
+      } catch {
+        return sum;
+      }
+    }, 0),
+  );
+
+/** Scrolls to the bottom in steps shorter than the screen, letting each step be drawn; true at the end. */
+const scrollToEnd = (page: Page, step: number) =>
+  page.evaluate(async (step) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const atEnd = () => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
+    for (let i = 0; i < 5_000 && !atEnd(); i++) {
+      window.scrollBy(0, step);
+      await frame();
+      await frame();
+    }
+    return atEnd();
+  }, step);
+
+it('keeps the style sheets as they are while a long history scrolls by, and draws its oldest rows at the end', { timeout: 240_000 }, async () => {
+  const person = await seedPerson(app.rest, { name: 'Panjang' });
+  const now = today();
+  // Two records a day with amounts that differ from day to day: every day bar has a width of its own.
+  // The first days already show every kind of card (income and expense, group and personal).
+  const days = Array.from({ length: DAYS }, (_, i) => jakarta(now.year, now.month, now.day - i, 9));
+  const records: TransactionSpec[] = days.flatMap((date, i) => [
+    { userId: person.uid, amount: 100_000 + i * 1_000, type: 'income', category: 'Gaji', date, isGroup: i % 2 === 0 },
+    {
+      userId: person.uid,
+      amount: (i % 2 === 0 ? 40_000 : 260_000) + i * 137,
+      type: 'expense',
+      category: CATEGORIES[i % CATEGORIES.length],
+      date: new Date(date.getTime() + 3_600_000),
+      isGroup: i % 3 === 0,
+    },
+  ]);
+  await seedTransactions(app.rest, records);
+  countSeededRecords(app.rest, [person]);
+
+  const { page } = await app.phone();
+  await signInAndUnlock(page, person);
+  const oldest = days[DAYS - 1];
+  await see(text(page, 'Transaksi Terakhir'));
+  await see(text(page, dayLabel(oldest)));
+  const before = await ruleCount(page);
+
+  // The recent list comes a page at a time: scrolling to its end again brings the next one.
+  await expect
+    .poll(async () => (await scrollToEnd(page, 600)) && (await shown(text(page, dayHeading(oldest))).count()), {
+      timeout: 150_000,
+      interval: 250,
+    })
+    .toBe(1);
+  await expect.poll(async () => (await shown(text(page, dayHeading(oldest))).boundingBox())?.y ?? -1).toBeGreaterThan(0);
+  expect(await ruleCount(page)).toBe(before);
+
+  // Back at the top, the daily summary starts again with the oldest day.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await see(text(page, dayLabel(oldest)));
+  expect(await ruleCount(page)).toBe(before);
+});
