@@ -1,20 +1,23 @@
-// What an open of the app costs in document reads, counted on the page's Listen channel: each
-// readable transaction and each partner once, the user's own documents a fixed number of
-// times, and nothing more for a redraw or a tab switch.
+// What an open of the app costs in document reads, counted on the page's Listen channel: the
+// figures come from the summaries and the recent list a page at a time, so a long history costs
+// no more than a short one beyond the pages it fills; each partner is read once, and a redraw or
+// a round of the tabs reads nothing.
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { type ReadCounts, countReads, difference, readCounts } from '../bench/lib/firestoreReads';
-import { openTab, see, shown, signInAndUnlock, text } from './lib/app';
-import { autoId } from './lib/emulatorRest';
-import { type Person, type TransactionSpec, linkPartners, seedPerson, seedTransactions, transactionFields } from './lib/people';
-import { appSuite } from './lib/suite';
+import { RECENT_PAGE } from '../src/app/ledger';
 import { formatRupiah } from '../src/lib/formats';
+import { LedgerService } from '../src/services/ledgerService';
+import { clientApp, disposeApps } from '../src/test/emulator';
+import { openTab, see, shown, signInAndUnlock, text } from './lib/app';
+import { type Person, type TransactionSpec, countSeededRecords, linkPartners, seedPerson, seedTransactions } from './lib/people';
+import { appSuite } from './lib/suite';
 
 const app = appSuite();
+afterAll(() => disposeApps());
 
-// The sign-in gate reads the user and PIN documents, and the PIN is checked against that read;
-// the main screen listens to the user document once for all its tabs.
-const OWN_READS_PER_OPEN = 3;
+const DAY = 86_400_000;
 
 /** How many times each document path was sent. */
 function tally(counts: ReadCounts): Map<string, number> {
@@ -23,64 +26,137 @@ function tally(counts: ReadCounts): Map<string, number> {
   return byPath;
 }
 
+const isRecord = (path: string) => path.startsWith('transactions/');
+const isSummary = (path: string) => path.startsWith('summaries/');
+
+/** The summaries the user may read: all of their own, the partners' group ones. */
+async function readableSummaries(user: Person, partners: Person[]): Promise<string[]> {
+  const own = await app.rest.query('summaries', 'userId', user.uid);
+  const theirs = (await Promise.all(partners.map((p) => app.rest.query('summaries', 'userId', p.uid)))).flat();
+  return [...own, ...theirs.filter((s) => s.fields.isGroup === true)].map((s) => `summaries/${s.id}`).sort();
+}
+
 /**
- * Adds one of the user's personal incomes behind the app's back and waits until the page has
- * it: everything the page asked for before then has come in by the time it does.
+ * Adds one of the user's personal incomes from another phone signed in as the user, the way the
+ * app writes it (record, counted entry and summaries in one batch), and waits until the page
+ * shows it: everything the page asked for before then has come in by the time it does.
  */
-async function barrier(page: Page, user: Person, balanceAfter: number): Promise<string> {
-  const id = autoId();
-  await app.rest.setDoc(
-    `transactions/${id}`,
-    transactionFields({ userId: user.uid, amount: 1, type: 'income', category: 'Bonus', date: new Date() }),
-  );
+async function barrier(page: Page, user: Person, balanceAfter: number): Promise<{ paths: string[]; own: string[] }> {
+  const client = clientApp();
+  await signInWithEmailAndPassword(client.auth, user.email, user.password);
+  const before = await readCounts(page);
+  const id = await new LedgerService(client.db).addTransaction({
+    userId: user.uid,
+    amount: 1,
+    category: 'Bonus',
+    description: '',
+    type: 'income',
+    date: new Date(),
+    isGroup: false,
+  });
   await see(text(page, formatRupiah(balanceAfter)));
   await expect.poll(async () => (await readCounts(page)).paths).toContain(`transactions/${id}`);
-  return `transactions/${id}`;
+  const paths = difference(await readCounts(page), before).paths;
+  // What the write itself sends: the record to the personal list, its year's summary to the figures.
+  const own = paths.filter((p) => p === `transactions/${id}` || p.startsWith(`summaries/${user.uid}_p_`));
+  return { paths, own };
+}
+
+interface Opened {
+  reads: ReadCounts;
+  byPath: Map<string, number>;
+  page: Page;
+}
+
+async function coldOpen(user: Person, balance: number): Promise<Opened> {
+  const { context, page } = await app.phone();
+  await countReads(context);
+  await signInAndUnlock(page, user);
+  await see(text(page, formatRupiah(balance)));
+  const { own } = await barrier(page, user, balance + 1);
+  const reads = await readCounts(page);
+  // The barrier's own documents are not part of the open.
+  const byPath = tally(reads);
+  for (const path of own) byPath.set(path, byPath.get(path)! - 1);
+  for (const [path, times] of byPath) if (times === 0) byPath.delete(path);
+  return { reads, byPath, page };
 }
 
 describe('document reads', () => {
-  it.each([
-    { who: 'a user without partners', own: 3, partners: 0, groupEach: 0 },
-    { who: 'a user with two partners', own: 4, partners: 2, groupEach: 3 },
-  ])('for $who, an open reads each transaction and partner once; a redraw and tab switches read nothing', async ({ own, partners: m, groupEach }) => {
-    const user = await seedPerson(app.rest, { name: 'Pengguna' });
-    const partners: Person[] = [];
-    for (let i = 0; i < m; i++) partners.push(await seedPerson(app.rest, { name: `Mitra ${i + 1}`, pin: null }));
-    await linkPartners(app.rest, [user, ...partners]);
-    const income = (userId: string, amount: number, isGroup: boolean): TransactionSpec => ({
-      userId,
-      amount,
-      type: 'income',
-      category: 'Gaji',
-      date: new Date(),
-      isGroup,
-    });
-    // The user's own: one personal 1 000, the rest group money; each partner also has
-    // personal money, which the user may not read and the app must not ask for.
-    const readable = [income(user.uid, 1_000, false), ...Array.from({ length: own - 1 }, () => income(user.uid, 10, true))];
-    for (const p of partners) readable.push(...Array.from({ length: groupEach }, () => income(p.uid, 100, true)));
-    await seedTransactions(app.rest, [...readable, ...partners.map((p) => income(p.uid, 5_000, false))]);
+  it(
+    'a cold open costs the same for a long history as for a short one, beyond the recent pages; a redraw and a tab round read nothing',
+    { timeout: 240_000 },
+    async () => {
+      // Two users with the same two partners (who do not list each other).
+      const short = await seedPerson(app.rest, { name: 'Baru' });
+      const long = await seedPerson(app.rest, { name: 'Lama' });
+      const partners = [await seedPerson(app.rest, { name: 'Mitra 1', pin: null }), await seedPerson(app.rest, { name: 'Mitra 2', pin: null })];
+      await linkPartners(app.rest, [short, ...partners]);
+      await linkPartners(app.rest, [long, ...partners]);
 
-    const { context, page } = await app.phone();
-    await countReads(context);
-    await signInAndUnlock(page, user);
-    await see(text(page, formatRupiah(1_000)));
-    const firstBarrier = await barrier(page, user, 1_001);
+      const income = (userId: string, amount: number, isGroup: boolean, date = new Date()): TransactionSpec => ({
+        userId,
+        amount,
+        type: 'income',
+        category: 'Gaji',
+        date,
+        isGroup,
+      });
+      // Each partner: a little group money and personal money the users may not read.
+      const partnerRecords = partners.flatMap((p) => [income(p.uid, 100, true), income(p.uid, 100, true), income(p.uid, 5_000, false)]);
+      const shortRecords = [income(short.uid, 1_000, false), income(short.uid, 10, true), income(short.uid, 10, true)];
+      // 400 records over four years, every other one group money.
+      const historyLength = 400;
+      const longRecords = Array.from({ length: historyLength }, (_, i) =>
+        income(long.uid, i % 2 === 0 ? 1_000 : 10, i % 2 === 1, new Date(Date.now() - 3_600_000 - i * 3.6 * DAY)),
+      );
+      await seedTransactions(app.rest, [...partnerRecords, ...shortRecords, ...longRecords]);
+      countSeededRecords(app.rest, [short, long, ...partners]);
 
-    const opened = await readCounts(page);
-    const reads = tally(opened);
-    const transactionsRead = [...reads].filter(([path]) => path.startsWith('transactions/') && path !== firstBarrier);
-    expect(transactionsRead).toHaveLength(readable.length);
-    expect(transactionsRead.every(([, times]) => times === 1)).toBe(true);
-    for (const p of partners) expect(reads.get(`users/${p.uid}`), p.displayName ?? '').toBe(1);
-    expect(opened.billed - 1).toBe(readable.length + m + OWN_READS_PER_OPEN);
+      const opens = [
+        { user: short, balance: 1_000, group: 20 + 400, open: await coldOpen(short, 1_000) },
+        { user: long, balance: (historyLength / 2) * 1_000, group: (historyLength / 2) * 10 + 400, open: await coldOpen(long, (historyLength / 2) * 1_000) },
+      ];
 
-    // The view there and back, then every tab: the next document in is the second barrier.
-    await shown(text(page, 'Grup')).first().click();
-    await see(text(page, formatRupiah(10 * (own - 1) + 100 * groupEach * m)));
-    await shown(text(page, 'Pribadi')).first().click();
-    for (const name of ['Balance', 'Profile', 'Home'] as const) await openTab(page, name);
-    const secondBarrier = await barrier(page, user, 1_002);
-    expect(difference(await readCounts(page), opened).paths).toEqual([secondBarrier]);
-  });
+      const rest: number[] = [];
+      for (const { user, open } of opens) {
+        const paths = [...open.byPath.keys()];
+        // Every record and summary read once, and only the summaries this user may read.
+        expect(paths.filter(isSummary).sort()).toEqual(await readableSummaries(user, partners));
+        for (const [path, times] of open.byPath) if (isRecord(path) || isSummary(path)) expect(times, path).toBe(1);
+        for (const p of partners) expect(open.byPath.get(`users/${p.uid}`), p.displayName ?? '').toBe(1);
+        // No partner's personal money.
+        for (const p of partners) {
+          const personal = (await app.rest.query('transactions', 'userId', p.uid)).filter((t) => t.fields.isGroup === false);
+          for (const t of personal) expect(paths).not.toContain(`transactions/${t.id}`);
+        }
+        // The recent lists: a page per query at most (personal; own group; the partners' group).
+        expect(paths.filter(isRecord).length).toBeLessThanOrEqual(3 * RECENT_PAGE);
+        // Everything else (own documents, partners, the ledger marker) is a constant.
+        rest.push([...open.byPath].filter(([p]) => !isRecord(p) && !isSummary(p)).reduce((n, [, t]) => n + t, 0));
+      }
+      expect(rest[0]).toBe(rest[1]);
+      const [shortOpen, longOpen] = opens.map((o) => o.open);
+      const count = (o: Opened, pick: (p: string) => boolean) => [...o.byPath.keys()].filter(pick).length;
+      // The long history reads more only in the recent pages it fills and its summaries (one per year and scope).
+      const recordsShort = count(shortOpen, isRecord);
+      expect(recordsShort).toBe(shortRecords.length + 4);
+      expect(count(longOpen, isRecord)).toBe(2 * RECENT_PAGE + 4);
+      expect(count(longOpen, isRecord) - recordsShort).toBeLessThanOrEqual(2 * RECENT_PAGE);
+      expect(count(longOpen, isSummary)).toBeLessThanOrEqual(count(shortOpen, isSummary) + 2 * 5);
+
+      // The view there and back, then every tab: the next documents in are the second barrier's.
+      for (const { user, balance, group, open } of opens) {
+        const { page } = open;
+        const before = await readCounts(page);
+        await shown(text(page, 'Grup')).first().click();
+        await see(text(page, formatRupiah(group)));
+        await shown(text(page, 'Pribadi')).first().click();
+        for (const name of ['Balance', 'Profile', 'Home'] as const) await openTab(page, name);
+        const second = await barrier(page, user, balance + 2);
+        expect(difference(await readCounts(page), before).paths.sort()).toEqual(second.own.sort());
+        expect(second.own.filter(isRecord)).toHaveLength(1);
+      }
+    },
+  );
 });
