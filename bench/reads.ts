@@ -2,13 +2,15 @@
 // main screen) for a user with N readable transactions and M partners, then a redraw (the
 // "Pribadi"/"Grup" toggle, there and back) and a round of the three tabs. Reads are counted on
 // the page's Listen channel: every document the server returns, once per query it answers.
+// The records are seeded behind the app's back and then counted by the backfill script, as
+// earlier data is, so the open reads summaries and the recent pages rather than the history.
 //   npx tsx bench/reads.ts            (starts its own emulator suite; prints figures)
 //   npx tsx bench/reads.ts <app dir>  (inside a running suite, on that test build)
 import type { Browser, Page } from 'playwright-core';
 import { openTab, see, shown, signInAndUnlock, text } from '../e2e/lib/app';
 import { launchBrowser } from '../e2e/lib/browser';
 import { EmulatorRest } from '../e2e/lib/emulatorRest';
-import { type Person, type TransactionSpec, linkPartners, seedPerson, seedTransactions } from '../e2e/lib/people';
+import { type Person, type TransactionSpec, countSeededRecords, linkPartners, seedPerson, seedTransactions } from '../e2e/lib/people';
 import { serveStatic } from '../e2e/lib/staticServer';
 import { formatRupiah } from '../src/lib/formats';
 import { type ReadCounts, countReads, difference, readCounts } from './lib/firestoreReads';
@@ -30,6 +32,7 @@ const CASES: Case[] = [
   { own: 100, partners: 3, groupEach: 20 },
   { own: 500, partners: 9, groupEach: 50 },
   { own: 200, partners: 12, groupEach: 10 },
+  { own: 2_000, partners: 1, groupEach: 1_000 },
 ];
 // A count that has not moved for this long is taken as final.
 const SETTLE_MS = 1_500;
@@ -66,6 +69,7 @@ interface Result {
   /** The transactions the user may read: own ones and the partners' group ones. */
   n: number;
   transactionsRead: number;
+  summariesRead: number;
   open: ReadCounts;
   redraw: ReadCounts;
   tabs: ReadCounts;
@@ -82,6 +86,7 @@ async function measure(rest: EmulatorRest, browser: Browser, appUrl: string, c: 
     ...spread(user.uid, c.own, (i) => i % 2 === 1),
     ...partners.flatMap((p) => spread(p.uid, 2 * c.groupEach, (i) => i % 2 === 0)),
   ]);
+  countSeededRecords(rest, [user, ...partners]);
   const ownPersonal = Math.ceil(c.own / 2);
   const groupCount = c.own - ownPersonal + c.partners * c.groupEach;
 
@@ -108,11 +113,13 @@ async function measure(rest: EmulatorRest, browser: Browser, appUrl: string, c: 
     // The reads that are neither a transaction nor a partner: the user's own documents.
     const own = new Map<string, number>();
     for (const path of open.paths) {
-      if (path.startsWith('transactions/') || partners.some((p) => path === `users/${p.uid}`)) continue;
+      if (/^(transactions|summaries)\//.test(path) || partners.some((p) => path === `users/${p.uid}`)) continue;
       const kind = path.replace(user.uid, '{me}');
       own.set(kind, (own.get(kind) ?? 0) + 1);
     }
-    return { c, n: c.own + c.partners * c.groupEach, transactionsRead: open.paths.filter((p) => p.startsWith('transactions/')).length, open, redraw, tabs, own };
+    return { c, n: c.own + c.partners * c.groupEach, transactionsRead: open.paths.filter((p) => p.startsWith('transactions/')).length,
+      summariesRead: open.paths.filter((p) => p.startsWith('summaries/')).length,
+      open, redraw, tabs, own };
   } finally {
     await phone.context.close();
   }
@@ -131,14 +138,15 @@ async function main(): Promise<void> {
   }
 
   console.log('\nDocuments read (billed) per app open, and after it, counted on the Listen channel\n');
-  const header = ['N tx', 'M partners', 'tx read', 'open', 'N + M', 'open − N − M', 'queries', 'redraw', 'tab round'];
+  const header = ['N tx', 'M partners', 'tx read', 'summaries', 'open', 'rest', 'queries', 'redraw', 'tab round'];
   console.log(`  ${header.map((h) => h.padStart(13)).join('')}`);
   for (const r of results) {
-    const cells = [r.n, r.c.partners, r.transactionsRead, r.open.billed, r.n + r.c.partners, r.open.billed - r.n - r.c.partners, r.open.targets, r.redraw.billed, r.tabs.billed];
+    const rest = r.open.billed - r.transactionsRead - r.summariesRead;
+    const cells = [r.n, r.c.partners, r.transactionsRead, r.summariesRead, r.open.billed, rest, r.open.targets, r.redraw.billed, r.tabs.billed];
     console.log(`  ${cells.map((v) => String(v).padStart(13)).join('')}`);
   }
   const own = results[0].own;
-  console.log(`\n  The constant, for every case: ${[...own].map(([kind, count]) => `${kind} ×${count}`).join(', ')}`);
+  console.log(`\n  rest: the partners' user documents and the user's own; the constant, for every case: ${[...own].map(([kind, count]) => `${kind} ×${count}`).join(', ')}`);
   const emptyQueries = results.map((r) => r.open.emptyTargets);
   console.log(`  Queries that found nothing (a real project bills one read each): ${emptyQueries.join(', ')}\n`);
 }
