@@ -68,8 +68,16 @@ type Faults = Record<string, { contrast?: ContrastFault[]; width?: WidthFault[];
 async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'): Promise<Faults> {
   const faults: Faults = {};
   const check = async (name: string) => {
-    // Let transitions (dialogs, ripples, the theme change) settle before reading colours.
+    // Let transitions (dialogs, ripples, the theme change) settle before reading colours: on a
+    // loaded machine a fixed pause is not always enough, so wait for every finite animation too.
     await page.waitForTimeout(400);
+    await page
+      .waitForFunction(
+        () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+        undefined,
+        { timeout: 5_000 },
+      )
+      .catch(() => undefined);
     const [contrast, width, capitals] = await Promise.all([contrastFaults(page), widthFaults(page), capitalisedButtons(page)]);
     if (contrast.length || width.length || capitals.length) faults[`${theme} ${name}`] = { contrast, width, capitals };
   };
