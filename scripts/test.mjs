@@ -36,7 +36,7 @@ for (const file of ['firebase.json', 'firebase.test.json']) {
 }
 try {
   step('lint');
-  run('npx oxlint --deny-warnings src functions/src scripts e2e bench rules');
+  run('npm run lint');
   step('types');
   run('npx tsc --noEmit -p tsconfig.json');
   run('npx tsc --noEmit -p functions/tsconfig.json');

@@ -90,15 +90,21 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     }),
     [uid, summaryList],
   );
-  const figures: Live<LedgerFigures> =
-    summaries.status === 'error'
-      ? summaries
-      : summaries.status === 'waiting' || counting
-        ? WAITING
-        : { status: 'value', value: computed };
+  const figures = useMemo<Live<LedgerFigures>>(
+    () =>
+      summaries.status === 'error'
+        ? summaries
+        : summaries.status === 'waiting' || counting
+          ? WAITING
+          : { status: 'value', value: computed },
+    [summaries, counting, computed],
+  );
 
+  // loadMore reads the pages through a ref, so that it stays one function for the screens' effects.
   const pagesRef = useRef({ personal: personalPage, group: groupPage });
-  pagesRef.current = { personal: personalPage, group: groupPage };
+  useEffect(() => {
+    pagesRef.current = { personal: personalPage, group: groupPage };
+  }, [personalPage, groupPage]);
   const loadMore = useCallback((isGroup: boolean) => {
     const page = pagesRef.current[isGroup ? 'group' : 'personal'];
     // One page at a time: the next only once the current one has arrived, and only if there is more.
@@ -108,14 +114,12 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
       if (page.value.records.length < p[scope]) return p;
       return { ...p, [scope]: p[scope] + RECENT_PAGE };
     });
-  }, []);
-  const retry = useCallback(() => setAttempt((a) => a + 1), []);
+  }, [setPages]);
+  const retry = useCallback(() => setAttempt((a) => a + 1), [setAttempt]);
 
   const view = useMemo<LedgerView>(
     () => ({ user, figures, recent: { personal: personalPage, group: groupPage }, loadMore, retry }),
-    // figures is rebuilt each render; its parts decide.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [user, figures.status, figures.status === 'value' ? figures.value : figures, personalPage, groupPage, loadMore, retry],
+    [user, figures, personalPage, groupPage, loadMore, retry],
   );
   return <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>;
 }

@@ -13,11 +13,18 @@ const WAITING = { status: 'waiting' } as const;
 export function useLive<T>(open: (() => Stream<T>) | null, deps: DependencyList): Live<T> {
   const [state, setState] = useState<{ deps: DependencyList; live: Live<T> }>({ deps, live: WAITING });
   // A hidden tab takes its new values at low priority, after the shown tab has drawn its own.
-  const visible = useRef(true);
-  visible.current = useContext(TabVisibleContext);
+  const tabVisible = useContext(TabVisibleContext);
+  const visible = useRef(tabVisible);
+  // Declared first, so it runs before a subscription of the same commit reads it.
+  useEffect(() => {
+    visible.current = tabVisible;
+  }, [tabVisible]);
+  /* eslint-disable react-hooks/exhaustive-deps -- the deps are the caller's, as with useEffect itself */
   useEffect(() => {
     if (!open) return;
     let active = true;
+    // Deps that come back to an earlier list must not show the closed subscription's value.
+    // eslint-disable-next-line react/set-state-in-effect -- the reset is the point: a new subscription starts at 'waiting'
     setState({ deps, live: WAITING });
     const update = (live: Live<T>) => {
       if (!active) return;
@@ -32,8 +39,8 @@ export function useLive<T>(open: (() => Stream<T>) | null, deps: DependencyList)
       active = false;
       unsubscribe();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
+  /* eslint-enable react-hooks/exhaustive-deps */
   return sameDeps(state.deps, deps) ? state.live : WAITING;
 }
 
@@ -63,8 +70,7 @@ export function useKeptLive<T>(open: (() => Stream<T>) | null, keep: string, key
       active = false;
       unsubscribe();
     };
-    // The key stands for everything the subscription depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for everything open reads (keep is part of it); open is new each render
   }, [key]);
   return state.keep === keep ? state.live : WAITING;
 }

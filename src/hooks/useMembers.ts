@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '../app/services';
 import type { UserModel } from '../models/userModel';
 import { subscribeOnline } from '../services/connectivity';
@@ -24,7 +24,8 @@ interface Result {
  */
 export function useMembers(uid: string, collaborators: readonly string[], change?: unknown): Live<UserModel[]> {
   const { firestoreService } = useServices();
-  const key = `${uid}|${collaborators.join(',')}`;
+  // The ids as one value, so that a fresh but equal array is no change.
+  const key = JSON.stringify([...collaborators, uid]);
   const [result, setResult] = useState<Result | null>(null);
   const [round, setRound] = useState(0);
 
@@ -32,9 +33,10 @@ export function useMembers(uid: string, collaborators: readonly string[], change
     let active = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let tries = 0;
+    const ids = JSON.parse(key) as string[];
     const attempt = () => {
       tries += 1;
-      firestoreService.getUsersByIds([...collaborators, uid]).then(
+      firestoreService.getUsersByIds(ids).then(
         (users) => active && setResult({ key, live: { status: 'value', value: users }, failed: false }),
         (error: unknown) => {
           if (!active) return;
@@ -55,18 +57,15 @@ export function useMembers(uid: string, collaborators: readonly string[], change
       active = false;
       clearTimeout(timer);
     };
-    // The key stands for uid and the collaborator list; a fresh but equal array is no change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [firestoreService, key, round]);
 
   const failed = result?.key === key && result.failed;
-  const seenChange = useRef(change);
-  useEffect(() => {
-    if (Object.is(seenChange.current, change)) return;
-    seenChange.current = change;
+  const [seenChange, setSeenChange] = useState(change);
+  if (!Object.is(seenChange, change)) {
+    setSeenChange(change);
     // A fresh series of tries, starting now.
     if (failed) setRound((r) => r + 1);
-  }, [change, failed]);
+  }
   // So is a connection that comes back: tries made offline were bound to fail.
   useEffect(() => {
     if (!failed) return;
