@@ -38,8 +38,7 @@ try {
   step('lint');
   run('npm run lint');
   step('types');
-  run('npx tsc --noEmit -p tsconfig.json');
-  run('npx tsc --noEmit -p functions/tsconfig.json');
+  run('npm run typecheck');
   step('unit and component tests');
   run(`npx vitest run --project unit ${reporters('unit')}`);
   step('build');
