@@ -271,8 +271,13 @@ export function AddTransactionScreen({ editing }: Props) {
  */
 function FormDateField({ date, onPick }: { date: Date; onPick: (picked: Date) => void }) {
   const [draft, setDraft] = useState<Date | null>(null);
+  // Today as of the opening: the clock is read in the handler, not while drawing.
+  const [today, setToday] = useState<Date | undefined>(undefined);
   const titleId = useId();
-  const open = () => setDraft(date);
+  const open = () => {
+    setToday(new Date());
+    setDraft(date);
+  };
   const close = () => setDraft(null);
   const accept = () => {
     if (draft) onPick(draft);
@@ -314,7 +319,7 @@ function FormDateField({ date, onPick }: { date: Date; onPick: (picked: Date) =>
           Select date
         </DialogTitle>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ID_LOCALE}>
-          <DateCalendar sx={{ width: '100%', maxWidth: 320 }} value={draft} onChange={(value: Date | null) => value && setDraft(value)} minDate={EARLIEST_TRANSACTION_DAY} maxDate={new Date()} />
+          <DateCalendar sx={{ width: '100%', maxWidth: 320 }} value={draft} onChange={(value: Date | null) => value && setDraft(value)} minDate={EARLIEST_TRANSACTION_DAY} maxDate={today} />
         </LocalizationProvider>
         <DialogActions>
           <Button onClick={close}>Cancel</Button>

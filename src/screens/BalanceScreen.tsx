@@ -25,6 +25,7 @@ import { useNavigator } from '../app/navigation';
 import { useTabShownOnce } from '../app/tabVisibility';
 import { useAnalysisQueries } from '../hooks/useAnalysisQueries';
 import { liveValue } from '../hooks/useLive';
+import { useMonthStart } from '../hooks/useMonthStart';
 import {
   analysisCategoryIcon,
   BALANCE_PERIODS,
@@ -116,16 +117,13 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
   const { figures, retry } = useLedger();
   const summaries = figures.status === 'value' ? figures.value.summaries : NO_SUMMARIES;
 
-  // The period follows the clock at every redraw; the figures change only when its bounds do.
-  const now = new Date();
-  const { start, end } = periodBounds(period, now);
+  // The periods are whole months, so the figures change only when the month does.
+  const month = useMonthStart();
   const totals = useMemo(
-    () => analysisTotals(uid, summaries, isGroup, period, now),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [summaries, uid, isGroup, period, start.getTime(), end.getTime()],
+    () => analysisTotals(uid, summaries, isGroup, period, month),
+    [summaries, uid, isGroup, period, month],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const bounds = useMemo(() => ({ start, end }), [start.getTime(), end.getTime()]);
+  const bounds = useMemo(() => periodBounds(period, month), [period, month]);
   const shown = useMemo(
     () => [...totals.categorySums].filter(([, sum]) => sum > 0).map(([category]) => category).sort(),
     [totals],

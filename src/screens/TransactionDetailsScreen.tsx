@@ -21,7 +21,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useMessageBar } from '../app/messageBar';
 import { useNavigator, usePage } from '../app/navigation';
 import { useCurrentUser, useServices } from '../app/services';
@@ -50,9 +50,8 @@ const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
 export function TransactionDetailsScreen({ transaction }: { transaction: TransactionModel }) {
   const live = useTransaction(transaction.id);
   // Until the stream answers, and if it fails, the record as it was opened stays shown.
-  const lastShown = useRef(transaction);
-  if (live.status === 'value' && live.value !== null) lastShown.current = live.value;
-  const tx = lastShown.current;
+  const [tx, setTx] = useState(transaction);
+  if (live.status === 'value' && live.value !== null && live.value !== tx) setTx(live.value);
   const color = isExpenseLoose(tx.type) ? RED : GREEN;
   const deletion = useDeletion();
   // The own delete reaches the stream before its answer; the page then closes instead.
