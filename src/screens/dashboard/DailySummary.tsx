@@ -32,6 +32,7 @@ function DayRows({ rows }: Props) {
   // Stable between renders: a new function makes the virtualizer lay out every row again.
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   // Rows render when React gets to them, not inside the scroll event.
+  // eslint-disable-next-line react/incompatible-library -- its getters are read afresh at each render, and no memoized piece is handed them
   const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin, useFlushSync: false });
   return (
     // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.

@@ -95,6 +95,7 @@ function Rows({
   const estimateSize = useCallback((index: number) => (rows[index].kind === 'day' ? 32 : 108), [rows]);
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   // Rows render when React gets to them, not inside the scroll event.
+  // eslint-disable-next-line react/incompatible-library -- its getters are read afresh at each render, and no memoized piece is handed them
   const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, useFlushSync: false });
 
   const items = virtualizer.getVirtualItems();

@@ -12,6 +12,7 @@ export function useDocumentOffset(list: RefObject<HTMLElement | null>): number {
     const element = list.current;
     // A hidden tab has no layout; keep the last offset until it is shown again.
     if (!element || element.getClientRects().length === 0) return;
+    // eslint-disable-next-line react/set-state-in-effect -- a layout measured after drawing can only be set after it; an equal value draws nothing
     setOffset(Math.round(element.getBoundingClientRect().top + window.scrollY));
   }, [list]);
 
