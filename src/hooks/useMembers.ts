@@ -60,9 +60,10 @@ export function useMembers(uid: string, collaborators: readonly string[], change
   }, [firestoreService, key, round]);
 
   const failed = result?.key === key && result.failed;
-  const [seenChange, setSeenChange] = useState(change);
+  // Wrapped, as `change` may be any value, a function too.
+  const [seenChange, setSeenChange] = useState(() => change);
   if (!Object.is(seenChange, change)) {
-    setSeenChange(change);
+    setSeenChange(() => change);
     // A fresh series of tries, starting now.
     if (failed) setRound((r) => r + 1);
   }
