@@ -1,7 +1,7 @@
 // Times the dashboard, analysis and profile figures over generated transaction lists.
 // Run: npx tsx bench/figures.ts   (prints figures, asserts nothing)
 import { BALANCE_PERIODS, balanceAnalysis } from '../src/lib/balanceFigures';
-import { dailyTotals, groupShares, personalFigures, recentGroups, scopedTransactions } from '../src/lib/figures';
+import { dailyTotals, groupShares, personalFigures, recentGroups, scopedTransactions } from '../src/lib/dashboardFigures';
 import type { TransactionModel } from '../src/models/transactionModel';
 import { BENCH_UID, benchMembers, generateTransactions, shuffled } from './lib/generate';
 import { medianMs } from './lib/timing';

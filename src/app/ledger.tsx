@@ -3,7 +3,7 @@
 // with the signed-in part of the app, so it is ready by the time the PIN is right.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type Live, useKeptLive, useLive } from '../hooks/useLive';
-import type { DailyRow, PersonalFigures } from '../lib/figures';
+import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
 import { dailyFromSummaries, personalFromSummaries } from '../lib/ledger';
 import type { SummaryModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';

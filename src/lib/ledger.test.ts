@@ -3,7 +3,7 @@ import type { UserModel } from '../models/userModel';
 import { makeTx, makeUser } from '../test/records';
 import { seededRandom } from '../test/seededRandom';
 import { BALANCE_PERIODS, balanceAnalysis } from './balanceFigures';
-import { dailyTotals, groupShares, personalFigures, scopedTransactions } from './figures';
+import { dailyTotals, groupShares, personalFigures, scopedTransactions } from './dashboardFigures';
 import {
   analysisTotals,
   applyEntry,

@@ -4,7 +4,7 @@
 // over the raw records stay the reference these must equal.
 import type { BalancePeriod, CategorySection } from './balanceFigures';
 import { categoryColor, formatPercent, periodBounds } from './balanceFigures';
-import { type DailyRow, type GroupFigures, isExpenseLoose, MAX_BAR_WIDTH, type PersonalFigures } from './figures';
+import { type DailyRow, type GroupFigures, isExpenseLoose, MAX_BAR_WIDTH, type PersonalFigures } from './dashboardFigures';
 import { dayKey, formatDayLabel } from './formats';
 import type { DayEntry, SummaryModel } from '../models/summaryModel';
 

@@ -36,7 +36,7 @@ import { useServices } from '../app/services';
 import { useMounted } from '../hooks/useMounted';
 import { formatAmountInput, parseAmount } from '../lib/amountInput';
 import { categoriesFor, defaultCategory } from '../lib/categories';
-import { isExpenseLoose } from '../lib/figures';
+import { isExpenseLoose } from '../lib/dashboardFigures';
 import { EARLIEST_TRANSACTION_DAY, pickedDate } from '../lib/formDate';
 import { formatFormDate, ID_LOCALE } from '../lib/formats';
 import { transactionLimitProblem } from '../lib/transactionLimits';

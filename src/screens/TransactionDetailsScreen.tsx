@@ -28,7 +28,7 @@ import { useCurrentUser, useServices } from '../app/services';
 import { useMembers } from '../hooks/useMembers';
 import { useMounted } from '../hooks/useMounted';
 import { useTransaction } from '../hooks/useTransaction';
-import { dashboardCategoryIcon, isExpenseLoose } from '../lib/figures';
+import { dashboardCategoryIcon, isExpenseLoose } from '../lib/dashboardFigures';
 import { formatFormDate, formatRupiah, formatTimeOfDay } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import { errorText } from '../services/appException';

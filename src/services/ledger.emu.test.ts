@@ -1,6 +1,6 @@
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore';
 import { balanceAnalysis } from '../lib/balanceFigures';
-import { dailyTotals, groupShares, personalFigures, scopedTransactions } from '../lib/figures';
+import { dailyTotals, groupShares, personalFigures, scopedTransactions } from '../lib/dashboardFigures';
 import {
   analysisTotals,
   dailyFromSummaries,

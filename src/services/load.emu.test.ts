@@ -2,7 +2,7 @@
 // writes, and collaboration steps racing one another, which must leave every link two-way.
 import { type Firestore, collection, doc, getDoc, getDocs, query, waitForPendingWrites, where } from 'firebase/firestore';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { groupShares } from '../lib/figures';
+import { groupShares } from '../lib/dashboardFigures';
 import type { TransactionModel } from '../models/transactionModel';
 import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, uniqueEmail } from '../test/emulator';
 import { FirestoreService } from './firestoreService';

@@ -14,7 +14,7 @@ import type { UserModel } from '../models/userModel';
 import type { AuthService, AuthUser } from '../services/authService';
 import type { FirestoreService, PinState } from '../services/firestoreService';
 import { ThemeProvider } from '../services/themeProvider';
-import { scopedTransactions } from '../lib/figures';
+import { scopedTransactions } from '../lib/dashboardFigures';
 import { summariesOf } from '../lib/ledger';
 import type { PeriodRange, RecentPage } from '../services/firestoreService';
 import type { Stream } from '../services/stream';

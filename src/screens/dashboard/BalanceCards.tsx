@@ -6,7 +6,7 @@ import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { useMemo } from 'react';
-import type { PersonalFigures } from '../../lib/figures';
+import type { PersonalFigures } from '../../lib/dashboardFigures';
 import { groupFromSummaries } from '../../lib/ledger';
 import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
 import type { SummaryModel } from '../../models/summaryModel';

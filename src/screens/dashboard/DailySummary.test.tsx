@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import { GREEN } from '../../app/colors';
-import { dailyTotals } from '../../lib/figures';
+import { dailyTotals } from '../../lib/dashboardFigures';
 import { makeTx } from '../../test/records';
 import { DailySummary } from './DailySummary';
 

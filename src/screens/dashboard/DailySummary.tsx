@@ -1,7 +1,7 @@
 import { Box, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef } from 'react';
-import type { DailyRow } from '../../lib/figures';
+import type { DailyRow } from '../../lib/dashboardFigures';
 import { formatCompactNumber } from '../../lib/formats';
 import { useDocumentOffset } from './useDocumentOffset';
 import { WHITE_CARD } from './whiteCard';

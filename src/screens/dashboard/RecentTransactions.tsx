@@ -8,7 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { dashboardCategoryIcon, type DayGroup, isExpenseLoose } from '../../lib/figures';
+import { dashboardCategoryIcon, type DayGroup, isExpenseLoose } from '../../lib/dashboardFigures';
 import { BLUE, GREEN, GREY_TEXT, RED } from '../../app/colors';
 import { formatRupiah } from '../../lib/formats';
 import type { TransactionModel } from '../../models/transactionModel';

@@ -15,7 +15,7 @@ import {
   personalFigures,
   recentGroups,
   scopedTransactions,
-} from './figures';
+} from './dashboardFigures';
 import { dayKey, formatCompactNumber, formatDayHeading } from './formats';
 import { randomAmount, rupiahOf } from '../test/randomAmount';
 
@@ -388,7 +388,7 @@ describe('in another time zone', () => {
   it('follows the New York calendar for day keys, headings and month bounds', async () => {
     const moduleUrl = (name: string) => JSON.stringify(pathToFileURL(join(import.meta.dirname, name)).href);
     const script = `
-      const { dailyTotals, recentGroups } = await import(${moduleUrl('figures.ts')});
+      const { dailyTotals, recentGroups } = await import(${moduleUrl('dashboardFigures.ts')});
       const { balanceAnalysis, periodBounds } = await import(${moduleUrl('balanceFigures.ts')});
       const t = (id, iso, type = 'expense') => ({ id, userId: 'me', amount: 10, category: 'Makan',
         description: '', type, date: new Date(iso), isGroup: false });
