@@ -4,9 +4,7 @@ import { randomAmount, rupiahOf } from '../test/randomAmount';
 import { seededRandom } from '../test/seededRandom';
 import {
   BALANCE_PERIODS,
-  analysisCategoryIcon,
   balanceAnalysis,
-  categoryColor,
   formatPercent,
   periodBounds,
   type BalancePeriod,
@@ -116,7 +114,7 @@ describe('balanceAnalysis', () => {
     expect(a.expenses.map((t) => t.amount)).toEqual([1_250_000]);
   });
 
-  it('sums categories in first-seen order with their colours and shares', () => {
+  it('sums categories in first-seen order with their shares', () => {
     const a = analyse([
       tx({ category: 'Transport', amount: 25_000 }),
       tx({ category: 'Makan', amount: 50_000 }),
@@ -125,9 +123,9 @@ describe('balanceAnalysis', () => {
       tx({ type: 'income', category: 'Gaji', amount: 5_000_000 }),
     ]);
     expect(a.sections).toEqual([
-      { category: 'Transport', sum: 50_000, color: '#2962FF', percent: '25.0%' },
-      { category: 'Makan', sum: 50_000, color: '#00C853', percent: '25.0%' },
-      { category: 'Hiburan', sum: 100_000, color: '#9E9E9E', percent: '50.0%' },
+      { category: 'Transport', sum: 50_000, percent: '25.0%' },
+      { category: 'Makan', sum: 50_000, percent: '25.0%' },
+      { category: 'Hiburan', sum: 100_000, percent: '50.0%' },
     ]);
   });
 
@@ -139,7 +137,7 @@ describe('balanceAnalysis', () => {
     ]);
     expect(a.expenses).toHaveLength(3);
     expect(a.expense).toBe(15_000);
-    expect(a.sections).toEqual([{ category: 'Belanja', sum: 20_000, color: '#6A1B9A', percent: '133.3%' }]);
+    expect(a.sections).toEqual([{ category: 'Belanja', sum: 20_000, percent: '133.3%' }]);
 
     const zeros = analyse([tx({ amount: 0 }), tx({ category: 'Transport', amount: 0 })]);
     expect(zeros.expenses).toHaveLength(2);
@@ -241,36 +239,5 @@ describe('formatPercent', () => {
     [-1, -8, '12.5%'],
   ])('%s of %s → %s', (sum, total, expected) => {
     expect(formatPercent(sum, total)).toBe(expected);
-  });
-});
-
-describe('categoryColor', () => {
-  it.each([
-    ['Makan', '#00C853'],
-    ['Transport', '#2962FF'],
-    ['Belanja', '#6A1B9A'],
-    ['Tagihan', '#FF6D00'],
-    ['Gaji', '#009688'],
-    ['Lainnya', '#9E9E9E'],
-    ['makan', '#9E9E9E'],
-    ['Bonus', '#9E9E9E'],
-    ['', '#9E9E9E'],
-  ])('%j → %s', (category, color) => {
-    expect(categoryColor(category)).toBe(color);
-  });
-});
-
-describe('analysisCategoryIcon', () => {
-  it.each([
-    ['Makan', 'fastfood'],
-    ['makan', 'fastfood'],
-    ['makanan', 'category'],
-    ['TRANSPORT', 'directions_bus'],
-    ['Belanja', 'shopping_bag'],
-    ['Gaji', 'attach_money'],
-    ['Tagihan', 'category'],
-    ['Makan ', 'category'],
-  ])('%j → %s', (category, icon) => {
-    expect(analysisCategoryIcon(category)).toBe(icon);
   });
 });

@@ -32,7 +32,6 @@ export function periodBounds(period: BalancePeriod, now: Date): PeriodBounds {
 export interface CategorySection {
   category: string;
   sum: number;
-  color: string;
   /** One decimal, halves up, with "%": "12.5%". */
   percent: string;
 }
@@ -103,7 +102,7 @@ export function balanceAnalysis(
   for (const [category, sum] of sums) {
     if (sum > 0) {
       // A ratio of cents is the ratio of the amounts.
-      sections.push({ category, sum: fromCents(sum), color: categoryColor(category), percent: formatPercent(sum, expense) });
+      sections.push({ category, sum: fromCents(sum), percent: formatPercent(sum, expense) });
     }
   }
   return {
@@ -114,33 +113,6 @@ export function balanceAnalysis(
     sections,
     top: largest(expenses, TOP_EXPENSES),
   };
-}
-
-const CATEGORY_COLORS: ReadonlyMap<string, string> = new Map([
-  ['Makan', '#00C853'],
-  ['Transport', '#2962FF'],
-  ['Belanja', '#6A1B9A'],
-  ['Tagihan', '#FF6D00'],
-  ['Gaji', '#009688'],
-  ['Lainnya', '#9E9E9E'],
-]);
-export const OTHER_CATEGORY_COLOR = '#9E9E9E';
-
-/** Exact-text colour lookup; grey #9E9E9E for anything else. */
-export function categoryColor(category: string): string {
-  return CATEGORY_COLORS.get(category) ?? OTHER_CATEGORY_COLOR;
-}
-
-const ANALYSIS_ICONS: ReadonlyMap<string, string> = new Map([
-  ['makan', 'fastfood'],
-  ['transport', 'directions_bus'],
-  ['belanja', 'shopping_bag'],
-  ['gaji', 'attach_money'],
-]);
-
-/** The analysis screen's own icon names ("fastfood", "directions_bus", ...). */
-export function analysisCategoryIcon(category: string): string {
-  return ANALYSIS_ICONS.get(category.toLowerCase()) ?? 'category';
 }
 
 /** sum ÷ total × 100 with one decimal, an exact half rounded up, plus "%"; "0.0%" when total is 0. */

@@ -8,7 +8,6 @@ import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import {
   dailyTotals,
-  dashboardCategoryIcon,
   emailMap,
   groupShares,
   isExpenseLoose,
@@ -352,24 +351,6 @@ describe('isExpenseLoose', () => {
     ['', false],
   ])('%j → %s', (type, expected) => {
     expect(isExpenseLoose(type)).toBe(expected);
-  });
-});
-
-describe('dashboardCategoryIcon', () => {
-  it.each([
-    ['Makan', 'restaurant'],
-    ['makanan', 'restaurant'],
-    ['Transport', 'directions_bus'],
-    ['BELANJA', 'shopping_bag'],
-    ['Gaji', 'attach_money'],
-    ['Tagihan', 'category'],
-    ['Lainnya', 'category'],
-    ['Bonus', 'category'],
-    ['Investasi', 'category'],
-    [' Belanja', 'category'],
-    ['', 'category'],
-  ])('%j → %s', (category, icon) => {
-    expect(dashboardCategoryIcon(category)).toBe(icon);
   });
 });
 

@@ -184,19 +184,6 @@ export function isExpenseLoose(type: string): boolean {
   return type === 'expense' || (type !== 'income' && type.toLowerCase() === 'expense');
 }
 
-const DASHBOARD_ICONS: ReadonlyMap<string, string> = new Map([
-  ['makan', 'restaurant'],
-  ['makanan', 'restaurant'],
-  ['transport', 'directions_bus'],
-  ['belanja', 'shopping_bag'],
-  ['gaji', 'attach_money'],
-]);
-
-/** Icon name of the dashboard's recent list ("restaurant", "directions_bus", ...). */
-export function dashboardCategoryIcon(category: string): string {
-  return DASHBOARD_ICONS.get(category.toLowerCase()) ?? 'category';
-}
-
 /** uid → e-mail from a member lookup. */
 export function emailMap(users: readonly UserModel[]): Map<string, string> {
   return new Map(users.map((u) => [u.uid, u.email]));

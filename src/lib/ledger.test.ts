@@ -90,8 +90,8 @@ function expectSameFigures(raw: TransactionModel[], summaries: SummaryModel[], m
       const start = period === 'allTime' ? new Date(2000, 0, 1) : new Date(now.getFullYear(), now.getMonth() - (period === 'lastMonth' ? 1 : 0), 1);
       const end = period === 'allTime' ? new Date(2100, 0, 1) : new Date(start.getFullYear(), start.getMonth() + 1, 1);
       const sections = sectionsOf(totals, newestByCategory(raw, isGroup, start, end));
-      expect(sections.map((s) => [s.category, toCents(s.sum), s.color, s.percent])).toEqual(
-        a.sections.map((s) => [s.category, toCents(s.sum), s.color, s.percent]),
+      expect(sections.map((s) => [s.category, toCents(s.sum), s.percent])).toEqual(
+        a.sections.map((s) => [s.category, toCents(s.sum), s.percent]),
       );
     }
   }

@@ -3,7 +3,7 @@
 // integer cents so that sums are exact; the figure functions of figures.ts and balanceFigures.ts
 // over the raw records stay the reference these must equal.
 import type { BalancePeriod, CategorySection } from './balanceFigures';
-import { categoryColor, formatPercent, periodBounds } from './balanceFigures';
+import { formatPercent, periodBounds } from './balanceFigures';
 import { type DailyRow, type GroupFigures, isExpenseLoose, MAX_BAR_WIDTH, type PersonalFigures } from './dashboardFigures';
 import { dayKey, formatDayLabel } from './formats';
 import type { DayEntry, SummaryModel } from '../models/summaryModel';
@@ -258,7 +258,6 @@ export function sectionsOf(totals: AnalysisTotals, newest: ReadonlyMap<string, n
   return shown.map(([category, sum]) => ({
     category,
     sum,
-    color: categoryColor(category),
     percent: formatPercent(sum, totals.expense),
   }));
 }

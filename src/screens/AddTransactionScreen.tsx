@@ -28,20 +28,19 @@ import {
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { type KeyboardEvent, useId, useRef, useState } from 'react';
-import { GREEN, RED } from '../app/colors';
+import { type KeyboardEvent, useId, useState } from 'react';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
-import { useMounted } from '../hooks/useMounted';
+import { useAction } from '../hooks/useAction';
 import { formatAmountInput, parseAmount } from '../lib/amountInput';
 import { categoriesFor, defaultCategory } from '../lib/categories';
-import { isExpenseLoose } from '../lib/dashboardFigures';
 import { EARLIEST_TRANSACTION_DAY, pickedDate } from '../lib/formDate';
 import { formatFormDate, ID_LOCALE } from '../lib/formats';
 import { transactionLimitProblem } from '../lib/transactionLimits';
-import type { TransactionModel } from '../models/transactionModel';
+import type { TransactionModel, TransactionType } from '../models/transactionModel';
 import { errorText } from '../services/appException';
+import { toneColor, toneOfType } from './shared/AmountText';
 
 const LIGHT_RED = '#FFCDD2';
 const LIGHT_GREEN = '#C8E6C9';
@@ -59,24 +58,23 @@ export function AddTransactionScreen({ editing }: Props) {
   const { authService, firestoreService } = useServices();
   const showMessage = useMessageBar();
   const page = usePage();
-  const isMounted = useMounted();
+  // One press, one record: further presses while a save runs are ignored.
+  const saving = useAction({ failure: 'Gagal: ', oneAtATime: true });
 
   const [amountText, setAmountText] = useState(() => (editing ? formatAmountInput(editing.amount) : ''));
   const [descriptionText, setDescriptionText] = useState(editing?.description ?? '');
   // Old data may hold another spelling; the list shows any type but "expense" as an income too.
-  const [_type, setType] = useState(() => (editing && !isExpenseLoose(editing.type) ? 'income' : 'expense'));
+  const [_type, setType] = useState<TransactionType>(() => (editing ? toneOfType(editing.type) : 'expense'));
   const [_category, setCategory] = useState(editing?.category ?? 'Makan');
   const [_date, setDate] = useState(() => editing?.date ?? new Date());
   const [_isGroup, setIsGroup] = useState(editing?.isGroup ?? false);
-  const [_isSaving, setIsSaving] = useState(false);
-  // Set at once, before the redraw that disables the button, so a double tap starts one save.
-  const saving = useRef(false);
+  const _isSaving = saving.isRunning;
 
   const isExpense = _type === 'expense';
-  const color = isExpense ? RED : GREEN;
+  const color = toneColor(_type);
   const groupTitleId = useId();
 
-  const changeType = (type: string | null) => {
+  const changeType = (type: TransactionType | null) => {
     // Pressing the selected segment again would leave none selected; the toggle always holds one.
     if (type === null) return;
     setType(type);
@@ -89,9 +87,8 @@ export function AddTransactionScreen({ editing }: Props) {
   const offered = categoriesFor(_type);
   const categories = offered.includes(_category) ? offered : [_category, ...offered];
 
-  // One press, one record: further presses while a save runs are ignored.
   const _saveTransaction = async () => {
-    if (saving.current) return;
+    if (_isSaving) return;
     if (amountText.length === 0) {
       showMessage('Harap isi nominal!');
       return;
@@ -120,20 +117,13 @@ export function AddTransactionScreen({ editing }: Props) {
       date: _date,
       isGroup: _isGroup,
     };
-    saving.current = true;
-    setIsSaving(true);
-    try {
+    await saving.run(async (isShown) => {
       if (editing) await firestoreService.updateTransaction(editing, next);
       else await firestoreService.addTransaction(next);
-      if (!isMounted()) return;
+      if (!isShown()) return;
       showMessage('Data Berhasil Disimpan');
       page.close();
-    } catch (e) {
-      if (isMounted()) showMessage(`Gagal: ${errorText(e)}`);
-    } finally {
-      saving.current = false;
-      if (isMounted()) setIsSaving(false);
-    }
+    });
   };
 
   return (
@@ -154,7 +144,7 @@ export function AddTransactionScreen({ editing }: Props) {
           exclusive
           fullWidth
           value={_type}
-          onChange={(_e, value: string | null) => changeType(value)}
+          onChange={(_e, value: TransactionType | null) => changeType(value)}
           aria-label="Jenis transaksi"
           sx={{
             '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {

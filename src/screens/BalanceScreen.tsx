@@ -1,9 +1,3 @@
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import CategoryIcon from '@mui/icons-material/Category';
-import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
-import FastfoodIcon from '@mui/icons-material/Fastfood';
-import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import type { SvgIconComponent } from '@mui/icons-material';
 import {
   AppBar,
   Avatar,
@@ -18,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
-import { themedRed } from '../app/colors';
+import { categoryColor } from '../app/colors';
 import { useLedger } from '../app/ledger';
 import { lazyPage } from '../app/lazyPage';
 import { useNavigator } from '../app/navigation';
@@ -26,17 +20,14 @@ import { useTabShownOnce } from '../app/tabVisibility';
 import { useAnalysisQueries } from '../hooks/useAnalysisQueries';
 import { liveValue } from '../hooks/useLive';
 import { useMonthStart } from '../hooks/useMonthStart';
-import {
-  analysisCategoryIcon,
-  BALANCE_PERIODS,
-  type BalancePeriod,
-  categoryColor,
-  periodBounds,
-  TOP_EXPENSES,
-} from '../lib/balanceFigures';
+import { BALANCE_PERIODS, type BalancePeriod, periodBounds, TOP_EXPENSES } from '../lib/balanceFigures';
 import { type AnalysisTotals, analysisTotals, sectionsOf } from '../lib/ledger';
 import type { SummaryModel } from '../models/summaryModel';
+import { AmountText } from './shared/AmountText';
+import { CategoryIcon } from './shared/CategoryIcon';
+import { Centered } from './shared/Centered';
 import { DataError } from './shared/DataError';
+import { PageSpinner } from './shared/PageSpinner';
 import { formatAnalysisDate, formatRupiahAnalysis, formatRupiahCompactAnalysis } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
@@ -54,12 +45,7 @@ const GRADIENTS = {
   group: 'linear-gradient(to bottom right, #6200EA, #9C1AB1)',
 };
 
-const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
-  fastfood: FastfoodIcon,
-  directions_bus: DirectionsBusIcon,
-  shopping_bag: ShoppingBagIcon,
-  attach_money: AttachMoneyIcon,
-};
+const BODY = { minHeight: 240 };
 
 /** The analysis tab: balance, income and expense of a period, the expense breakdown and the top expenses. */
 export function BalanceScreen() {
@@ -84,11 +70,9 @@ export function BalanceScreen() {
         </Toolbar>
       </AppBar>
       {userLive.status === 'waiting' ? (
-        <Centered>
-          <CircularProgress />
-        </Centered>
+        <PageSpinner sx={BODY} />
       ) : user === null ? (
-        <Centered>
+        <Centered sx={BODY}>
           <Typography>User not found</Typography>
         </Centered>
       ) : (
@@ -133,13 +117,7 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
   const newest = liveValue(queries.newest, NO_TIMES);
   const sections = useMemo(() => sectionsOf(totals, newest), [totals, newest]);
 
-  if (figures.status === 'waiting') {
-    return (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
-  }
+  if (figures.status === 'waiting') return <PageSpinner sx={BODY} />;
   if (figures.status === 'error' || queries.top.status === 'error' || queries.newest.status === 'error') {
     return <DataError onRetry={retry} />;
   }
@@ -152,14 +130,20 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
       ) : (
         <Paper sx={{ p: 2, borderRadius: '16px' }}>
           <Box data-testid="expense-chart" sx={{ height: 220 }}>
-            <Suspense fallback={<Centered height={220}><CircularProgress size={28} /></Centered>}>
+            <Suspense
+              fallback={
+                <Centered sx={{ minHeight: 220 }}>
+                  <CircularProgress size={28} />
+                </Centered>
+              }
+            >
               {chartWanted && sections.length > 0 && <ExpensePieChart sections={sections} />}
             </Suspense>
           </Box>
           <Box component="ul" aria-label="Expense Breakdown" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0 }}>
             {sections.map((section) => (
               <Box component="li" key={section.category} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
-                <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: section.color, flexShrink: 0 }} />
+                <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: categoryColor(section.category), flexShrink: 0 }} />
                 <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
                   {section.category}
                 </Typography>
@@ -236,7 +220,6 @@ function SummaryChip({ label, amount }: { label: string; amount: number }) {
 }
 
 function TopExpense({ tx, onOpen }: { tx: TransactionModel; onOpen: (tx: TransactionModel) => void }) {
-  const Icon = CATEGORY_ICONS[analysisCategoryIcon(tx.category)] ?? CategoryIcon;
   return (
     <Paper component="li" sx={{ borderRadius: '16px', overflow: 'hidden' }}>
       <ButtonBase
@@ -244,7 +227,7 @@ function TopExpense({ tx, onOpen }: { tx: TransactionModel; onOpen: (tx: Transac
         sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}
       >
         <Avatar sx={{ bgcolor: categoryColor(tx.category), color: '#fff' }}>
-          <Icon />
+          <CategoryIcon category={tx.category} look="analysis" />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 500 }} noWrap>
@@ -254,7 +237,9 @@ function TopExpense({ tx, onOpen }: { tx: TransactionModel; onOpen: (tx: Transac
             {formatAnalysisDate(tx.date)}
           </Typography>
         </Box>
-        <Typography sx={(theme) => ({ color: themedRed[theme.palette.mode], fontWeight: 'bold', whiteSpace: 'nowrap' })}>{formatRupiahAnalysis(tx.amount)}</Typography>
+        <AmountText tone="expense" shade="themed" sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>
+          {formatRupiahAnalysis(tx.amount)}
+        </AmountText>
       </ButtonBase>
     </Paper>
   );
@@ -265,11 +250,5 @@ function SectionHeading({ children }: { children: ReactNode }) {
     <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mt: 3, mb: 1.5 }}>
       {children}
     </Typography>
-  );
-}
-
-function Centered({ children, height }: { children: ReactNode; height?: number }) {
-  return (
-    <Box sx={{ minHeight: height ?? 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
   );
 }

@@ -4,7 +4,6 @@ import GroupIcon from '@mui/icons-material/Group';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import PersonAddDisabledIcon from '@mui/icons-material/PersonAddDisabled';
 import {
-  Avatar,
   Box,
   Button,
   CircularProgress,
@@ -25,19 +24,25 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
+import { BRIGHT_RED } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
+import { useAction } from '../hooks/useAction';
 import { useUser } from '../hooks/useUser';
 import { type Live, useLive } from '../hooks/useLive';
-import { useMounted } from '../hooks/useMounted';
 import type { UserModel } from '../models/userModel';
-import { errorText } from '../services/appException';
 import type { FirestoreService } from '../services/firestoreService';
 import { firstValue, type Stream } from '../services/stream';
-import { PageTopBar } from './collaboration/PageTopBar';
+import { Centered } from './shared/Centered';
+import { LetterAvatar } from './shared/LetterAvatar';
+import { PageSpinner } from './shared/PageSpinner';
+import { PageTopBar } from './shared/PageTopBar';
 import { RequestScreen } from './RequestScreen';
+
+// The room a spinner or the empty state is centred in: what is left of the page, at least 160 px.
+const REST = { flex: 1, height: '100%', minHeight: 160 };
 
 interface Member {
   uid: string;
@@ -54,13 +59,14 @@ export function CollaborationScreen() {
   const { firestoreService } = useServices();
   const navigator = useNavigator();
   const showMessage = useMessageBar();
-  const isMounted = useMounted();
+  const sending = useAction({ failure: 'Gagal: ' });
+  const removal = useAction({ failure: 'Gagal menghapus: ' });
   const userLive = useUser();
   const user = userLive.status === 'value' ? userLive.value : null;
   const members = useMemberLookup(firestoreService, user?.collaborators ?? null);
 
   const [email, setEmail] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
+  const _isLoading = sending.isRunning;
   // The member stays set while the dialog fades out, so its text does not change on the way.
   const [removing, setRemoving] = useState<Member | null>(null);
   const [isConfirming, setIsConfirming] = useState(false);
@@ -68,29 +74,21 @@ export function CollaborationScreen() {
   const _sendRequest = async () => {
     // Only a truly empty field is ignored: blanks are sent (trimmed) and refused by the service.
     if (email === '') return;
-    setIsLoading(true);
-    try {
+    await sending.run(async (isShown) => {
       const me = await firstValue(firestoreService.getUserStream());
       if (!me) return;
       await firestoreService.sendCollaborationRequest(me.uid, me.email, email.trim());
-      if (!isMounted()) return;
+      if (!isShown()) return;
       showMessage('Undangan berhasil dikirim! Menunggu persetujuan.');
       setEmail('');
-    } catch (e) {
-      if (isMounted()) showMessage(`Gagal: ${errorText(e)}`);
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    });
   };
 
-  const _removePartner = async (uid: string, partner: Member) => {
-    try {
+  const _removePartner = (uid: string, partner: Member) =>
+    removal.run(async (isShown) => {
       await firestoreService.removeCollaborator(uid, partner.uid);
-      if (isMounted()) showMessage(`${partner.label} berhasil dihapus.`);
-    } catch (e) {
-      if (isMounted()) showMessage(`Gagal menghapus: ${errorText(e)}`);
-    }
-  };
+      if (isShown()) showMessage(`${partner.label} berhasil dihapus.`);
+    });
 
   const askRemoval = (partner: Member) => {
     setRemoving(partner);
@@ -115,9 +113,7 @@ export function CollaborationScreen() {
         }
       />
       {!user ? (
-        <Centered>
-          <CircularProgress />
-        </Centered>
+        <PageSpinner sx={REST} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, p: 2.5 }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
@@ -163,7 +159,7 @@ export function CollaborationScreen() {
           </Stack>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {user.collaborators.length === 0 ? (
-              _buildEmptyState()
+              <EmptyState />
             ) : (
               <MemberList members={members} onRemove={askRemoval} />
             )}
@@ -187,13 +183,7 @@ export function CollaborationScreen() {
 }
 
 function MemberList({ members, onRemove }: { members: Live<UserModel[]>; onRemove: (member: Member) => void }) {
-  if (members.status === 'waiting') {
-    return (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
-  }
+  if (members.status === 'waiting') return <PageSpinner sx={REST} />;
   // A failed lookup leaves the area empty, without a text.
   const users = members.status === 'value' ? members.value : [];
   return (
@@ -208,7 +198,7 @@ function MemberList({ members, onRemove }: { members: Live<UserModel[]>; onRemov
               <IconButton
                 edge="end"
                 aria-label={`Hapus anggota ${label}`}
-                sx={{ color: '#F44336' }}
+                sx={{ color: BRIGHT_RED }}
                 onClick={() => onRemove({ uid: member.uid, label })}
               >
                 <DeleteOutlineIcon />
@@ -216,7 +206,7 @@ function MemberList({ members, onRemove }: { members: Live<UserModel[]>; onRemov
             }
           >
             <ListItemAvatar>
-              <Avatar>{avatarLetter(label)}</Avatar>
+              <LetterAvatar name={label} />
             </ListItemAvatar>
             <ListItemText
               primary={member.displayName ?? 'Tanpa Nama'}
@@ -231,39 +221,15 @@ function MemberList({ members, onRemove }: { members: Live<UserModel[]>; onRemov
   );
 }
 
-/** A label can be empty (an empty display name, or no name and no e-mail): "?" stands in then. */
-function avatarLetter(label: string): string {
-  const first = Array.from(label)[0];
-  return first ? first.toUpperCase() : '?';
-}
-
-function _buildEmptyState() {
+function EmptyState() {
   return (
-    <Centered>
+    <Centered sx={REST}>
       <PersonAddDisabledIcon sx={{ fontSize: 64, color: 'grey.400' }} />
       <Typography sx={{ mt: 1.5 }}>Belum ada anggota grup</Typography>
       <Typography variant="body2" color="text.secondary">
         Undang teman lewat email di atas!
       </Typography>
     </Centered>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 1,
-        height: '100%',
-        minHeight: 160,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { Box, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { Box, Fab, IconButton, Paper, Typography } from '@mui/material';
+import { useCallback, useMemo, useState } from 'react';
 import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -19,15 +19,18 @@ import { DailySummary } from './dashboard/DailySummary';
 import { RecentTransactions } from './dashboard/RecentTransactions';
 import { ScopeToggle } from './dashboard/ScopeToggle';
 import { WHITE_CARD } from './dashboard/whiteCard';
+import { Centered } from './shared/Centered';
 import { DataError } from './shared/DataError';
+import { NAV_BAR_HEIGHT } from './shared/layout';
+import { PageSpinner } from './shared/PageSpinner';
 
 const NO_TRANSACTIONS: readonly TransactionModel[] = [];
 const NO_ROWS: readonly DailyRow[] = [];
 const NO_SUMMARIES: readonly SummaryModel[] = [];
 const NO_FIGURES: PersonalFigures = { income: 0, expense: 0, balance: 0 };
-// Height of the main screen's bottom navigation bar, which the add button stays clear of.
-const BOTTOM_BAR_HEIGHT = 80;
-const VISIBLE_HEIGHT = `calc(100dvh - ${BOTTOM_BAR_HEIGHT}px - env(safe-area-inset-bottom, 0px))`;
+// The add button and the centred texts stay clear of the main screen's navigation bar.
+const VISIBLE_HEIGHT = `calc(100dvh - ${NAV_BAR_HEIGHT}px - env(safe-area-inset-bottom, 0px))`;
+const VISIBLE = { minHeight: VISIBLE_HEIGHT };
 
 /** The home tab: header, the personal/group toggle, the balance card, the daily summary and the recent list. */
 export function DashboardScreen() {
@@ -41,11 +44,9 @@ export function DashboardScreen() {
   return (
     <Box sx={{ position: 'relative', minHeight: VISIBLE_HEIGHT, bgcolor: '#F5F7FA', color: WHITE_CARD.color }}>
       {userLive.status === 'waiting' ? (
-        <Centered>
-          <CircularProgress />
-        </Centered>
+        <PageSpinner sx={VISIBLE} />
       ) : user === null ? (
-        <Centered>
+        <Centered sx={VISIBLE}>
           <Typography>User data not found</Typography>
         </Centered>
       ) : (
@@ -59,7 +60,7 @@ export function DashboardScreen() {
           right: 0,
           mx: 'auto',
           maxWidth: APP_MAX_WIDTH,
-          bottom: `calc(${BOTTOM_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))`,
+          bottom: `calc(${NAV_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))`,
           display: 'flex',
           justifyContent: 'flex-end',
           px: 2,
@@ -179,13 +180,5 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
         <Box sx={{ height: 80 }} />
       </Box>
     </>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: VISIBLE_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
   );
 }

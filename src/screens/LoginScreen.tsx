@@ -1,12 +1,11 @@
 import { EmailOutlined, LockOutline } from '@mui/icons-material';
 import { Box, TextField, Typography } from '@mui/material';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { BAR_GREEN, BAR_RED, useMessageBar } from '../app/messageBar';
 import { useNavigator } from '../app/navigation';
 import { useServices } from '../app/services';
 import logo from '../assets/images/logo.svg';
-import { useMounted } from '../hooks/useMounted';
-import { errorText } from '../services/appException';
+import { useAction } from '../hooks/useAction';
 import {
   AuthBackdrop,
   AuthCard,
@@ -33,13 +32,12 @@ export function LoginScreen() {
   const { authService } = useServices();
   const showMessage = useMessageBar();
   const navigator = useNavigator();
-  const isMounted = useMounted();
+  // One attempt at a time: a second press can land before the disabled button is drawn.
+  const attempt = useAction({ failure: 'Error: ', failureStyle: { color: BAR_RED }, oneAtATime: true });
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<_LoginErrors>({});
-  const [_isLoading, setIsLoading] = useState(false);
-  // Guards against a second press landing before the disabled button is drawn.
-  const attemptRunning = useRef(false);
+  const _isLoading = attempt.isRunning;
   const [_showLogo, setShowLogo] = useState(true);
   const keyboardOpen = useOnScreenKeyboardOpen();
 
@@ -50,7 +48,7 @@ export function LoginScreen() {
 
   const _login = async (event: FormEvent) => {
     event.preventDefault();
-    if (attemptRunning.current) return;
+    if (_isLoading) return;
     // Only emptiness is checked: blanks pass, and the e-mail's form is left to the authentication service.
     const found: _LoginErrors = {
       email: email === '' ? 'Please enter email' : undefined,
@@ -59,17 +57,10 @@ export function LoginScreen() {
     setErrors(found);
     if (found.email || found.password) return;
 
-    attemptRunning.current = true;
-    setIsLoading(true);
-    try {
+    await attempt.run(async (isShown) => {
       await authService.signIn(email.trim(), password.trim());
-      if (isMounted()) showMessage('Welcome back!', { color: BAR_GREEN });
-    } catch (error) {
-      if (isMounted()) showMessage(`Error: ${errorText(error)}`, { color: BAR_RED });
-    } finally {
-      attemptRunning.current = false;
-      if (isMounted()) setIsLoading(false);
-    }
+      if (isShown()) showMessage('Welcome back!', { color: BAR_GREEN });
+    });
   };
 
   const badgeShown = _showLogo && !keyboardOpen;

@@ -7,9 +7,7 @@ import { APP_MAX_WIDTH } from '../app/navigation';
 import { BalanceScreen } from './BalanceScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { ProfileScreen } from './ProfileScreen';
-
-/** Height of the bottom navigation bar (without the phone's own bottom inset). */
-export const NAV_BAR_HEIGHT = 80;
+import { NAV_BAR_HEIGHT } from './shared/layout';
 
 // Fixed colours: the bar looks the same in the dark theme.
 const SELECTED_BLUE = '#1565C0';

@@ -1,4 +1,3 @@
-import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
 import { useMounted } from '../hooks/useMounted';
@@ -6,6 +5,7 @@ import { errorText } from '../services/appException';
 import type { PinState } from '../services/firestoreService';
 import { MainScreen } from './MainScreen';
 import { PinScreen } from './PinScreen';
+import { PageSpinner } from './shared/PageSpinner';
 
 interface _PinWrapperState {
   isLoading: boolean;
@@ -52,13 +52,7 @@ export function PinWrapper() {
   const _onPinVerified = () => setState((s) => ({ ...s, isPinVerified: true }));
   const onPinCreated = () => setState((s) => ({ ...s, hasPin: true, isPinVerified: true }));
 
-  if (state.isLoading) {
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (state.isLoading) return <PageSpinner />;
   if (state.isPinVerified) return <MainScreen />;
   if (state.hasPin) return <PinScreen mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} />;
   return <PinScreen mode="create" onSuccess={onPinCreated} />;

@@ -7,7 +7,6 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import {
   AppBar,
-  Avatar,
   Box,
   Button,
   ButtonBase,
@@ -21,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactElement, type ReactNode, useId, useState } from 'react';
-import { themedRed } from '../app/colors';
+import { BRIGHT_GREEN, themedRed } from '../app/colors';
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../app/services';
 import { useLedger } from '../app/ledger';
@@ -31,7 +30,9 @@ import { LazyCollaborationScreen } from './lazyPages';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
+import { Centered } from './shared/Centered';
 import { DataError } from './shared/DataError';
+import { LetterAvatar } from './shared/LetterAvatar';
 
 const NO_FIGURES = { income: 0, expense: 0, balance: 0 };
 
@@ -53,10 +54,10 @@ export function ProfileScreen() {
       {user ? (
         <ProfileCard user={user} />
       ) : (
-        <Box sx={{ flex: 1, minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Centered sx={{ flex: 1, minHeight: 240 }}>
           {/* A stream error reads as a missing document. */}
           {userLive.status === 'waiting' ? <CircularProgress /> : <Typography>User data not found</Typography>}
-        </Box>
+        </Centered>
       )}
     </Box>
   );
@@ -85,9 +86,6 @@ function ProfileCard({ user }: { user: UserModel }) {
     }
   };
 
-  const hasName = user.displayName !== null && user.displayName !== '';
-  const initial = hasName ? (Array.from(user.displayName ?? '')[0] ?? '').toUpperCase() : '?';
-
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, pb: 3 }}>
       <Card sx={{ width: '100%', maxWidth: 420, borderRadius: 4 }}>
@@ -107,9 +105,7 @@ function ProfileCard({ user }: { user: UserModel }) {
           </Stack>
 
           <Stack sx={{ alignItems: 'center', mt: 2 }}>
-            <Avatar data-testid="profile-avatar" sx={{ width: 80, height: 80, fontSize: 32 }}>
-              {initial}
-            </Avatar>
+            <LetterAvatar data-testid="profile-avatar" name={user.displayName} sx={{ width: 80, height: 80, fontSize: 32 }} />
             <Typography data-testid="profile-name" variant="h6" sx={{ mt: 1.5, fontWeight: 'bold', minHeight: '1.6em' }}>
               {user.displayName ?? 'No Name'}
             </Typography>
@@ -151,36 +147,36 @@ function ProfileCard({ user }: { user: UserModel }) {
           </Box>
 
           <Stack spacing={1} sx={{ mt: 3 }}>
-            {_profileMenuItem({
-              title: 'Password',
-              subtitle: 'Change your password here.',
-              icon: <LockOutlineIcon />,
-              color: '#2196F3',
-              onTap: _showChangePasswordDialog,
-            })}
-            {_profileMenuItem({
-              title: 'App PIN',
-              subtitle: 'Change your security PIN.',
-              icon: <LockOutlineIcon />,
-              color: '#9C27B0',
-              onTap: () => void navigator.push(<PinScreen mode="update" />),
-            })}
+            <MenuRow
+              title="Password"
+              subtitle="Change your password here."
+              icon={<LockOutlineIcon />}
+              color="#2196F3"
+              onTap={_showChangePasswordDialog}
+            />
+            <MenuRow
+              title="App PIN"
+              subtitle="Change your security PIN."
+              icon={<LockOutlineIcon />}
+              color="#9C27B0"
+              onTap={() => void navigator.push(<PinScreen mode="update" />)}
+            />
           </Stack>
           <Stack spacing={1} sx={{ mt: 2 }}>
-            {_profileMenuItem({
-              title: 'Collaboration',
-              subtitle: 'Manage partner collaboration',
-              icon: <GroupAddIcon />,
-              color: '#4CAF50',
-              onTap: () => void navigator.push(<LazyCollaborationScreen />),
-            })}
-            {_profileMenuItem({
-              title: 'Dark Mode',
-              subtitle: isDarkMode ? 'On' : 'Off',
-              icon: <DarkModeIcon />,
-              color: '#607D8B',
-              onTap: () => themeProvider.toggle(!isDarkMode),
-              trailing: (
+            <MenuRow
+              title="Collaboration"
+              subtitle="Manage partner collaboration"
+              icon={<GroupAddIcon />}
+              color={BRIGHT_GREEN}
+              onTap={() => void navigator.push(<LazyCollaborationScreen />)}
+            />
+            <MenuRow
+              title="Dark Mode"
+              subtitle={isDarkMode ? 'On' : 'Off'}
+              icon={<DarkModeIcon />}
+              color="#607D8B"
+              onTap={() => themeProvider.toggle(!isDarkMode)}
+              trailing={
                 <Switch
                   checked={isDarkMode}
                   onChange={(_e, checked) => themeProvider.toggle(checked)}
@@ -189,8 +185,8 @@ function ProfileCard({ user }: { user: UserModel }) {
                   // Giving input props drops MUI's own switch role, so it is named again here.
                   slotProps={{ input: { role: 'switch', 'aria-label': 'Dark Mode' } }}
                 />
-              ),
-            })}
+              }
+            />
           </Stack>
 
           <Stack sx={{ alignItems: 'center', mt: 3 }}>
@@ -218,7 +214,7 @@ function Figure({ label, value, align = 'left' }: { label: string; value: string
   );
 }
 
-interface MenuItem {
+interface MenuRowProps {
   title: string;
   subtitle: string;
   icon: ReactElement;
@@ -232,7 +228,7 @@ interface MenuItem {
  * One settings row. The whole row runs the action; the text part is the row's button for keyboard and
  * screen readers, and a given trailing control (the dark-mode switch) stays a control of its own.
  */
-function _profileMenuItem({ title, subtitle, icon, color, onTap, trailing }: MenuItem) {
+function MenuRow({ title, subtitle, icon, color, onTap, trailing }: MenuRowProps) {
   const chevron = <ChevronRightIcon sx={{ color: 'grey.500' }} />;
   return (
     <Box

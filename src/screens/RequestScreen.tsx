@@ -1,16 +1,19 @@
 import MailOutlineIcon from '@mui/icons-material/MailOutline';
 import PersonIcon from '@mui/icons-material/Person';
-import { Avatar, Box, Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Avatar, Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { useMessageBar } from '../app/messageBar';
 import { useServices } from '../app/services';
+import { type Action, useAction } from '../hooks/useAction';
 import { useUser } from '../hooks/useUser';
 import { useLive } from '../hooks/useLive';
-import { useMounted } from '../hooks/useMounted';
 import type { RequestModel } from '../models/requestModel';
 import type { UserModel } from '../models/userModel';
-import { errorText } from '../services/appException';
-import { PageTopBar } from './collaboration/PageTopBar';
+import { Centered } from './shared/Centered';
+import { PageSpinner } from './shared/PageSpinner';
+import { PageTopBar } from './shared/PageTopBar';
+
+// What is left of the page below the bar.
+const REST = { flex: 1 };
 
 /** The invitations sent to the signed-in user's e-mail, to accept or reject. */
 export function RequestScreen() {
@@ -18,36 +21,28 @@ export function RequestScreen() {
   const user = userLive.status === 'value' ? userLive.value : null;
   // Messages follow the screen, not the card: an answered card may leave the list
   // (the stream drops it) before its write is acknowledged.
-  const isShown = useMounted();
+  const answer = useAction({ failure: 'Gagal: ' });
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageTopBar title="Permintaan Masuk" />
       {user ? (
-        <RequestList user={user} isShown={isShown} />
+        <RequestList user={user} answer={answer} />
       ) : (
-        <Centered>
-          <CircularProgress />
-        </Centered>
+        <PageSpinner sx={REST} />
       )}
     </Box>
   );
 }
 
-function RequestList({ user, isShown }: { user: UserModel; isShown: () => boolean }) {
+function RequestList({ user, answer }: { user: UserModel; answer: Action }) {
   const { firestoreService } = useServices();
   const { email, uid } = user;
   const requests = useLive(() => firestoreService.getIncomingRequests(email), [firestoreService, email]);
-  if (requests.status === 'waiting') {
-    return (
-      <Centered>
-        <CircularProgress />
-      </Centered>
-    );
-  }
+  if (requests.status === 'waiting') return <PageSpinner sx={REST} />;
   // A failed request stream looks the same as no requests at all.
   if (requests.status === 'error' || requests.value.length === 0) {
     return (
-      <Centered>
+      <Centered sx={REST}>
         <MailOutlineIcon sx={{ fontSize: 64, color: 'grey.400' }} />
         <Typography sx={{ mt: 1.5 }}>Tidak ada permintaan baru</Typography>
       </Centered>
@@ -56,17 +51,9 @@ function RequestList({ user, isShown }: { user: UserModel; isShown: () => boolea
   return (
     <Stack spacing={1.5} sx={{ p: 2 }}>
       {requests.value.map((request) => (
-        <RequestCard key={request.id} request={request} uid={uid} isShown={isShown} />
+        <RequestCard key={request.id} request={request} uid={uid} answer={answer} />
       ))}
     </Stack>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
   );
 }
 
@@ -74,18 +61,15 @@ function Centered({ children }: { children: ReactNode }) {
  * One invitation. Its buttons have no busy state, and the card leaves only when the stream no
  * longer lists the request as pending.
  */
-function RequestCard({ request, uid, isShown }: { request: RequestModel; uid: string; isShown: () => boolean }) {
+function RequestCard({ request, uid, answer }: { request: RequestModel; uid: string; answer: Action }) {
   const { firestoreService } = useServices();
   const showMessage = useMessageBar();
 
-  const run = async (operation: () => Promise<void>, done: string) => {
-    try {
+  const run = (operation: () => Promise<void>, done: string) =>
+    answer.run(async (isShown) => {
       await operation();
       if (isShown()) showMessage(done);
-    } catch (e) {
-      if (isShown()) showMessage(`Gagal: ${errorText(e)}`);
-    }
-  };
+    });
 
   const accept = () => run(() => firestoreService.acceptRequest(request.id, request.fromUid, uid), 'Permintaan diterima!');
   const reject = () => run(() => firestoreService.rejectRequest(request.id), 'Permintaan ditolak');

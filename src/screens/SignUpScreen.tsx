@@ -1,13 +1,12 @@
 import { EmailOutlined, LockOutline, PersonOutline } from '@mui/icons-material';
 import { Box, TextField } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type FormEvent, type ReactNode, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import { BAR_GREEN, BAR_ORANGE, BAR_RED, useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
-import { useMounted } from '../hooks/useMounted';
+import { useAction } from '../hooks/useAction';
 import { DISPLAY_NAME_MAX_LENGTH, fitsDisplayName } from '../models/userModel';
-import { errorText } from '../services/appException';
 import { AuthBackdrop, AuthCard, AuthTitle, FieldIcon, LinkButton, PULSE, SubmitButton, reducedMotion } from './AuthBackdrop';
 
 // The card's shadow blur runs from 24 to 24 + 10.
@@ -31,15 +30,14 @@ export function SignUpScreen() {
   const { authService } = useServices();
   const showMessage = useMessageBar();
   const page = usePage();
-  const isMounted = useMounted();
+  const attempt = useAction({ failure: 'Error: ', failureStyle: { color: BAR_RED }, oneAtATime: true });
   const [values, setValues] = useState<Record<_Field, string>>({ name: '', email: '', password: '', confirmPassword: '' });
   const [errors, setErrors] = useState<Partial<Record<_Field, string>>>({});
-  const [_isLoading, setIsLoading] = useState(false);
-  const attemptRunning = useRef(false);
+  const _isLoading = attempt.isRunning;
 
   const _signUp = async (event: FormEvent) => {
     event.preventDefault();
-    if (attemptRunning.current) return;
+    if (_isLoading) return;
     // Blanks pass, strength and form are the authentication service's; the name is held to what
     // the user document's rules take, before an account exists that could not get its document.
     const found: Partial<Record<_Field, string>> = {};
@@ -56,21 +54,13 @@ export function SignUpScreen() {
       return;
     }
 
-    attemptRunning.current = true;
-    setIsLoading(true);
-    try {
+    await attempt.run(async (isShown) => {
       await authService.signUp(values.name.trim(), values.email.trim(), password);
-      if (isMounted()) {
-        showMessage('Account created successfully!', { color: BAR_GREEN });
-        // The gate below has already switched to the new account; leaving uncovers it.
-        page.close();
-      }
-    } catch (error) {
-      if (isMounted()) showMessage(`Error: ${errorText(error)}`, { color: BAR_RED });
-    } finally {
-      attemptRunning.current = false;
-      if (isMounted()) setIsLoading(false);
-    }
+      if (!isShown()) return;
+      showMessage('Account created successfully!', { color: BAR_GREEN });
+      // The gate below has already switched to the new account; leaving uncovers it.
+      page.close();
+    });
   };
 
   const field = (name: _Field, label: string, icon: ReactNode, extra: { type?: string; autoComplete: string; inputMode?: 'email' }) => (

@@ -1,12 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import CategoryIcon from '@mui/icons-material/Category';
 import DeleteIcon from '@mui/icons-material/Delete';
-import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import EditIcon from '@mui/icons-material/Edit';
-import RestaurantIcon from '@mui/icons-material/Restaurant';
-import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import type { SvgIconComponent } from '@mui/icons-material';
 import {
   AppBar,
   Box,
@@ -25,26 +19,18 @@ import { type ReactNode, useState } from 'react';
 import { useMessageBar } from '../app/messageBar';
 import { useNavigator, usePage } from '../app/navigation';
 import { useCurrentUser, useServices } from '../app/services';
+import { useAction } from '../hooks/useAction';
 import { useMembers } from '../hooks/useMembers';
-import { useMounted } from '../hooks/useMounted';
 import { useTransaction } from '../hooks/useTransaction';
-import { dashboardCategoryIcon, isExpenseLoose } from '../lib/dashboardFigures';
-import { formatFormDate, formatRupiah, formatTimeOfDay } from '../lib/formats';
+import { formatFormDate, formatTimeOfDay } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import { errorText } from '../services/appException';
 import { LazyAddTransactionScreen } from './lazyPages';
+import { TransactionAmount, toneColor, toneOfType } from './shared/AmountText';
+import { CategoryIcon } from './shared/CategoryIcon';
 
-const RED = '#F44336';
-const GREEN = '#4CAF50';
 // Long enough to reach for the undo; hovering or focusing the bar holds it.
 const UNDO_TIME_MS = 8000;
-
-const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
-  restaurant: RestaurantIcon,
-  directions_bus: DirectionsBusIcon,
-  shopping_bag: ShoppingBagIcon,
-  attach_money: AttachMoneyIcon,
-};
 
 /** One record in full, followed live; its owner may change or delete it here. */
 export function TransactionDetailsScreen({ transaction }: { transaction: TransactionModel }) {
@@ -52,7 +38,7 @@ export function TransactionDetailsScreen({ transaction }: { transaction: Transac
   // Until the stream answers, and if it fails, the record as it was opened stays shown.
   const [tx, setTx] = useState(transaction);
   if (live.status === 'value' && live.value !== null && live.value !== tx) setTx(live.value);
-  const color = isExpenseLoose(tx.type) ? RED : GREEN;
+  const color = toneColor(toneOfType(tx.type), 'bright');
   const deletion = useDeletion();
   // The own delete reaches the stream before its answer; the page then closes instead.
   const deleted = live.status === 'value' && live.value === null && !deletion.isDeleting;
@@ -85,34 +71,27 @@ function useDeletion() {
   const { firestoreService } = useServices();
   const page = usePage();
   const showMessage = useMessageBar();
-  const isMounted = useMounted();
   const [isConfirming, setIsConfirming] = useState(false);
-  const [isDeleting, setIsDeleting] = useState(false);
+  // The page closes after a delete: the dialog keeps its progress until then.
+  const deletion = useAction({ failure: 'Gagal: ', onFailure: () => setIsConfirming(false), oneAtATime: true, busyAfterSuccess: true });
 
   const restore = (deleted: TransactionModel) => {
     firestoreService.restoreTransaction(deleted).catch((e: unknown) => showMessage(`Gagal: ${errorText(e)}`));
   };
 
-  const confirm = async (deleted: TransactionModel) => {
-    setIsDeleting(true);
-    try {
+  const confirm = (deleted: TransactionModel) =>
+    deletion.run(async (isShown) => {
       await firestoreService.deleteTransaction(deleted);
       // The bar lives above the pages, so its undo outlasts this one.
       showMessage('Transaksi dihapus', { durationMs: UNDO_TIME_MS, action: { label: 'Urungkan', onPress: () => restore(deleted) } });
-      if (isMounted()) page.close();
-    } catch (e) {
-      if (!isMounted()) return;
-      setIsConfirming(false);
-      setIsDeleting(false);
-      showMessage(`Gagal: ${errorText(e)}`);
-    }
-  };
+      if (isShown()) page.close();
+    });
 
   return {
     isConfirming,
-    isDeleting,
+    isDeleting: deletion.isRunning,
     ask: () => setIsConfirming(true),
-    cancel: () => !isDeleting && setIsConfirming(false),
+    cancel: () => !deletion.isRunning && setIsConfirming(false),
     confirm,
   };
 }
@@ -136,8 +115,6 @@ function TopBar({ color }: { color?: string }) {
 function Details({ tx, color, onDelete }: { tx: TransactionModel; color: string; onDelete: () => void }) {
   const currentUser = useCurrentUser();
   const isOwner = currentUser !== null && currentUser.uid === tx.userId;
-  const Icon = CATEGORY_ICONS[dashboardCategoryIcon(tx.category)] ?? CategoryIcon;
-  const sign = isExpenseLoose(tx.type) ? '- ' : '+ ';
 
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
@@ -154,15 +131,19 @@ function Details({ tx, color, onDelete }: { tx: TransactionModel; color: string;
             justifyContent: 'center',
           }}
         >
-          <Icon sx={{ color, fontSize: 30 }} />
+          <CategoryIcon category={tx.category} look="dashboard" sx={{ color, fontSize: 30 }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
             {tx.category}
           </Typography>
-          <Typography data-testid="details-amount" sx={{ fontWeight: 'bold', fontSize: 24, color, overflowWrap: 'anywhere' }}>
-            {`${sign}${formatRupiah(tx.amount)}`}
-          </Typography>
+          <TransactionAmount
+            data-testid="details-amount"
+            type={tx.type}
+            amount={tx.amount}
+            shade="bright"
+            sx={{ fontWeight: 'bold', fontSize: 24, overflowWrap: 'anywhere' }}
+          />
         </Box>
       </Paper>
 

@@ -1,7 +1,7 @@
-import { Box, CircularProgress } from '@mui/material';
 import { Suspense } from 'react';
 import { lazyPage } from '../app/lazyPage';
 import type { TransactionModel } from '../models/transactionModel';
+import { PageSpinner } from './shared/PageSpinner';
 
 // Pages opened from the tabs load when first opened, not with the main screen.
 const CollaborationScreen = lazyPage(() => import('./CollaborationScreen').then((m) => m.CollaborationScreen));
@@ -9,17 +9,9 @@ const CollaborationScreen = lazyPage(() => import('./CollaborationScreen').then(
 const AddTransactionScreen = lazyPage(() => import('./AddTransactionScreen').then((m) => m.AddTransactionScreen));
 const TransactionDetailsScreen = lazyPage(() => import('./TransactionDetailsScreen').then((m) => m.TransactionDetailsScreen));
 
-function PageLoading() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
 export function LazyCollaborationScreen() {
   return (
-    <Suspense fallback={<PageLoading />}>
+    <Suspense fallback={<PageSpinner />}>
       <CollaborationScreen />
     </Suspense>
   );
@@ -28,7 +20,7 @@ export function LazyCollaborationScreen() {
 /** The add-transaction form; given a record, it changes that record instead. */
 export function LazyAddTransactionScreen({ editing }: { editing?: TransactionModel }) {
   return (
-    <Suspense fallback={<PageLoading />}>
+    <Suspense fallback={<PageSpinner />}>
       <AddTransactionScreen editing={editing} />
     </Suspense>
   );
@@ -36,7 +28,7 @@ export function LazyAddTransactionScreen({ editing }: { editing?: TransactionMod
 
 export function LazyTransactionDetailsScreen({ transaction }: { transaction: TransactionModel }) {
   return (
-    <Suspense fallback={<PageLoading />}>
+    <Suspense fallback={<PageSpinner />}>
       <TransactionDetailsScreen transaction={transaction} />
     </Suspense>
   );

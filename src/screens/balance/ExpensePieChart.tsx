@@ -1,5 +1,6 @@
 import { PieArcLabel, type PieArcLabelProps, PieChart, pieArcLabelClasses } from '@mui/x-charts/PieChart';
 import { useMemo } from 'react';
+import { categoryColor } from '../../app/colors';
 import type { CategorySection } from '../../lib/balanceFigures';
 
 // A ring from radius 50 to 105: sections 55 deep around a hole of 50.
@@ -31,7 +32,7 @@ function ReadableArcLabel(props: PieArcLabelProps) {
 /** The expense breakdown ring, one section per category, each titled with its share. */
 export function ExpensePieChart({ sections }: { sections: readonly CategorySection[] }) {
   const data = useMemo(
-    () => sections.map((s) => ({ id: s.category, value: s.sum, color: s.color, label: s.category })),
+    () => sections.map((s) => ({ id: s.category, value: s.sum, color: categoryColor(s.category), label: s.category })),
     [sections],
   );
   const percents = useMemo(() => new Map(sections.map((s) => [s.category, s.percent])), [sections]);

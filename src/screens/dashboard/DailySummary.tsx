@@ -4,8 +4,8 @@ import { memo, useCallback, useRef } from 'react';
 import type { DailyRow } from '../../lib/dashboardFigures';
 import { formatCompactNumber } from '../../lib/formats';
 import { useDocumentOffset } from './useDocumentOffset';
+import { AmountText, toneColor } from '../shared/AmountText';
 import { WHITE_CARD } from './whiteCard';
-import { GREEN, RED } from '../../app/colors';
 
 // Every row has the same height (vertical margin 6 around one line), so the rows need no measuring.
 const ROW_HEIGHT = 32;
@@ -45,7 +45,7 @@ function DayRows({ rows }: Props) {
 }
 
 const DayRow = memo(function DayRow({ row, top }: { row: DailyRow; top: number }) {
-  const color = row.total >= 0 ? GREEN : RED;
+  const tone = row.total >= 0 ? 'income' : 'expense';
   return (
     <div
       role="listitem"
@@ -66,14 +66,15 @@ const DayRow = memo(function DayRow({ row, top }: { row: DailyRow; top: number }
       </Typography>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: row.total >= 0 ? 'flex-end' : 'flex-start' }}>
         {/* A style in px: in sx a bare number under 1 is a fraction of the row, and each width a new rule. */}
-        <Box data-testid="day-bar" style={{ width: `${row.barWidth}px` }} sx={{ maxWidth: '100%', height: 8, borderRadius: '8px', bgcolor: color }} />
+        <Box data-testid="day-bar" style={{ width: `${row.barWidth}px` }} sx={{ maxWidth: '100%', height: 8, borderRadius: '8px', bgcolor: toneColor(tone) }} />
       </Box>
-      <Typography
+      <AmountText
+        tone={tone}
         variant="caption"
-        sx={{ width: 70, flexShrink: 0, ml: 1, textAlign: 'right', fontWeight: 'bold', color, whiteSpace: 'nowrap' }}
+        sx={{ width: 70, flexShrink: 0, ml: 1, textAlign: 'right', fontWeight: 'bold', whiteSpace: 'nowrap' }}
       >
         {formatCompactNumber(row.total)}
-      </Typography>
+      </AmountText>
     </div>
   );
 });

@@ -1,27 +1,14 @@
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import CategoryIcon from '@mui/icons-material/Category';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
-import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
-import RestaurantIcon from '@mui/icons-material/Restaurant';
-import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { dashboardCategoryIcon, type DayGroup, isExpenseLoose } from '../../lib/dashboardFigures';
-import { BLUE, GREEN, GREY_TEXT, RED } from '../../app/colors';
-import { formatRupiah } from '../../lib/formats';
+import { BLUE, GREY_TEXT } from '../../app/colors';
+import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
+import { TransactionAmount, toneColor, toneOfType } from '../shared/AmountText';
+import { CategoryIcon } from '../shared/CategoryIcon';
 import { useDocumentOffset } from './useDocumentOffset';
 import { WHITE_CARD } from './whiteCard';
-
-
-const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
-  restaurant: RestaurantIcon,
-  directions_bus: DirectionsBusIcon,
-  shopping_bag: ShoppingBagIcon,
-  attach_money: AttachMoneyIcon,
-};
 
 type Row =
   | { kind: 'day'; key: string; heading: string }
@@ -139,9 +126,7 @@ interface TileProps {
 }
 
 const TransactionTile = memo(function TransactionTile({ tx, emails, onOpen }: TileProps) {
-  const isExpense = isExpenseLoose(tx.type);
-  const color = isExpense ? RED : GREEN;
-  const Icon = CATEGORY_ICONS[dashboardCategoryIcon(tx.category)] ?? CategoryIcon;
+  const color = toneColor(toneOfType(tx.type));
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -180,7 +165,7 @@ const TransactionTile = memo(function TransactionTile({ tx, emails, onOpen }: Ti
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ color }} />
+        <CategoryIcon category={tx.category} look="dashboard" sx={{ color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }} noWrap>
@@ -220,9 +205,7 @@ const TransactionTile = memo(function TransactionTile({ tx, emails, onOpen }: Ti
           </Box>
         )}
       </Box>
-      <Typography sx={{ fontWeight: 'bold', color, whiteSpace: 'nowrap' }}>
-        {`${isExpense ? '- ' : '+ '}${formatRupiah(tx.amount)}`}
-      </Typography>
+      <TransactionAmount type={tx.type} amount={tx.amount} sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }} />
     </Paper>
   );
 });

@@ -1,7 +1,7 @@
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import { useServices } from '../../app/services';
-import { useMounted } from '../../hooks/useMounted';
+import { useAction } from '../../hooks/useAction';
 import { errorText } from '../../services/appException';
 
 const WRONG_PASSWORD_CODES = new Set(['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials']);
@@ -19,10 +19,11 @@ function refusalText(error: unknown): string {
  */
 export function ForgotPinDialog({ onClose, onProven }: { onClose: () => void; onProven: () => void }) {
   const { authService } = useServices();
-  const isMounted = useMounted();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
+  // A refusal is said in the dialog, under the field, not on the message bar.
+  const check = useAction({ failure: null, onFailure: (e) => setError(refusalText(e)), oneAtATime: true });
+  const isLoading = check.isRunning;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -33,16 +34,11 @@ export function ForgotPinDialog({ onClose, onProven }: { onClose: () => void; on
       setError('Please enter password');
       return;
     }
-    setIsLoading(true);
     setError(null);
-    try {
+    await check.run(async (isShown) => {
       await authService.reauthenticate(typed);
-      if (isMounted()) onProven();
-    } catch (e) {
-      if (isMounted()) setError(refusalText(e));
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+      if (isShown()) onProven();
+    });
   };
 
   return (
