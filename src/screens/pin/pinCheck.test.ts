@@ -48,7 +48,7 @@ describe('checkEnteredPin', () => {
     const match = await checkEnteredPin('246810', 'u1', state(hashed, 3, new Date()), fakeStore(), shown);
     expect(match).toEqual({ outcome: 'match', pinState: state(hashed, 0, null) });
     const miss = await checkEnteredPin('000000', 'u1', state(hashed, 1, new Date(2025, 0, 1)), fakeStore(), shown);
-    expect(miss?.pinState.failedTries).toBe(2);
+    expect(miss).toMatchObject({ outcome: 'miss', pinState: { failedTries: 2 } });
   });
 
   it('reads only when nothing is known; no stored PIN means a new one is made', async () => {
