@@ -3,12 +3,12 @@
 import { Box, Button, CircularProgress, InputAdornment, ThemeProvider as MuiThemeProvider, Typography } from '@mui/material';
 import { type SxProps, type Theme, keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { GREEN } from '../app/colors';
 import { lightTheme } from '../app/theme';
 
-export const DEEP_BLUE = '#0D47A1';
-export const GREEN = '#2E7D32';
+const DEEP_BLUE = '#0D47A1';
 export const GOLD = '#FFD700';
-export const LINK_GREY = '#757575';
+const LINK_GREY = '#757575';
 
 /** One pulse: 3 s forth, 3 s back, for as long as the screen exists. */
 export const PULSE = '3s linear infinite alternate';

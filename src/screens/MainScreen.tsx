@@ -1,6 +1,7 @@
 import { Home, HomeOutlined, Person, PersonOutline, PieChart, PieChartOutline } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { BLUE as SELECTED_BLUE, GREY_TEXT as UNSELECTED_GREY } from '../app/colors';
 import { TabVisibleContext } from '../app/tabVisibility';
 import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH } from '../app/navigation';
@@ -10,8 +11,6 @@ import { ProfileScreen } from './ProfileScreen';
 import { NAV_BAR_HEIGHT } from './shared/layout';
 
 // Fixed colours: the bar looks the same in the dark theme.
-const SELECTED_BLUE = '#1565C0';
-const UNSELECTED_GREY = '#616161';
 const INDICATOR_BLUE = '#E3F2FD';
 const BAR_BACKGROUND = '#FAFAFA';
 

@@ -1,6 +1,7 @@
 import { LockOutline } from '@mui/icons-material';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { BLUE as LINK_BLUE } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -18,8 +19,7 @@ export type { PinMode } from './pin/pinMachine';
 
 const BLUE = '#2196F3';
 const DOT_EMPTY = '#E0E0E0';
-// Darker than the keypad's blue and red: small text on white needs 4.5 : 1.
-const LINK_BLUE = '#1565C0';
+// Darker than the keypad's red: small text on white needs 4.5 : 1.
 const WAIT_RED = '#C62828';
 const PIN_ERROR = { color: '#FF5252', durationMs: 1000 };
 

@@ -1,6 +1,7 @@
 import MailOutlineIcon from '@mui/icons-material/MailOutline';
 import PersonIcon from '@mui/icons-material/Person';
 import { Avatar, Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { BLUE } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { useServices } from '../app/services';
 import { type Action, useAction } from '../hooks/useAction';
@@ -96,7 +97,7 @@ function RequestCard({ request, uid, answer }: { request: RequestModel; uid: str
             fullWidth
             variant="contained"
             onClick={() => void accept()}
-            sx={{ bgcolor: '#1565C0', color: '#fff', '&:hover': { bgcolor: '#0D47A1' } }}
+            sx={{ bgcolor: BLUE, color: '#fff', '&:hover': { bgcolor: '#0D47A1' } }}
           >
             Terima
           </Button>

@@ -16,6 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { BLUE } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { useNavigator, usePage } from '../app/navigation';
 import { useCurrentUser, useServices } from '../app/services';
@@ -170,7 +171,7 @@ function Details({ tx, color, onDelete }: { tx: TransactionModel; color: string;
               py: 0.25,
               borderRadius: '4px',
               fontSize: 13,
-              ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: '#1565C0', bgcolor: '#E3F2FD' }),
+              ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: BLUE, bgcolor: '#E3F2FD' }),
             }}
           >
             {tx.isGroup ? 'Grup' : 'Pribadi'}

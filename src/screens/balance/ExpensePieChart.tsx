@@ -20,7 +20,7 @@ function luminance(hex: string): number {
 }
 
 /** White on the dark sections; dark ink where white would not read (green, orange, grey). */
-export function labelInk(sectionColor: string): string {
+function labelInk(sectionColor: string): string {
   const whiteContrast = 1.05 / (luminance(sectionColor) + 0.05);
   return whiteContrast >= 4.5 ? '#FFFFFF' : '#000000';
 }

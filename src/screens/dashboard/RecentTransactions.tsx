@@ -32,7 +32,7 @@ const NEAR_END_ROWS = 8;
 /** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
 export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false, onOpen, onNearEnd }: Props) {
   if (emails === null && namesFailed) {
-    return <Typography sx={{ m: '20px', textAlign: 'center', color: '#616161' }}>Nama anggota tidak dapat dimuat</Typography>;
+    return <Typography sx={{ m: '20px', textAlign: 'center', color: GREY_TEXT }}>Nama anggota tidak dapat dimuat</Typography>;
   }
   if (emails === null) {
     return (
@@ -198,7 +198,7 @@ const TransactionTile = memo(function TransactionTile({ tx, emails, onOpen }: Ti
           <Box
             component="span"
             data-testid="unsynced-mark"
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, ml: 0.75, fontSize: 10, color: '#616161', verticalAlign: 'middle' }}
+            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, ml: 0.75, fontSize: 10, color: GREY_TEXT, verticalAlign: 'middle' }}
           >
             <CloudUploadOutlinedIcon aria-hidden sx={{ fontSize: 12 }} />
             belum tersinkron

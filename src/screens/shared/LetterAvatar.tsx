@@ -1,7 +1,7 @@
 import { Avatar, type SxProps, type Theme } from '@mui/material';
 
 /** The first letter of a name, capitalised; "?" stands in for a missing or empty one. */
-export function avatarLetter(name: string | null): string {
+function avatarLetter(name: string | null): string {
   const first = name === null ? undefined : Array.from(name)[0];
   return first ? first.toUpperCase() : '?';
 }
