@@ -63,37 +63,62 @@ export function SignUpScreen() {
     });
   };
 
-  const field = (name: _Field, label: string, icon: ReactNode, extra: { type?: string; autoComplete: string; inputMode?: 'email' }) => (
-    <TextField
-      label={label}
-      type={extra.type ?? 'text'}
-      value={values[name]}
-      onChange={(e) => setValues((v) => ({ ...v, [name]: e.target.value }))}
-      error={Boolean(errors[name])}
-      helperText={errors[name]}
-      autoComplete={extra.autoComplete}
-      fullWidth
-      slotProps={{
-        htmlInput: extra.inputMode ? { inputMode: extra.inputMode, autoCapitalize: 'none', spellCheck: false } : undefined,
-        input: { startAdornment: <FieldIcon icon={icon} /> },
-      }}
-    />
-  );
+  const fieldProps = (name: _Field) => ({
+    value: values[name],
+    error: errors[name],
+    onChange: (value: string) => setValues((v) => ({ ...v, [name]: value })),
+  });
 
   return (
     <AuthBackdrop>
       <AuthTitle subtitle="Create your account" />
       <AuthCard sx={{ animation: `${cardGlow} ${PULSE}`, boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)', ...reducedMotion }}>
         <Box component="form" noValidate onSubmit={_signUp} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {field('name', 'Name', <PersonOutline />, { autoComplete: 'name' })}
+          <SignUpField label="Name" icon={<PersonOutline />} autoComplete="name" {...fieldProps('name')} />
           {/* Not type="email": the browser would strip blanks and make a blank field look empty. */}
-          {field('email', 'Email', <EmailOutlined />, { autoComplete: 'email', inputMode: 'email' })}
-          {field('password', 'Password', <LockOutline />, { type: 'password', autoComplete: 'new-password' })}
-          {field('confirmPassword', 'Confirm Password', <LockOutline />, { type: 'password', autoComplete: 'new-password' })}
+          <SignUpField label="Email" icon={<EmailOutlined />} autoComplete="email" inputMode="email" {...fieldProps('email')} />
+          <SignUpField label="Password" icon={<LockOutline />} type="password" autoComplete="new-password" {...fieldProps('password')} />
+          <SignUpField
+            label="Confirm Password"
+            icon={<LockOutline />}
+            type="password"
+            autoComplete="new-password"
+            {...fieldProps('confirmPassword')}
+          />
           <SubmitButton label="Sign Up" isLoading={_isLoading} />
           <LinkButton label="Already have an account? Login" onClick={() => page.close()} />
         </Box>
       </AuthCard>
     </AuthBackdrop>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  icon: ReactNode;
+  type?: string;
+  autoComplete: string;
+  inputMode?: 'email';
+  value: string;
+  error: string | undefined;
+  onChange: (value: string) => void;
+}
+
+function SignUpField({ label, icon, type = 'text', autoComplete, inputMode, value, error, onChange }: FieldProps) {
+  return (
+    <TextField
+      label={label}
+      type={type}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={Boolean(error)}
+      helperText={error}
+      autoComplete={autoComplete}
+      fullWidth
+      slotProps={{
+        htmlInput: inputMode ? { inputMode, autoCapitalize: 'none', spellCheck: false } : undefined,
+        input: { startAdornment: <FieldIcon icon={icon} /> },
+      }}
+    />
   );
 }

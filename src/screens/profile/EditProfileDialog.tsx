@@ -24,13 +24,13 @@ export function EditProfileDialog({ user, onClose }: { user: UserModel; onClose:
             label="Name"
             value={name}
             onChange={(e) => setName(e.target.value)}
-            slotProps={{ input: { startAdornment: adornment(<PersonOutlineIcon />) } }}
+            slotProps={{ input: { startAdornment: <Adornment icon={<PersonOutlineIcon />} /> } }}
           />
           <TextField
             label="Email"
             value={user.email}
             disabled
-            slotProps={{ input: { startAdornment: adornment(<EmailOutlinedIcon />) } }}
+            slotProps={{ input: { startAdornment: <Adornment icon={<EmailOutlinedIcon />} /> } }}
           />
         </Stack>
       </DialogContent>
@@ -42,6 +42,6 @@ export function EditProfileDialog({ user, onClose }: { user: UserModel; onClose:
   );
 }
 
-function adornment(icon: ReactElement) {
+function Adornment({ icon }: { icon: ReactElement }) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
 }
