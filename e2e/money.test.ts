@@ -163,7 +163,8 @@ describe('the analysis tab', () => {
     await see(text(page, 'Tagihan'));
     await see(text(page, 'Transport'));
     await expect.poll(() => pieSections(page)).toBe(2);
-    expect(await topListY(page, 'Rp 300.000')).toBeLessThan(await topListY(page, 'Rp 100.000'));
+    // The top list answers after the breakdown, whose rows hold the same amounts: wait for its order.
+    await expect.poll(async () => (await topListY(page, 'Rp 300.000')) < (await topListY(page, 'Rp 100.000'))).toBe(true);
     await seeNo(text(page, 'Makan'));
     await seeNo(text(page, 'Lainnya'));
 
