@@ -5,6 +5,7 @@ import { dayKey } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { createFakeServices, deferred, type FakeServices, makeTx, makeUser, renderWithLedger } from '../test/fakeServices';
+import { TabVisibleContext } from '../app/tabVisibility';
 import { DashboardScreen } from './DashboardScreen';
 
 beforeEach(() => {
@@ -432,5 +433,20 @@ describe('DashboardScreen', () => {
       expect(screen.queryByText('Kategori 0')).not.toBeInTheDocument();
       expect(summaryDays().length).toBeLessThan(60);
     }, 20_000);
+
+    it('reads no further page while its tab is hidden, where every row measures no height', async () => {
+      const services = createFakeServices();
+      renderWithLedger(
+        <TabVisibleContext.Provider value={false}>
+          <DashboardScreen />
+        </TabVisibleContext.Provider>,
+        services,
+      );
+      const many = Array.from({ length: 40 }, (_, i) => makeTx({ id: `bulk${i}`, date: new Date(2025, 2, 5 - i, 12) }));
+      await showDashboard(services, makeUser(), many);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30);
+      expect(services.db.getRecentStream).not.toHaveBeenCalledWith('u1', [], false, 60);
+    });
   });
 });

@@ -1,8 +1,9 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type KeyboardEvent, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
+import { TabVisibleContext } from '../../app/tabVisibility';
 import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
 import { TransactionAmount, toneColor, toneOfType } from '../shared/AmountText';
@@ -87,8 +88,15 @@ function Rows({
 
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;
+  // A hidden tab measures its rows at no height, so all of them seem in view: ask for no page
+  // then, nor on the way back before the rows are measured again (hence a ref, not a dependency).
+  const tabVisible = useContext(TabVisibleContext);
+  const tabVisibleRef = useRef(tabVisible);
   useEffect(() => {
-    if (lastShown >= rows.length - NEAR_END_ROWS) onNearEnd?.();
+    tabVisibleRef.current = tabVisible;
+  }, [tabVisible]);
+  useEffect(() => {
+    if (tabVisibleRef.current && lastShown >= rows.length - NEAR_END_ROWS) onNearEnd?.();
   }, [lastShown, rows.length, onNearEnd]);
 
   return (
