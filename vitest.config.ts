@@ -29,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'emulator',
           environment: 'node',
-          include: ['src/**/*.emu.test.ts', 'rules/**/*.test.ts', 'scripts/**/*.emu.test.ts'],
+          include: ['src/**/*.emu.test.ts', 'rules/**/*.test.ts', 'functions/test/**/*.emu.test.ts', 'tools/**/*.emu.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
           fileParallelism: false,

@@ -4,13 +4,13 @@
 //   npx tsx bench/browser.ts <dist folder>
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { login, openApp, seePrompt, typePin } from '../e2e/lib/app';
-import { launchBrowser, newPhone } from '../e2e/lib/browser';
-import { kb, measureBundles } from '../e2e/lib/bundle';
-import { today } from '../e2e/lib/dates';
-import { EmulatorRest } from '../e2e/lib/emulatorRest';
-import { type Person, seedPerson, seedTransactions } from '../e2e/lib/people';
-import { serveStatic } from '../e2e/lib/staticServer';
+import { login, openApp, seePrompt, typePin } from '../tools/screens';
+import { launchBrowser, newPhone } from '../tools/browser';
+import { kb, measureBundles } from '../tools/bundle';
+import { today } from '../tools/dates';
+import { EmulatorRest } from '../tools/emulatorRest';
+import { type Person, seedPerson, seedTransactions } from '../tools/people';
+import { serveStatic } from '../tools/staticServer';
 import { formatRupiah } from '../src/lib/formats';
 import { addDays, manyTransactions } from './lib/demoData';
 

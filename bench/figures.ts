@@ -3,7 +3,7 @@
 import { BALANCE_PERIODS, balanceAnalysis } from '../src/lib/balanceFigures';
 import { dailyTotals, groupShares, personalFigures, recentGroups, scopedTransactions } from '../src/lib/dashboardFigures';
 import type { TransactionModel } from '../src/models/transactionModel';
-import { BENCH_UID, benchMembers, generateTransactions, shuffled } from './lib/generate';
+import { BENCH_UID, benchMembers, generateTransactions, shuffled } from '../tools/transactions';
 import { medianMs } from './lib/timing';
 
 const SIZES = [1_000, 10_000, 100_000];

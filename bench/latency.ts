@@ -7,12 +7,12 @@
 //   npx tsx bench/latency.ts <app dir>  (inside a running suite, on that test build)
 // BENCH_WRITES=n writes per size (20); BENCH_LATENCY_SIZES=a,b the sizes (1000,10000).
 import type { Browser, Page } from 'playwright-core';
-import { openTab, see, shown, text } from '../e2e/lib/app';
-import { launchBrowser } from '../e2e/lib/browser';
-import { PROJECT_ID } from '../e2e/lib/emulatorRest';
+import { openTab, see, shown, text } from '../tools/screens';
+import { launchBrowser } from '../tools/browser';
+import { PROJECT_ID } from '../tools/emulatorRest';
 import { formatRupiah } from '../src/lib/formats';
 import { OpenFailed, appSession, openApp } from './lib/appOpen';
-import { serveGzipped } from './lib/gzipServer';
+import { serveStatic } from '../tools/staticServer';
 import { appDir, benchPhone, emulatorPorts, insideEmulatorSuite, median, openSdkPage, percentile, runInOwnEmulatorSuite, serveSdkPage, sleep } from './lib/browserBench';
 import { CPU_ONLY, UNTHROTTLED, benchPhoneProfile, benchTab } from './lib/phone';
 import { type SeededGroup, readableRecords, seedGroup } from './lib/seedAdmin';
@@ -194,7 +194,7 @@ function report(results: [number, Outcome][]): void {
 }
 
 async function main(): Promise<void> {
-  const app = await serveGzipped(appDir());
+  const app = await serveStatic(appDir(), { gzip: true });
   const sdk = await serveSdkPage();
   const browser = await launchBrowser();
   const results: [number, Outcome][] = [];

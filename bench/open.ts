@@ -13,9 +13,9 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/lib/browser';
+import { launchBrowser } from '../tools/browser';
 import { type BareFigures, type OpenFigures, OpenFailed, type WarmFigures, appSession, openApp, openBare, warmOpen, warmOpenOffline } from './lib/appOpen';
-import { serveGzipped } from './lib/gzipServer';
+import { serveStatic } from '../tools/staticServer';
 import { appDir, buildForOwnSuite, insideEmulatorSuite, median, root, serveSdkPage } from './lib/browserBench';
 import { PHONE_PROFILE, UNTHROTTLED, kB } from './lib/phone';
 import { type SeedRecord, type SeededGroup, dailyHistory, readableRecords, seedGroup } from './lib/seedAdmin';
@@ -269,7 +269,7 @@ async function eachInOwnSuite(): Promise<void> {
 
 async function main(): Promise<void> {
   const cases = chosenCases();
-  const app = await serveGzipped(appDir());
+  const app = await serveStatic(appDir(), { gzip: true });
   const sdk = await serveSdkPage();
   const browser = await launchBrowser();
   const results: CaseResult[] = [];

@@ -7,9 +7,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { see, text } from '../e2e/lib/app';
-import { launchBrowser } from '../e2e/lib/browser';
-import { serveGzipped } from './lib/gzipServer';
+import { see, text } from '../tools/screens';
+import { launchBrowser } from '../tools/browser';
+import { serveStatic } from '../tools/staticServer';
 import { appDir, insideEmulatorSuite, median, root, runInOwnEmulatorSuite, sleep } from './lib/browserBench';
 import { PHONE_PROFILE, benchPhoneProfile, benchTab } from './lib/phone';
 
@@ -96,7 +96,7 @@ const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '–');
 async function main(): Promise<void> {
   const plainDir = join(root, 'bench-results', 'paint-plain');
   plainPage(plainDir);
-  const [app, plain] = await Promise.all([serveGzipped(appDir()), serveGzipped(plainDir)]);
+  const [app, plain] = await Promise.all([serveStatic(appDir(), { gzip: true }), serveStatic(plainDir, { gzip: true })]);
   const browser = await launchBrowser();
   const runs: Record<'app' | 'plain', { cold: Paint; warm: Paint }[]> = { app: [], plain: [] };
   try {

@@ -4,10 +4,10 @@
 //   npx tsx bench/pin.ts            (starts its own emulator suite)
 //   npx tsx bench/pin.ts <app dir>  (inside a running suite, on that test build)
 // BENCH_RUNS=n runs (3).
-import { launchBrowser } from '../e2e/lib/browser';
+import { launchBrowser } from '../tools/browser';
 import { type BareFigures, type OpenFigures, OpenFailed, appSession, openApp, openBare } from './lib/appOpen';
 import { appDir, insideEmulatorSuite, median, runInOwnEmulatorSuite, serveSdkPage } from './lib/browserBench';
-import { serveGzipped } from './lib/gzipServer';
+import { serveStatic } from '../tools/staticServer';
 import { PHONE_PROFILE, UNTHROTTLED } from './lib/phone';
 import { readableRecords, seedGroup } from './lib/seedAdmin';
 
@@ -18,7 +18,7 @@ const TIMEOUT_MS = 120_000;
 
 async function main(): Promise<void> {
   const group = await seedGroup('pin', 3, readableRecords(1_000, 1, 1_000));
-  const app = await serveGzipped(appDir());
+  const app = await serveStatic(appDir(), { gzip: true });
   const sdk = await serveSdkPage();
   const browser = await launchBrowser();
   const apps: OpenFigures[] = [];

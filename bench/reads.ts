@@ -7,13 +7,13 @@
 //   npx tsx bench/reads.ts            (starts its own emulator suite; prints figures)
 //   npx tsx bench/reads.ts <app dir>  (inside a running suite, on that test build)
 import type { Browser, Page } from 'playwright-core';
-import { openTab, see, shown, signInAndUnlock, text } from '../e2e/lib/app';
-import { launchBrowser } from '../e2e/lib/browser';
-import { EmulatorRest } from '../e2e/lib/emulatorRest';
-import { type Person, type TransactionSpec, countSeededRecords, linkPartners, seedPerson, seedTransactions } from '../e2e/lib/people';
-import { serveStatic } from '../e2e/lib/staticServer';
+import { openTab, see, shown, signInAndUnlock, text } from '../tools/screens';
+import { launchBrowser } from '../tools/browser';
+import { EmulatorRest } from '../tools/emulatorRest';
+import { type Person, type TransactionSpec, countSeededRecords, linkPartners, seedPerson, seedTransactions } from '../tools/people';
+import { serveStatic } from '../tools/staticServer';
 import { formatRupiah } from '../src/lib/formats';
-import { type ReadCounts, countReads, difference, readCounts } from './lib/firestoreReads';
+import { type ReadCounts, countReads, difference, readCounts } from '../tools/firestoreReads';
 import { appDir, benchPhone, insideEmulatorSuite, runInOwnEmulatorSuite, sleep } from './lib/browserBench';
 
 if (!insideEmulatorSuite()) process.exit(await runInOwnEmulatorSuite('bench/reads.ts'));

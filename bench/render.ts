@@ -3,11 +3,11 @@
 // Builds bench/render in production mode, serves it on loopback and prints the figures.
 //   npx tsx bench/render.ts        BENCH_RUNS=n runs per size (5), RENDER_SIZES=a,b,c the sizes
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, newPhone } from '../e2e/lib/browser';
-import { serveStatic } from '../e2e/lib/staticServer';
+import { launchBrowser, newPhone } from '../tools/browser';
+import { ensureChromium } from '../tools/chromium.mjs';
+import { serveStatic } from '../tools/staticServer';
 import type { RenderFigures } from './render/main';
 
 const root = resolve(import.meta.dirname, '..');
@@ -66,10 +66,7 @@ async function renders(browser: Browser, baseUrl: string, count: number): Promis
 const count = (n: number) => n.toLocaleString('en-US');
 
 async function main() {
-  if (!process.env.CHROMIUM_PATH) {
-    const chromium = (await import(pathToFileURL(join(root, 'scripts', 'chromium.mjs')).href)) as { ensureChromium(): string };
-    process.env.CHROMIUM_PATH = chromium.ensureChromium();
-  }
+  process.env.CHROMIUM_PATH ??= ensureChromium();
   await buildPage();
   const server = await serveStatic(outDir);
   const browser = await launchBrowser();

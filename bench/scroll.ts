@@ -10,9 +10,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, newPhone } from '../e2e/lib/browser';
+import { launchBrowser, newPhone } from '../tools/browser';
 import { OpenFailed, appSession, openApp } from './lib/appOpen';
-import { serveGzipped } from './lib/gzipServer';
+import { serveStatic } from '../tools/staticServer';
 import { appDir, insideEmulatorSuite, root, runInOwnEmulatorSuite } from './lib/browserBench';
 import { CPU_ONLY, UNTHROTTLED, benchTab } from './lib/phone';
 import { readableRecords, seedGroup } from './lib/seedAdmin';
@@ -216,7 +216,7 @@ async function main(): Promise<void> {
   const renderDir = join(root, 'bench-results', 'scroll-render');
   plainPage(plainDir);
   await buildRenderPage(renderDir);
-  const [plain, render, app] = await Promise.all([serveGzipped(plainDir), serveGzipped(renderDir), serveGzipped(appDir())]);
+  const [plain, render, app] = await Promise.all([serveStatic(plainDir, { gzip: true }), serveStatic(renderDir, { gzip: true }), serveStatic(appDir(), { gzip: true })]);
   const browser = await launchBrowser();
   const results: [string, Measured][] = [];
   try {

@@ -1,8 +1,8 @@
 // Accounts that must never get stuck: a name the rules would refuse, and an account whose
 // user document was never written.
 import { describe, expect, it } from 'vitest';
-import { button, fillSignUp, login, openApp, openSignUp, see, seeMainScreen, seePrompt, text, topPage, typePin } from './lib/app';
-import { PASSWORD, PIN, uniqueEmail } from './lib/people';
+import { button, fillSignUp, login, openApp, openSignUp, see, seeMainScreen, seePrompt, text, topPage, typePin } from '../tools/screens';
+import { PASSWORD, PIN, uniqueEmail } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -1,7 +1,7 @@
 // Amounts as a person types them, and days whose records cancel out.
 import { describe, expect, it } from 'vitest';
-import { addTransaction, see, shown, signInAndUnlock, text } from './lib/app';
-import { seedPerson } from './lib/people';
+import { addTransaction, see, shown, signInAndUnlock, text } from '../tools/screens';
+import { seedPerson } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -18,8 +18,8 @@ import {
   text,
   topPage,
   typePin,
-} from './lib/app';
-import { PASSWORD, seedPerson, uniqueEmail } from './lib/people';
+} from '../tools/screens';
+import { PASSWORD, seedPerson, uniqueEmail } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { kb, measureBundles } from './lib/bundle';
-import { seedPerson } from './lib/people';
+import { kb, measureBundles } from '../tools/bundle';
+import { seedPerson } from '../tools/people';
 import { appSuite, distDir, root } from './lib/suite';
 
 const app = appSuite();

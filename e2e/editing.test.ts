@@ -2,10 +2,10 @@
 // a group following an edit, a delete and its undo.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, openTab, see, seeMessage, seeNo, shown, signInAndUnlock, text, topPage } from './lib/app';
-import { analysisDate, dayHeading, dayLabel, jakarta, today } from './lib/dates';
-import { autoId } from './lib/emulatorRest';
-import { linkPartners, seedPerson, transactionFields } from './lib/people';
+import { button, openTab, see, seeMessage, seeNo, shown, signInAndUnlock, text, topPage } from '../tools/screens';
+import { analysisDate, dayHeading, dayLabel, jakarta, today } from '../tools/dates';
+import { autoId } from '../tools/emulatorRest';
+import { linkPartners, seedPerson, transactionFields } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

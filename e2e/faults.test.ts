@@ -2,10 +2,10 @@
 // while the connection drops, and an invitation while the functions cannot be reached.
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, invite, openCollaboration, openTab, see, seeMessage, seeNo, shown, signInAndUnlock, text, topPage } from './lib/app';
-import type { Phone } from './lib/browser';
-import { autoId } from './lib/emulatorRest';
-import { type Person, linkPartners, seedPerson, transactionFields } from './lib/people';
+import { button, invite, openCollaboration, openTab, see, seeMessage, seeNo, shown, signInAndUnlock, text, topPage } from '../tools/screens';
+import type { Phone } from '../tools/browser';
+import { autoId } from '../tools/emulatorRest';
+import { type Person, linkPartners, seedPerson, transactionFields } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

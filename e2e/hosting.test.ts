@@ -2,8 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { seeLoginScreen } from './lib/app';
-import { readHostingSection } from './lib/staticServer';
+import { seeLoginScreen } from '../tools/screens';
+import { readHostingSection } from '../tools/staticServer';
 import { appSuite, distDir, root } from './lib/suite';
 
 const hosting = readHostingSection(join(root, 'firebase.json'));

@@ -2,7 +2,7 @@
 // manifest with icons that exist and have the sizes they claim.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newProfilePhone } from './lib/browser';
+import { newProfilePhone } from '../tools/browser';
 import { appSuite } from './lib/suite';
 
 const app = appSuite({ clearEmulators: false });

@@ -10,9 +10,9 @@ import {
   shown,
   signInAndUnlock,
   text,
-} from './lib/app';
-import { analysisDate, dayHeading, dayLabel, jakarta, today } from './lib/dates';
-import { seedPerson, seedTransactions } from './lib/people';
+} from '../tools/screens';
+import { analysisDate, dayHeading, dayLabel, jakarta, today } from '../tools/dates';
+import { seedPerson, seedTransactions } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -20,8 +20,8 @@ import {
   signInAndUnlock,
   text,
   typePin,
-} from './lib/app';
-import { type Person, linkPartners, seedPerson, seedTransactions } from './lib/people';
+} from '../tools/screens';
+import { type Person, linkPartners, seedPerson, seedTransactions } from '../tools/people';
 import { appSuite, root } from './lib/suite';
 
 const app = appSuite();

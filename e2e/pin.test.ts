@@ -1,8 +1,8 @@
 // Wrong PINs in a row and the way out of a forgotten PIN, as a person meets them on a phone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, filledDots, login, openApp, see, seeMainScreen, seeNo, seePrompt, shown, text, typePin } from './lib/app';
-import { seedPerson } from './lib/people';
+import { button, filledDots, login, openApp, see, seeMainScreen, seeNo, seePrompt, shown, text, typePin } from '../tools/screens';
+import { seedPerson } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -5,13 +5,13 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type ReadCounts, countReads, difference, readCounts } from '../bench/lib/firestoreReads';
+import { type ReadCounts, countReads, difference, readCounts } from '../tools/firestoreReads';
 import { RECENT_PAGE } from '../src/app/ledger';
 import { formatRupiah } from '../src/lib/formats';
 import { LedgerService } from '../src/services/ledgerService';
-import { clientApp, disposeApps } from '../src/test/emulator';
-import { openTab, see, shown, signInAndUnlock, text } from './lib/app';
-import { type Person, type TransactionSpec, countSeededRecords, linkPartners, seedPerson, seedTransactions } from './lib/people';
+import { clientApp, disposeApps } from '../tools/clients';
+import { openTab, see, shown, signInAndUnlock, text } from '../tools/screens';
+import { type Person, type TransactionSpec, countSeededRecords, linkPartners, seedPerson, seedTransactions } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -1,7 +1,7 @@
 // The recent list read a page at a time, for a history written before the summaries existed.
 import { describe, expect, it } from 'vitest';
-import { see, seeNo, shown, signInAndUnlock, text } from './lib/app';
-import { seedPerson, seedTransactions } from './lib/people';
+import { see, seeNo, shown, signInAndUnlock, text } from '../tools/screens';
+import { seedPerson, seedTransactions } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -19,10 +19,10 @@ import {
   text,
   topPage,
   typePin,
-} from './lib/app';
+} from '../tools/screens';
 import { type ContrastFault, type WidthFault, capitalisedButtons, contrastFaults, cutPlaceholders, isCut, widthFaults } from './lib/audit';
-import { autoId } from './lib/emulatorRest';
-import { type Person, linkPartners, seedPerson, seedTransactions } from './lib/people';
+import { autoId } from '../tools/emulatorRest';
+import { type Person, linkPartners, seedPerson, seedTransactions } from '../tools/people';
 import { appSuite, root } from './lib/suite';
 
 const app = appSuite();

@@ -2,9 +2,9 @@
 // and positioning their rows adds nothing to the page's style sheets.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { see, shown, signInAndUnlock, text } from './lib/app';
-import { dayHeading, dayLabel, jakarta, today } from './lib/dates';
-import { type TransactionSpec, countSeededRecords, seedPerson, seedTransactions } from './lib/people';
+import { see, shown, signInAndUnlock, text } from '../tools/screens';
+import { dayHeading, dayLabel, jakarta, today } from '../tools/dates';
+import { type TransactionSpec, countSeededRecords, seedPerson, seedTransactions } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -1,8 +1,8 @@
 // The app shell under faults and in the way of nothing: a page file gone after a release, and
 // the message bar beside the navigation bar.
 import { describe, expect, it } from 'vitest';
-import { addTransaction, button, login, messageBar, openApp, see, shown, signInAndUnlock, tab, text } from './lib/app';
-import { seedPerson } from './lib/people';
+import { addTransaction, button, login, messageBar, openApp, see, shown, signInAndUnlock, tab, text } from '../tools/screens';
+import { seedPerson } from '../tools/people';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

@@ -23,9 +23,9 @@ import {
   text,
   topPage,
   typePin,
-} from './lib/app';
-import { PASSWORD, PIN, type Person, countSeededRecords, linkPartners, seedPerson, seedTransactions, uniqueEmail } from './lib/people';
-import { autoId } from './lib/emulatorRest';
+} from '../tools/screens';
+import { PASSWORD, PIN, type Person, countSeededRecords, linkPartners, seedPerson, seedTransactions, uniqueEmail } from '../tools/people';
+import { autoId } from '../tools/emulatorRest';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();

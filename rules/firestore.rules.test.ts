@@ -19,7 +19,7 @@ import {
 } from 'firebase/firestore';
 import { type LedgerEntry, ledgerEntry } from '../src/lib/ledger';
 import { stageMove } from '../src/services/ledgerService';
-import { dbAs, dbOf, openRulesEnv, seed } from './rulesEnv';
+import { dbAs, dbOf, openRulesEnv, seed } from '../tools/rulesEnv';
 
 let env: RulesTestEnvironment;
 

@@ -11,7 +11,7 @@ import {
   setDoc,
   updateDoc,
 } from 'firebase/firestore';
-import { dbAs, openRulesEnv, seed } from './rulesEnv';
+import { dbAs, openRulesEnv, seed } from '../tools/rulesEnv';
 
 let env: RulesTestEnvironment;
 

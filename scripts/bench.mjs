@@ -4,8 +4,8 @@
 //   npm run bench -- open scroll   only those parts
 // KASVELO_PORT_BASE moves the emulator ports; each part's own variables are listed in its file.
 import { execFileSync } from 'node:child_process';
-import { ensureChromium } from './chromium.mjs';
-import { buildFunctions, emulatorsExec, root, testConfig } from './emulators.mjs';
+import { ensureChromium } from '../tools/chromium.mjs';
+import { buildFunctions, emulatorsExec, root, testConfig } from '../tools/emulators.mjs';
 
 process.env.TZ = 'Asia/Jakarta';
 const tsx = (file) => () => execFileSync('npx', ['tsx', file], { cwd: root, stdio: 'inherit', env: process.env });

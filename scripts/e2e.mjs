@@ -4,8 +4,8 @@
 // KASVELO_PORT_BASE=9500 moves the emulator ports (for parallel runs).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureChromium } from './chromium.mjs';
-import { buildFunctions, emulatorsExec, root, testConfig } from './emulators.mjs';
+import { ensureChromium } from '../tools/chromium.mjs';
+import { buildFunctions, emulatorsExec, root, testConfig } from '../tools/emulators.mjs';
 
 process.env.TZ = 'Asia/Jakarta';
 process.env.CHROMIUM_PATH = ensureChromium();

@@ -2,9 +2,9 @@
 // their money. Running it again replaces the couple's earlier demo data.
 //   npm run seed        (ports: VITE_AUTH_EMULATOR_PORT / VITE_FIRESTORE_EMULATOR_PORT, else 9099 / 8080)
 import { householdYear, seededRandom } from '../bench/lib/demoData';
-import { today } from '../e2e/lib/dates';
-import { EmulatorRest, EmulatorUnreachable, autoId } from '../e2e/lib/emulatorRest';
-import { transactionFields } from '../e2e/lib/people';
+import { today } from '../tools/dates';
+import { EmulatorRest, EmulatorUnreachable, autoId } from '../tools/emulatorRest';
+import { transactionFields } from '../tools/people';
 import { hashPin } from '../src/lib/pinHash';
 import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
 

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { LOCAL_PROJECT_ID, buildFunctions, firebaseBin, prepareFirestoreEmulator, root } from './emulators.mjs';
+import { LOCAL_PROJECT_ID, buildFunctions, firebaseBin, prepareFirestoreEmulator, root } from '../tools/emulators.mjs';
 import { checkRuntime } from './runtime.mjs';
 
 const runtime = checkRuntime(root);

@@ -3,8 +3,8 @@
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildFunctions, emulatorsExec, root, testConfig } from './emulators.mjs';
-import { ensureChromium } from './chromium.mjs';
+import { buildFunctions, emulatorsExec, root, testConfig } from '../tools/emulators.mjs';
+import { ensureChromium } from '../tools/chromium.mjs';
 import { checkRuntime } from './runtime.mjs';
 
 process.env.TZ = 'Asia/Jakarta';

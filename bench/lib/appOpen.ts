@@ -1,12 +1,12 @@
 // Opening the app and the bare SDK page the way a person does, timed inside each page: from the
 // Login press, and from the last PIN digit, to the frame that shows the balance and a first row.
 import type { Browser, Page } from 'playwright-core';
-import { button, seeLoginScreen, seePrompt, typePin } from '../../e2e/lib/app';
-import { PROJECT_ID } from '../../e2e/lib/emulatorRest';
+import { button, seeLoginScreen, seePrompt, typePin } from '../../tools/screens';
+import { PROJECT_ID } from '../../tools/emulatorRest';
 import { formatRupiah } from '../../src/lib/formats';
 import type { LedgerOpen, SdkPageSettings } from '../sdkPage/main';
 import { emulatorPorts } from './browserBench';
-import { type ReadCounts, readCounts } from './firestoreReads';
+import { type ReadCounts, readCounts } from '../../tools/firestoreReads';
 import { type BenchTab, type Bytes, type Throttle, benchPhoneProfile, benchTab, blocking } from './phone';
 import type { SeededGroup } from './seedAdmin';
 

@@ -3,26 +3,20 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { type Phone, newPhone } from '../../e2e/lib/browser';
-import { PROJECT_ID } from '../../e2e/lib/emulatorRest';
-import type { StaticServer } from '../../e2e/lib/staticServer';
+import { type Phone, newPhone } from '../../tools/browser';
+import { splitHost } from '../../tools/emulatorConfig.mjs';
+import * as emulators from '../../tools/emulators.mjs';
+import { PROJECT_ID } from '../../tools/emulatorRest';
+import { type StaticServer, serveStatic } from '../../tools/staticServer';
 import type { SdkPageSettings } from '../sdkPage/main';
-import { serveGzipped } from './gzipServer';
 
 export const root = resolve(import.meta.dirname, '..', '..');
 // Each benchmark builds into folders of its own, so that benchmarks run side by side (on other
 // port bases) never serve one another's build.
 const benchName = basename(process.argv[1] ?? 'bench', '.ts');
 const ownAppDir = join(root, 'bench-results', `${benchName}-app`);
-
-interface EmulatorsScript {
-  testConfig(): string;
-  buildFunctions(): void;
-  emulatorsExec(command: string, options: { config: string }): Promise<number>;
-}
 
 /** `emulators:exec` sets these for the command it runs. */
 export function insideEmulatorSuite(): boolean {
@@ -43,7 +37,6 @@ export async function runInOwnEmulatorSuite(script: string): Promise<number> {
  * fresh emulator suite each time (a long-lived suite slows down with the listeners of closed tabs).
  */
 export async function buildForOwnSuite(): Promise<{ appDir: string; exec(command: string): Promise<number> }> {
-  const emulators = (await import(pathToFileURL(join(root, 'scripts', 'emulators.mjs')).href)) as EmulatorsScript;
   process.env.TZ = 'Asia/Jakarta';
   const config = emulators.testConfig();
   emulators.buildFunctions();
@@ -64,8 +57,7 @@ export function appDir(): string {
 
 function port(hostVariable: string, portVariable: string): number {
   const host = process.env[hostVariable];
-  if (host) return Number(host.slice(host.lastIndexOf(':') + 1));
-  return Number(process.env[portVariable]);
+  return host ? splitHost(host).port : Number(process.env[portVariable]);
 }
 
 export function emulatorPorts(): { auth: number; firestore: number } {
@@ -96,7 +88,7 @@ export async function serveSdkPage(): Promise<StaticServer> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2_000 },
   });
-  return serveGzipped(outDir);
+  return serveStatic(outDir, { gzip: true });
 }
 
 /** Opens the bare SDK page in a new tab of the phone and signs the person in there. */

@@ -1,9 +1,9 @@
 // Deterministic money for the demo accounts and the benchmarks: the same seed and end day
 // always give the same transactions.
-import type { TransactionSpec } from '../../e2e/lib/people';
-import { jakarta } from '../../e2e/lib/dates';
+import type { TransactionSpec } from '../../tools/people';
+import { jakarta } from '../../tools/dates';
 
-import { seededRandom } from '../../src/test/seededRandom';
+import { seededRandom } from '../../tools/seededRandom';
 
 export { seededRandom };
 

@@ -3,8 +3,8 @@
 // Every tab also keeps what the benchmarks read from it: bytes received (all, and on Firestore's
 // Listen channel), long tasks, paints, and the documents of the Listen channel (countReads).
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { type Phone, newPhone } from '../../e2e/lib/browser';
-import { countReads } from './firestoreReads';
+import { type Phone, newPhone } from '../../tools/browser';
+import { countReads } from '../../tools/firestoreReads';
 
 export interface Throttle {
   /** CPU slow-down factor (1 = none). */

@@ -6,11 +6,11 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { jakarta } from '../../e2e/lib/dates';
-import { EmulatorRest, PROJECT_ID } from '../../e2e/lib/emulatorRest';
-import { PASSWORD, PIN } from '../../e2e/lib/people';
+import { jakarta } from '../../tools/dates';
+import { EmulatorRest, PROJECT_ID } from '../../tools/emulatorRest';
+import { PASSWORD, PIN } from '../../tools/people';
 import { hashPin } from '../../src/lib/pinHash';
-import { seededRandom } from '../../src/test/seededRandom';
+import { seededRandom } from '../../tools/seededRandom';
 import { root } from './browserBench';
 
 const BATCH = 500;

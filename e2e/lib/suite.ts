@@ -5,9 +5,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { type Phone, type PhoneOptions, launchBrowser, newPhone } from './browser';
-import { EmulatorRest } from './emulatorRest';
-import { type HostingSection, type StaticServer, serveStatic } from './staticServer';
+import { type Phone, type PhoneOptions, launchBrowser, newPhone } from '../../tools/browser';
+import { EmulatorRest } from '../../tools/emulatorRest';
+import { type HostingSection, type StaticServer, serveStatic } from '../../tools/staticServer';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // scripts/e2e.mjs builds into a folder of its own when given a port base, so that parallel

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from '../../tools/seededRandom';
 import { AmountFormatException, formatAmountInput, parseAmount } from './amountInput';
 
 describe('parseAmount', () => {

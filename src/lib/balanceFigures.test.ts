@@ -1,7 +1,7 @@
 import { makeTx } from '../test/records';
 import type { TransactionModel } from '../models/transactionModel';
 import { randomAmount, rupiahOf } from '../test/randomAmount';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from '../../tools/seededRandom';
 import {
   BALANCE_PERIODS,
   balanceAnalysis,

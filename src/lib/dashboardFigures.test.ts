@@ -1,5 +1,5 @@
 import { makeTx } from '../test/records';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from '../../tools/seededRandom';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -1,7 +1,7 @@
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { makeTx, makeUser } from '../test/records';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from '../../tools/seededRandom';
 import { BALANCE_PERIODS, balanceAnalysis } from './balanceFigures';
 import { dailyTotals, groupShares, personalFigures, scopedTransactions } from './dashboardFigures';
 import {

@@ -1,5 +1,5 @@
 import { randomAmount } from '../test/randomAmount';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from '../../tools/seededRandom';
 import { fromCents, sumCents, toCents } from './money';
 
 describe('toCents', () => {

@@ -29,9 +29,15 @@ export function cutDisplayName(name: string): string {
   return cut;
 }
 
-/** A new account's user document: no partners, no PIN, balance 0. */
-export function newUserRecord(uid: string, email: string, displayName: string | null): UserModel {
-  return { uid, email, displayName, balance: 0, collaborators: [], pendingRequestFrom: null, pin: null };
+/** The six stored fields of a user document; the uid is the document's id. */
+export type UserDocument = Omit<UserModel, 'uid'>;
+
+/**
+ * A new account's user document: no partners, no request, no PIN, balance 0. The rules take a
+ * created user document only in this shape, so every writer of one starts here.
+ */
+export function newUserDocument(email: string, displayName: string | null, changes: Partial<UserDocument> = {}): UserDocument {
+  return { email, displayName, balance: 0, collaborators: [], pendingRequestFrom: null, pin: null, ...changes };
 }
 
 export const UserModel = {
@@ -49,7 +55,7 @@ export const UserModel = {
   },
 
   /** The six stored fields; uid is the document id. */
-  toMap(user: UserModel) {
+  toMap(user: UserModel): UserDocument & { collaborators: string[] } {
     return {
       email: user.email,
       displayName: user.displayName,

@@ -1,6 +1,7 @@
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore';
 import { fitsDisplayName } from '../models/userModel';
-import { adminDb, clearEmulators, clientApp, disposeApps, signedInClient, uniqueEmail } from '../test/emulator';
+import { adminDb, clearEmulators, clientApp, disposeApps, signedInClient } from '../../tools/clients';
+import { uniqueEmail } from '../../tools/people';
 import { recordStream } from '../test/recordStream';
 import { AuthService } from './authService';
 

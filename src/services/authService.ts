@@ -9,7 +9,7 @@ import {
   signOut,
 } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
-import { UserModel, newUserRecord } from '../models/userModel';
+import { UserModel, newUserDocument } from '../models/userModel';
 import type { Stream } from './stream';
 
 /** The part of a Firebase Authentication user that the app reads. */
@@ -72,7 +72,7 @@ export class AuthService {
     return logged(async () => {
       const credential = await createUserWithEmailAndPassword(this.auth, email, password);
       if (!credential.user) return null;
-      const record = newUserRecord(credential.user.uid, email, displayName);
+      const record: UserModel = { uid: credential.user.uid, ...newUserDocument(email, displayName) };
       const [db, { doc, setDoc }] = await Promise.all([
         typeof this.db === 'function' ? this.db() : this.db,
         import('firebase/firestore'),

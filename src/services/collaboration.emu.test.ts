@@ -9,7 +9,8 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, uniqueEmail } from '../test/emulator';
+import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../../tools/clients';
+import { uniqueEmail } from '../../tools/people';
 import { recordStream } from '../test/recordStream';
 import { AppException, errorText } from './appException';
 import { FirestoreService } from './firestoreService';

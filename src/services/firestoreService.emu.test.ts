@@ -1,7 +1,7 @@
 import { updateProfile } from 'firebase/auth';
 import { Timestamp, addDoc, collection, deleteDoc, doc, getDoc, setDoc, terminate, updateDoc } from 'firebase/firestore';
 import type { TransactionModel } from '../models/transactionModel';
-import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../test/emulator';
+import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../../tools/clients';
 import { recordStream } from '../test/recordStream';
 import { FirestoreService } from './firestoreService';
 

@@ -24,7 +24,7 @@ import type { PinTries } from '../lib/pinTries';
 import { readDate, readNumber, readOptionalString } from '../models/fields';
 import { RequestModel } from '../models/requestModel';
 import { TransactionModel } from '../models/transactionModel';
-import { UserModel } from '../models/userModel';
+import { UserModel, newUserDocument } from '../models/userModel';
 import { AppException } from './appException';
 import { ensureUserDocument } from './userDocument';
 import { type Stream, type Unsubscribe, just } from './stream';
@@ -330,15 +330,7 @@ export class FirestoreService {
       { user: { uid: string; email: string; displayName: string | null } | null }
     >('searchUserByEmail', { email });
     if (!user) return null;
-    return {
-      uid: user.uid,
-      email: user.email ?? '',
-      displayName: user.displayName ?? null,
-      balance: 0,
-      collaborators: [],
-      pendingRequestFrom: null,
-      pin: null,
-    };
+    return { uid: user.uid, ...newUserDocument(user.email ?? '', user.displayName ?? null) };
   }
 
   async sendCollaborationRequest(fromUid: string, fromEmail: string, toEmail: string): Promise<void> {

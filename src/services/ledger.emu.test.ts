@@ -14,11 +14,10 @@ import { SummaryModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { execFileSync } from 'node:child_process';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { testFirebaseSettings } from '../test/emulatorEnv';
-import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../test/emulator';
+import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, testFirebaseSettings } from '../../tools/clients';
 import { firstValue } from './stream';
 import { recordStream } from '../test/recordStream';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from '../../tools/seededRandom';
 import { FirestoreService, type NewTransaction } from './firestoreService';
 
 const WAIT = { timeout: 15_000 };

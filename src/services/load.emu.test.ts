@@ -4,7 +4,8 @@ import { type Firestore, collection, doc, getDoc, getDocs, query, waitForPending
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { groupShares } from '../lib/dashboardFigures';
 import type { TransactionModel } from '../models/transactionModel';
-import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, uniqueEmail } from '../test/emulator';
+import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../../tools/clients';
+import { uniqueEmail } from '../../tools/people';
 import { FirestoreService } from './firestoreService';
 
 const WRITERS = 20;

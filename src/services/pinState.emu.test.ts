@@ -1,6 +1,6 @@
 // The stored PIN and its wrong tries through the services, against the emulators' rules.
 import { Timestamp, doc, getDoc, setDoc } from 'firebase/firestore';
-import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../test/emulator';
+import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../../tools/clients';
 import { AuthService } from './authService';
 import { FirestoreService } from './firestoreService';
 

@@ -1,6 +1,6 @@
 import { Timestamp, doc, getDoc, updateDoc } from 'firebase/firestore';
 import type { TransactionModel } from '../models/transactionModel';
-import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../test/emulator';
+import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../../tools/clients';
 import { recordStream } from '../test/recordStream';
 import { FirestoreService } from './firestoreService';
 

@@ -1,7 +1,7 @@
 // The starting user document of an account that has none: sign-up creates the account and the
 // document in two steps, and a name the rules refuse or a lost connection leaves only the first.
 import { type Firestore, doc, runTransaction } from 'firebase/firestore';
-import { UserModel, cutDisplayName, newUserRecord } from '../models/userModel';
+import { UserModel, cutDisplayName, newUserDocument } from '../models/userModel';
 
 /** The signed-in account, as far as its starting document needs it. */
 export interface AccountForRepair {
@@ -21,7 +21,7 @@ export async function ensureUserDocument(db: Firestore, account: AccountForRepai
   if (!account.email) return null;
   const ref = doc(db, 'users', account.uid);
   const name = account.displayName ? cutDisplayName(account.displayName) : null;
-  const record = newUserRecord(account.uid, account.email, name);
+  const record: UserModel = { uid: account.uid, ...newUserDocument(account.email, name) };
   // Only while it is still missing: a set over a document written meanwhile (another tab, a
   // partner's link) would wipe its partners.
   return runTransaction(db, async (transaction) => {

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { ensureChromium } from '../../../tools/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const icons = join(here, '../../../public/icons');
@@ -20,7 +21,7 @@ const outputs = [
   { file: join(icons, 'apple-touch-icon.png'), size: 180, scale: 0.86, background: '#0A2A66' },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   for (const { file, size, scale, background } of outputs) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });

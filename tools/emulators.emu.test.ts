@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-// @ts-expect-error -- a plain ES module script, without type declarations
 import { LOCAL_PROJECT_ID, firebaseBin, root, testProjectId } from './emulators.mjs';
 
 const run = promisify(execFile);

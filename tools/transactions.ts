@@ -1,8 +1,8 @@
 // Deterministic transaction lists for the benchmarks.
-import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../../src/lib/categories';
-import type { TransactionModel } from '../../src/models/transactionModel';
-import type { UserModel } from '../../src/models/userModel';
-import { seededRandom } from '../../src/test/seededRandom';
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../src/lib/categories';
+import type { TransactionModel } from '../src/models/transactionModel';
+import type { UserModel } from '../src/models/userModel';
+import { seededRandom } from './seededRandom';
 
 export const BENCH_UID = 'user-0';
 /** The user and nine partners: as many owners as the live query can deliver. */

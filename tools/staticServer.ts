@@ -1,11 +1,13 @@
 // Serves a built app from a folder on loopback, with the index page for every path
 // that is not a file (the app has no server routes). With a hosting section (firebase.json's)
-// it also sends that section's headers, matched as the Hosting emulator matches them.
+// it also sends that section's headers, matched as the Hosting emulator matches them. Gzipped,
+// it sends what a web host would, so that a throttled link carries what a phone would download.
 import { createReadStream, readFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -80,8 +82,17 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export async function serveStatic(folder: string, options: { hosting?: HostingSection } = {}): Promise<StaticServer> {
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
+export interface ServeOptions {
+  hosting?: HostingSection;
+  /** Compress text files for clients that accept gzip. */
+  gzip?: boolean;
+}
+
+export async function serveStatic(folder: string, options: ServeOptions = {}): Promise<StaticServer> {
   const root = resolve(folder);
+  const zipped = new Map<string, Buffer>();
   if (!(await isFile(join(root, 'index.html')))) {
     throw new Error(`${root}/index.html is missing: build the app first (node scripts/e2e.mjs does)`);
   }
@@ -101,6 +112,19 @@ export async function serveStatic(folder: string, options: { hosting?: HostingSe
       file = join(root, 'index.html');
     }
     const headers = options.hosting ? hostingHeaders(options.hosting, pathname) : { 'Cache-Control': 'no-cache' };
+    if (options.gzip && COMPRESSIBLE.test(file) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+      let body = zipped.get(file);
+      if (!body) zipped.set(file, (body = gzipSync(await readFile(file), { level: 9 })));
+      res.writeHead(200, {
+        'Content-Type': contentType(file),
+        ...headers,
+        'Content-Encoding': 'gzip',
+        Vary: 'Accept-Encoding',
+        'Content-Length': String(body.length),
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     res.writeHead(200, { 'Content-Type': contentType(file), ...headers });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

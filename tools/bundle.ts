@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { login, openApp, seeMainScreen, seePrompt, typePin } from './app';
+import { login, openApp, seeMainScreen, seePrompt, typePin } from './screens';
 import type { Person } from './people';
 
 export interface ScriptSet {

@@ -1,15 +1,17 @@
 // Accounts and documents written straight into the emulators, for tests that need a
 // person who already exists (with a PIN, partners or transactions) without the screens.
 import { execFileSync } from 'node:child_process';
-import { hashPin } from '../../src/lib/pinHash';
-import { EmulatorRest, type Fields, PROJECT_ID, autoId } from './emulatorRest';
+import { hashPin } from '../src/lib/pinHash';
+import { type UserDocument, newUserDocument } from '../src/models/userModel';
+import { hostPort } from './emulatorConfig.mjs';
+import { type EmulatorRest, type Fields, autoId } from './emulatorRest';
 
 export const PASSWORD = 'rahasia123';
 export const PIN = '246810';
 
 let serial = 0;
-/** A fresh e-mail address per call, so that no two tests share an account. */
-export function uniqueEmail(tag: string): string {
+/** A fresh e-mail address per call, so that no two tests (nor two runs at once) share an account. */
+export function uniqueEmail(tag = 'user'): string {
   serial += 1;
   return `${tag}.${process.pid}.${Date.now().toString(36)}${serial}@kasvelo.test`;
 }
@@ -37,17 +39,18 @@ export async function seedPerson(rest: EmulatorRest, spec: PersonSpec): Promise<
   const email = spec.email ?? uniqueEmail((spec.name ?? 'anon').toLowerCase().replace(/\W+/g, ''));
   const password = spec.password ?? PASSWORD;
   const uid = await rest.createAccount(email, password);
-  await rest.setDoc(`users/${uid}`, {
-    email,
-    displayName: spec.name,
-    balance: 0,
-    collaborators: spec.collaborators ?? [],
-    pendingRequestFrom: null,
-    pin: spec.legacyPin ?? null,
-  });
+  await rest.setDoc(
+    `users/${uid}`,
+    userFields(newUserDocument(email, spec.name, { collaborators: spec.collaborators ?? [], pin: spec.legacyPin ?? null })),
+  );
   const hashed = spec.legacyPin === undefined && spec.pin !== null ? (spec.pin ?? PIN) : null;
   if (hashed !== null) await rest.setDoc(`pins/${uid}`, { pin: await hashPin(hashed) });
   return { uid, email, password, displayName: spec.name, pin: spec.legacyPin ?? hashed ?? '' };
+}
+
+/** A user document as REST fields. */
+export function userFields(user: UserDocument): Fields {
+  return { ...user, collaborators: [...user.collaborators] };
 }
 
 /** Makes every two of the given people partners of each other. */
@@ -92,8 +95,8 @@ export async function seedTransactions(rest: EmulatorRest, transactions: Transac
  * data does (people who never sign in in a test would otherwise have none).
  */
 export function countSeededRecords(rest: EmulatorRest, people: readonly Person[]): void {
-  execFileSync('npx', ['tsx', 'scripts/backfill.ts', '--project', PROJECT_ID, '--force', ...people.flatMap((p) => ['--user', p.uid])], {
-    env: { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${rest.ports.firestore}` },
+  execFileSync('npx', ['tsx', 'scripts/backfill.ts', '--project', rest.projectId, '--force', ...people.flatMap((p) => ['--user', p.uid])], {
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: hostPort(rest.emulators.firestore) },
     stdio: 'ignore',
   });
 }

@@ -7,16 +7,12 @@ import {
   initializeTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
-import { testFirebaseSettings } from '../src/test/emulatorEnv';
-
-export function firestoreHostPort(): { host: string; port: number } {
-  return { host: '127.0.0.1', port: Number(process.env.VITE_FIRESTORE_EMULATOR_PORT ?? '8180') };
-}
+import { testEmulators } from './emulatorConfig.mjs';
 
 export function openRulesEnv(): Promise<RulesTestEnvironment> {
   return initializeTestEnvironment({
-    projectId: testFirebaseSettings().options.projectId,
-    firestore: { ...firestoreHostPort(), rules: readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8') },
+    projectId: testEmulators().projectId,
+    firestore: { ...testEmulators().firestore, rules: readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8') },
   });
 }
 

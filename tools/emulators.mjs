@@ -3,13 +3,14 @@
 // we point FIRESTORE_EMULATOR_BINARY_PATH at a tiny launcher jar that puts the real
 // (Main-Class-less) jar on its class path.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { crc32 } from 'node:zlib';
+import { LOCAL_PROJECT_ID, portBase, root, testEmulators, testFirebaseJson, testProjectId } from './emulatorConfig.mjs';
 
-export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export { root };
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 function fail(message) {
@@ -136,17 +137,7 @@ export function buildFunctions() {
   execFileSync('npm', ['--prefix', join(root, 'functions'), 'run', 'build', '--silent'], { stdio: 'inherit' });
 }
 
-/** `npm start`'s project: its data in .emulator-data/ is exported from this project's suite only. */
-export const LOCAL_PROJECT_ID = 'demo-kasvelo';
-
-/**
- * The project of a test run: never `npm start`'s, and one per port base, so that firebase-tools
- * (which finds a running suite through a file named after the project in the temporary folder)
- * never takes one suite for another.
- */
-export function testProjectId(base = Number(process.env.KASVELO_PORT_BASE || 0)) {
-  return base ? `demo-kasvelo-test-${base}` : 'demo-kasvelo-test';
-}
+export { LOCAL_PROJECT_ID, testProjectId };
 
 /** A temporary folder of the test run's own, for firebase-tools' hub locator and the emulators' files. */
 export function testTmpDir(projectId = testProjectId()) {
@@ -156,33 +147,22 @@ export function testTmpDir(projectId = testProjectId()) {
 }
 
 /**
- * The test emulators' config. KASVELO_PORT_BASE moves every port to base+0..7, so that
- * several test runs can share one machine. Sets the VITE_*_PORT variables to match, which
- * the node-side tests read and which a build made afterwards bakes in.
+ * Writes the test emulators' config for this port base (tools/emulatorConfig.mjs) and sets the
+ * VITE_* variables to match, which a build made afterwards bakes in.
  */
 export function testConfig() {
-  const base = Number(process.env.KASVELO_PORT_BASE || 0);
-  const config = JSON.parse(readFileSync(join(root, 'firebase.test.json'), 'utf8'));
+  const base = portBase();
   let file = 'firebase.test.json';
   if (base) {
-    const e = config.emulators;
-    e.auth.port = base;
-    e.firestore.port = base + 1;
-    e.functions.port = base + 2;
-    e.hub.port = base + 3;
-    e.logging.port = base + 4;
-    e.firestore.websocketPort = base + 5;
-    e.eventarc.port = base + 6;
-    e.tasks.port = base + 7;
     file = `firebase.test-${base}.json`;
-    writeFileSync(join(root, file), JSON.stringify(config, null, 2));
+    writeFileSync(join(root, file), JSON.stringify(testFirebaseJson(base), null, 2));
   }
-  process.env.VITE_AUTH_EMULATOR_PORT = String(config.emulators.auth.port);
-  process.env.VITE_FIRESTORE_EMULATOR_PORT = String(config.emulators.firestore.port);
-  process.env.VITE_FUNCTIONS_EMULATOR_PORT = String(config.emulators.functions.port);
-  // The one source of the project id: the app build and the node-side test clients read these.
-  process.env.KASVELO_PROJECT_ID = testProjectId(base);
-  process.env.VITE_FIREBASE_PROJECT_ID = process.env.KASVELO_PROJECT_ID;
+  const { auth, firestore, functions, projectId } = testEmulators(base);
+  process.env.VITE_AUTH_EMULATOR_PORT = String(auth.port);
+  process.env.VITE_FIRESTORE_EMULATOR_PORT = String(firestore.port);
+  process.env.VITE_FUNCTIONS_EMULATOR_PORT = String(functions.port);
+  process.env.KASVELO_PROJECT_ID = projectId;
+  process.env.VITE_FIREBASE_PROJECT_ID = projectId;
   return file;
 }
 

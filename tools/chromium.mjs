@@ -1,4 +1,5 @@
-// Finds a Chromium for the browser tests: CHROMIUM_PATH, then chromium on PATH.
+// Finds a Chromium for the browser tests, the benchmarks and the icon rendering:
+// CHROMIUM_PATH, then chromium on PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 

@@ -11,16 +11,17 @@ import {
   setDoc,
   updateDoc,
 } from 'firebase/firestore';
-import { openRulesEnv, seed } from './rulesEnv';
+import { newUserDocument } from '../../src/models/userModel';
 import {
-  type TestClient,
+  type SignedInClient,
   changeLoginEmail,
-  clearAccounts,
-  closeClients,
+  clearEmulators,
+  clientApp,
+  disposeApps,
   rawCall,
-  signUp,
-  signedOut,
-} from './testClients';
+  signedInClient,
+} from '../../tools/clients';
+import { openRulesEnv, seed } from '../../tools/rulesEnv';
 
 let env: RulesTestEnvironment;
 
@@ -29,37 +30,26 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await closeClients();
+  await disposeApps();
   await env?.cleanup();
 });
 
 beforeEach(async () => {
-  await closeClients();
-  await Promise.all([env.clearFirestore(), clearAccounts()]);
+  await disposeApps();
+  await clearEmulators();
 });
 
 const emailOf = (name: string) => `${name}@kasvelo.test`;
 const ALREADY_SENT = 'Request sudah dikirim sebelumnya';
 
 /** An account with its user document (its fields overridable). */
-interface Member extends TestClient {
+interface Member extends SignedInClient {
   readonly name: string;
-  readonly email: string;
 }
 
 async function member(name: string, fields: DocumentData = {}, email = emailOf(name)): Promise<Member> {
-  const client = await signUp(email);
-  await seed(env, (db) =>
-    setDoc(doc(db, `users/${client.uid}`), {
-      email,
-      displayName: name,
-      balance: 0,
-      collaborators: [],
-      pendingRequestFrom: null,
-      pin: null,
-      ...fields,
-    }),
-  );
+  const client = await signedInClient(email);
+  await seed(env, (db) => setDoc(doc(db, `users/${client.uid}`), { ...newUserDocument(email, name), ...fields }));
   return { ...client, name, email };
 }
 
@@ -178,7 +168,7 @@ describe('searchUserByEmail', () => {
 
   it('needs a signed-in caller', async () => {
     await member('budi');
-    await expect(signedOut().call('searchUserByEmail', { email: emailOf('budi') })).rejects.toMatchObject({
+    await expect(clientApp().call('searchUserByEmail', { email: emailOf('budi') })).rejects.toMatchObject({
       code: 'functions/unauthenticated',
     });
   });
@@ -275,7 +265,7 @@ describe('sendCollaborationRequest', () => {
   });
 
   it('sends for a sender without a user document, with the e-mail of its sign-in', async () => {
-    const ani = await signUp(emailOf('ani'));
+    const ani = await signedInClient(emailOf('ani'));
     await member('budi');
     const args = { fromUid: ani.uid, fromEmail: emailOf('ani'), toEmail: emailOf('budi') };
     await ani.call('sendCollaborationRequest', args);
@@ -352,7 +342,7 @@ describe('sendCollaborationRequest', () => {
     });
 
     it('refuses a sender without a user document naming another e-mail', async () => {
-      const ani = await signUp(emailOf('ani'));
+      const ani = await signedInClient(emailOf('ani'));
       await member('budi');
       await expect(
         ani.call('sendCollaborationRequest', {
@@ -365,7 +355,7 @@ describe('sendCollaborationRequest', () => {
 
     it('needs a signed-in caller', async () => {
       await expect(
-        signedOut().call('sendCollaborationRequest', { fromUid: 'x', fromEmail: 'x', toEmail: emailOf('budi') }),
+        clientApp().call('sendCollaborationRequest', { fromUid: 'x', fromEmail: 'x', toEmail: emailOf('budi') }),
       ).rejects.toMatchObject({ code: 'functions/unauthenticated' });
     });
   });
@@ -606,7 +596,7 @@ describe('removeCollaborator', () => {
   });
 
   it('needs a signed-in caller', async () => {
-    await expect(signedOut().call('removeCollaborator', { uid: 'x', partnerUid: 'y' })).rejects.toMatchObject({
+    await expect(clientApp().call('removeCollaborator', { uid: 'x', partnerUid: 'y' })).rejects.toMatchObject({
       code: 'functions/unauthenticated',
     });
   });

@@ -1,20 +1,15 @@
-// Chromium for the browser tests: one browser per test file, one fresh context (a phone
+// Chromium for the browser tests and benchmarks: one browser per test file, one fresh context (a phone
 // of its own: storage, service worker, sign-in) per person.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, type Page, chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
 
 function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
+  const path = findChromium();
+  if (!path) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return path;
 }
 
 const LAUNCH = {

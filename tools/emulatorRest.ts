@@ -1,22 +1,10 @@
 // Direct access to the Auth and Firestore emulators over their REST endpoints, for
 // preconditions and checks that no screen offers. "Bearer owner" bypasses the rules.
 
-// The run's own project, which scripts/emulators.mjs chooses and the app build was made with.
-export const PROJECT_ID = process.env.KASVELO_PROJECT_ID ?? 'demo-kasvelo-test';
-const HOST = '127.0.0.1';
+import { type Emulators, testEmulators } from './emulatorConfig.mjs';
 
-export interface EmulatorPorts {
-  auth: number;
-  firestore: number;
-}
-
-/** The test emulators' ports (scripts/emulators.mjs sets them), or the given defaults. */
-export function portsFromEnv(defaults: EmulatorPorts = { auth: 9199, firestore: 8180 }): EmulatorPorts {
-  return {
-    auth: Number(process.env.VITE_AUTH_EMULATOR_PORT || defaults.auth),
-    firestore: Number(process.env.VITE_FIRESTORE_EMULATOR_PORT || defaults.firestore),
-  };
-}
+// The run's own project, which the app build was made with too.
+export const PROJECT_ID = testEmulators().projectId;
 
 export type FieldValue = string | number | boolean | null | Date | FieldValue[] | { [key: string]: FieldValue };
 export type Fields = Record<string, FieldValue>;
@@ -104,28 +92,30 @@ export interface StoredDoc {
 }
 
 export class EmulatorRest {
+  readonly projectId: string;
   private readonly authBase: string;
+  private readonly firestoreBase: string;
   private readonly docsBase: string;
   private readonly docsRoot: string;
 
-  constructor(
-    readonly ports: EmulatorPorts = portsFromEnv(),
-    readonly projectId: string = PROJECT_ID,
-  ) {
-    this.docsRoot = `projects/${projectId}/databases/(default)/documents`;
-    this.authBase = `http://${HOST}:${ports.auth}`;
-    this.docsBase = `http://${HOST}:${ports.firestore}/v1/${this.docsRoot}`;
+  /** The test run's emulators, or others (`npm start`'s: `localEmulators()`). */
+  constructor(readonly emulators: Emulators = testEmulators()) {
+    this.projectId = emulators.projectId;
+    this.docsRoot = `projects/${this.projectId}/databases/(default)/documents`;
+    this.authBase = `http://${emulators.auth.host}:${emulators.auth.port}`;
+    this.firestoreBase = `http://${emulators.firestore.host}:${emulators.firestore.port}`;
+    this.docsBase = `${this.firestoreBase}/v1/${this.docsRoot}`;
   }
 
   /** Throws EmulatorUnreachable when either emulator does not answer. */
   async ping(): Promise<void> {
     await call(`${this.authBase}/emulator/v1/projects/${this.projectId}/config`);
-    await call(`http://${HOST}:${this.ports.firestore}/`);
+    await call(`${this.firestoreBase}/`);
   }
 
   async clearAll(): Promise<void> {
     await Promise.all([
-      call(`http://${HOST}:${this.ports.firestore}/emulator/v1/${this.docsRoot}`, { method: 'DELETE' }),
+      call(`${this.firestoreBase}/emulator/v1/${this.docsRoot}`, { method: 'DELETE' }),
       call(`${this.authBase}/emulator/v1/projects/${this.projectId}/accounts`, { method: 'DELETE' }),
     ]);
   }
@@ -157,7 +147,7 @@ export class EmulatorRest {
 
   /** Replaces the security rules the Firestore emulator enforces (until loaded again). */
   async loadRules(content: string): Promise<void> {
-    await call(`http://${HOST}:${this.ports.firestore}/emulator/v1/projects/${this.projectId}:securityRules`, {
+    await call(`${this.firestoreBase}/emulator/v1/projects/${this.projectId}:securityRules`, {
       method: 'PUT',
       json: { rules: { files: [{ name: 'firestore.rules', content }] } },
     });
