@@ -7,12 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import { login, openApp, seePrompt, typePin } from '../tools/screens';
 import { launchBrowser, newPhone } from '../tools/browser';
 import { kb, measureBundles } from '../tools/bundle';
-import { today } from '../tools/dates';
+import { addDays, jakarta, today } from '../tools/dates';
 import { EmulatorRest } from '../tools/emulatorRest';
 import { type Person, seedPerson, seedTransactions } from '../tools/people';
 import { serveStatic } from '../tools/staticServer';
 import { formatRupiah } from '../src/lib/formats';
-import { addDays, manyTransactions } from './lib/demoData';
+import { randomTransactions } from '../tools/transactions';
 
 // 9 000, not 10 000: the Firestore emulator's live channel gives up on an answer of 10 000 or
 // more documents ("too many pending messages in the back channel"), which the real service
@@ -78,7 +78,16 @@ async function firstRender(browser: Browser, baseUrl: string, count: number): Pr
   await rest.clearAll();
   const person = await seedPerson(rest, { name: 'Bench' });
   // Up to yesterday, so that no transaction lies in the future.
-  const transactions = manyTransactions(person.uid, count, addDays(today(), -1), 42);
+  const { year, month, day } = addDays(today(), -1);
+  const transactions = randomTransactions({
+    count,
+    seed: 42,
+    end: jakarta(year, month, day, 22),
+    days: 365,
+    owner: () => ({ userId: person.uid, isGroup: false }),
+    incomeShare: 0.1,
+    expenses: [10_000, 500_000],
+  });
   const sum = (type: string) => transactions.filter((t) => t.type === type).reduce((s, t) => s + t.amount, 0);
   await seedTransactions(rest, transactions);
   const balanceText = formatRupiah(sum('income') - sum('expense'));

@@ -20,6 +20,7 @@ import {
 import { type LedgerEntry, ledgerEntry } from '../src/lib/ledger';
 import { stageMove } from '../src/services/ledgerService';
 import { dbAs, dbOf, openRulesEnv, seed } from '../tools/rulesEnv';
+import { newUserDocument } from '../src/models/userModel';
 
 let env: RulesTestEnvironment;
 
@@ -34,15 +35,7 @@ afterAll(async () => {
 const emailOf = (uid: string) => `${uid}@kasvelo.test`;
 
 function userDoc(uid: string, collaborators: string[], extra: DocumentData = {}): DocumentData {
-  return {
-    email: emailOf(uid),
-    displayName: uid,
-    balance: 0,
-    collaborators,
-    pendingRequestFrom: null,
-    pin: null,
-    ...extra,
-  };
+  return { ...newUserDocument(emailOf(uid), uid, { collaborators }), ...extra };
 }
 
 function tx(userId: string, isGroup: boolean, extra: DocumentData = {}): DocumentData {

@@ -12,6 +12,7 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import { dbAs, openRulesEnv, seed } from '../tools/rulesEnv';
+import { newUserDocument } from '../src/models/userModel';
 
 let env: RulesTestEnvironment;
 
@@ -29,7 +30,7 @@ const miss = () => ({ failedTries: increment(1), lastFailedAt: serverTimestamp()
 const tenMinutesAgo = () => Timestamp.fromMillis(Date.now() - 10 * 60_000);
 
 function userDoc(uid: string, pin: string | null = null): DocumentData {
-  return { email: `${uid}@kasvelo.test`, displayName: uid, balance: 0, collaborators: [], pendingRequestFrom: null, pin };
+  return newUserDocument(`${uid}@kasvelo.test`, uid, { pin });
 }
 
 const alice = () => dbAs(env, 'alice');

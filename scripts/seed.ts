@@ -1,12 +1,14 @@
 // Fills the local development emulators (npm start) with a demo couple and about a year of
 // their money. Running it again replaces the couple's earlier demo data.
-//   npm run seed        (ports: VITE_AUTH_EMULATOR_PORT / VITE_FIRESTORE_EMULATOR_PORT, else 9099 / 8080)
-import { householdYear, seededRandom } from '../bench/lib/demoData';
-import { today } from '../tools/dates';
-import { EmulatorRest, EmulatorUnreachable, autoId } from '../tools/emulatorRest';
-import { transactionFields } from '../tools/people';
+//   npm run seed        (the emulators and project of firebase.json and .firebaserc)
 import { hashPin } from '../src/lib/pinHash';
-import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
+import { newUserDocument } from '../src/models/userModel';
+import { today } from '../tools/dates';
+import { hostPort, localEmulators } from '../tools/emulatorConfig.mjs';
+import { EmulatorRest, EmulatorUnreachable, autoId } from '../tools/emulatorRest';
+import { householdYear } from '../tools/household';
+import { transactionFields, userFields } from '../tools/people';
+import { seededRandom } from '../tools/seededRandom';
 
 const PASSWORD = 'kasvelo123';
 const PIN = '123456';
@@ -16,21 +18,16 @@ const COUPLE = [
 ];
 
 // `npm start`'s emulators and project, not a test run's.
-const rest = new EmulatorRest(
-  {
-    auth: Number(process.env.VITE_AUTH_EMULATOR_PORT || 9099),
-    firestore: Number(process.env.VITE_FIRESTORE_EMULATOR_PORT || 8080),
-  },
-  DEMO_PROJECT_ID,
-);
+const emulators = localEmulators();
+const rest = new EmulatorRest(emulators);
 
 try {
   await rest.ping();
 } catch (error) {
   if (!(error instanceof EmulatorUnreachable)) throw error;
   console.error(
-    `\n[kasvelo] The local emulators are not running (Auth on 127.0.0.1:${rest.ports.auth}, ` +
-      `Firestore on 127.0.0.1:${rest.ports.firestore}).\n` +
+    `\n[kasvelo] The local emulators are not running (Auth on ${hostPort(emulators.auth)}, ` +
+      `Firestore on ${hostPort(emulators.firestore)}).\n` +
       '          Start them with npm start (in another terminal), then run npm run seed again.\n',
   );
   process.exit(1);
@@ -64,14 +61,10 @@ for (const [i, uid] of uids.entries()) {
 await rest.deleteDocs([...new Set(stale)]);
 
 for (const [i, person] of COUPLE.entries()) {
-  await rest.setDoc(`users/${uids[i]}`, {
-    email: person.email,
-    displayName: person.displayName,
-    balance: 0,
-    collaborators: uids.filter((u) => u !== uids[i]),
-    pendingRequestFrom: null,
-    pin: null,
-  });
+  await rest.setDoc(
+    `users/${uids[i]}`,
+    userFields(newUserDocument(person.email, person.displayName, { collaborators: uids.filter((u) => u !== uids[i]) })),
+  );
   await rest.setDoc(`pins/${uids[i]}`, { pin: await hashPin(PIN) });
 }
 

@@ -44,3 +44,14 @@ export function analysisDate(date: Date): string {
   const p = parts(date);
   return `${pad(p.day)} ${EN_MONTHS[p.month - 1]} ${p.year}`;
 }
+
+export interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export function addDays({ year, month, day }: Day, offset: number): Day {
+  const d = new Date(Date.UTC(year, month - 1, day + offset));
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}

@@ -1,53 +1,87 @@
-// Deterministic transaction lists for the benchmarks.
+// The one generator of random transaction lists, for the benchmarks and the seeds: the same seed
+// always gives the same records, with the categories of the app's own form.
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../src/lib/categories';
 import type { TransactionModel } from '../src/models/transactionModel';
 import type { UserModel } from '../src/models/userModel';
+import { newUserDocument } from '../src/models/userModel';
 import { seededRandom } from './seededRandom';
 
-export const BENCH_UID = 'user-0';
-/** The user and nine partners: as many owners as the live query can deliver. */
-export const BENCH_UIDS = Array.from({ length: 10 }, (_, i) => `user-${i}`);
+export type NewTransaction = Omit<TransactionModel, 'id' | 'type'> & { type: 'income' | 'expense' };
 
-export function benchMembers(): UserModel[] {
-  return BENCH_UIDS.map((uid) => ({
-    uid,
-    email: `${uid}@example.com`,
-    displayName: uid === BENCH_UID ? null : `Member ${uid}`,
-    balance: 0,
-    collaborators: BENCH_UIDS.filter((other) => other !== uid),
-    pendingRequestFrom: null,
-    pin: null,
-  }));
+export interface RandomSource {
+  random: () => number;
+  /** A whole amount between min and max, rounded to 500 Rupiah. */
+  amount(min: number, max: number): number;
+  pick<T>(items: readonly T[]): T;
+  chance(p: number): boolean;
+}
+
+export function randomSource(seed: number): RandomSource {
+  const random = seededRandom(seed);
+  return {
+    random,
+    amount: (min, max) => Math.round((min + random() * (max - min)) / 500) * 500,
+    pick: (items) => items[Math.floor(random() * items.length)],
+    chance: (p) => random() < p,
+  };
+}
+
+export interface RandomTransactions {
+  count: number;
+  seed: number;
+  /** The newest a record can be; the others go back `days` days from here. */
+  end: Date;
+  days: number;
+  /**
+   * `even`: the i-th record lies in the i-th of `count` equal slices of the span, so the list is
+   * newest first without sorting; `random`: anywhere in the span, then sorted newest first.
+   */
+  spread?: 'even' | 'random';
+  /** Whose each record is, and whether it is a group record. */
+  owner: (g: RandomSource) => { userId: string; isGroup: boolean };
+  incomeShare?: number;
+  incomes?: readonly [number, number];
+  expenses?: readonly [number, number];
 }
 
 const DAY_MS = 86_400_000;
 
-/**
- * `count` transactions dated over the three years before `now`, newest first like the live
- * stream; about half are group records, one in four an income. The records are created in
- * list order, as reading a query result creates them.
- */
-export function generateTransactions(count: number, seed: number, now: Date): TransactionModel[] {
-  const random = seededRandom(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-  const newest = now.getTime();
-  const times = Float64Array.from({ length: count }, () => newest - Math.floor(random() * 3 * 365 * DAY_MS));
-  times.sort().reverse();
-  const list: TransactionModel[] = [];
-  for (let i = 0; i < count; i++) {
-    const isIncome = random() < 0.25;
-    list.push({
-      id: `tx-${i}`,
-      userId: pick(BENCH_UIDS),
-      amount: Math.round(random() * (isIncome ? 10_000_000 : 500_000)),
-      category: pick(isIncome ? INCOME_CATEGORIES : EXPENSE_CATEGORIES),
+/** `count` records newest first, like the live stream delivers them. */
+export function randomTransactions({
+  count,
+  seed,
+  end,
+  days,
+  spread = 'even',
+  owner,
+  incomeShare = 0.25,
+  incomes = [500_000, 5_000_000],
+  expenses = [5_000, 500_000],
+}: RandomTransactions): NewTransaction[] {
+  const g = randomSource(seed);
+  const span = days * DAY_MS;
+  const newest = end.getTime();
+  const offsets =
+    spread === 'even'
+      ? Array.from({ length: count }, (_, i) => Math.floor(((i + g.random()) * span) / count))
+      : Float64Array.from({ length: count }, () => Math.floor(g.random() * span)).sort();
+  return Array.from(offsets, (offset) => {
+    const income = g.chance(incomeShare);
+    return {
+      ...owner(g),
+      amount: income ? g.amount(...incomes) : g.amount(...expenses),
+      category: g.pick(income ? INCOME_CATEGORIES : EXPENSE_CATEGORIES),
       description: '',
-      type: isIncome ? 'income' : 'expense',
-      date: new Date(times[i]),
-      isGroup: random() < 0.5,
-    });
-  }
-  return list;
+      type: income ? 'income' : 'expense',
+      date: new Date(newest - offset),
+    };
+  });
+}
+
+/** The records with ids in list order, as reading a query result gives them. */
+export function withIds(list: readonly NewTransaction[], prefix = 'tx-'): TransactionModel[] {
+  const width = String(list.length).length;
+  return list.map((t, i) => ({ id: `${prefix}${String(i).padStart(width, '0')}`, ...t }));
 }
 
 /** A copy in a seeded random order, for the paths that must sort. */
@@ -59,4 +93,36 @@ export function shuffled<T>(list: readonly T[], seed: number): T[] {
     [copy[i], copy[j]] = [copy[j], copy[i]];
   }
   return copy;
+}
+
+export const BENCH_UID = 'user-0';
+/** The user and nine partners: as many owners as the live query can deliver. */
+export const BENCH_UIDS = Array.from({ length: 10 }, (_, i) => `user-${i}`);
+
+export function benchMembers(): UserModel[] {
+  return BENCH_UIDS.map((uid) => ({
+    uid,
+    ...newUserDocument(`${uid}@example.com`, uid === BENCH_UID ? null : `Member ${uid}`, {
+      collaborators: BENCH_UIDS.filter((other) => other !== uid),
+    }),
+  }));
+}
+
+/**
+ * `count` records of the user and nine partners over the three years before `now`, newest first;
+ * about half are group records, one in four an income.
+ */
+export function generateTransactions(count: number, seed: number, now: Date): TransactionModel[] {
+  return withIds(
+    randomTransactions({
+      count,
+      seed,
+      end: now,
+      days: 3 * 365,
+      spread: 'random',
+      owner: (g) => ({ userId: g.pick(BENCH_UIDS), isGroup: g.chance(0.5) }),
+      incomes: [0, 10_000_000],
+      expenses: [0, 500_000],
+    }),
+  );
 }

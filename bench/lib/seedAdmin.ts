@@ -8,14 +8,14 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { jakarta } from '../../tools/dates';
 import { EmulatorRest, PROJECT_ID } from '../../tools/emulatorRest';
-import { PASSWORD, PIN } from '../../tools/people';
+import { PASSWORD, PIN, userFields } from '../../tools/people';
+import { newUserDocument } from '../../src/models/userModel';
 import { hashPin } from '../../src/lib/pinHash';
-import { seededRandom } from '../../tools/seededRandom';
+import { type NewTransaction, randomTransactions } from '../../tools/transactions';
 import { root } from './browserBench';
 
 const BATCH = 500;
 const inFlight = () => Number(process.env.BENCH_SEED_IN_FLIGHT || 12);
-const DAY_MS = 86_400_000;
 
 // Only what the seeding uses of firebase-admin, typed here: its types live in functions/.
 interface AdminBatch {
@@ -47,14 +47,7 @@ function adminSdk(): { db: AdminFirestore; auth: AdminAuth } {
   return admin;
 }
 
-export interface SeedRecord {
-  userId: string;
-  amount: number;
-  type: 'income' | 'expense';
-  category: string;
-  date: Date;
-  isGroup: boolean;
-}
+export type SeedRecord = NewTransaction;
 
 export interface SeededGroup {
   /** The one who opens the app; the others are partners. */
@@ -89,7 +82,7 @@ async function writeRecords(records: readonly SeedRecord[]): Promise<void> {
     const slice = records.slice(i, i + BATCH);
     jobs.push(() => {
       const batch = db.batch();
-      for (const r of slice) batch.set(transactions.doc(), { ...r, description: '' });
+      for (const r of slice) batch.set(transactions.doc(), { ...r });
       return batch.commit();
     });
   }
@@ -135,14 +128,7 @@ export async function seedGroup(tag: string, partnerCount: number, makeRecords: 
   const uids = people.map((p) => p.uid);
   const batch = db.batch();
   for (const p of people) {
-    batch.set(db.doc(`users/${p.uid}`), {
-      email: p.email,
-      displayName: p.name,
-      balance: 0,
-      collaborators: uids.filter((u) => u !== p.uid),
-      pendingRequestFrom: null,
-      pin: null,
-    });
+    batch.set(db.doc(`users/${p.uid}`), userFields(newUserDocument(p.email, p.name, { collaborators: uids.filter((u) => u !== p.uid) })));
   }
   batch.set(db.doc(`pins/${uids[0]}`), { pin: await pinHash });
   await batch.commit();
@@ -174,43 +160,27 @@ export async function seedGroup(tag: string, partnerCount: number, makeRecords: 
   };
 }
 
-const EXPENSES = ['Makan', 'Transport', 'Belanja', 'Tagihan', 'Lainnya'];
-const INCOMES = ['Gaji', 'Bonus', 'Investasi', 'Lainnya'];
+const DAYS_PER_YEAR = 365;
+// Incomes of 500 000 to 5 000 000 Rupiah, expenses of 5 000 to 500 000, in steps of 500.
+const SHARES = { incomeShare: 0.15, incomes: [500_000, 5_000_000], expenses: [5_000, 500_000] } as const;
 
-/** One record of a day (Jakarta), by a random member; whole amounts in steps of 500 Rupiah. */
-function record(random: () => number, uids: readonly string[], day: Date, isGroup: boolean, userId?: string): SeedRecord {
-  const income = random() < 0.15;
-  const pick = (list: readonly string[]) => list[Math.floor(random() * list.length)];
-  const amount = income ? 500_000 + Math.floor(random() * 9_000) * 500 : 5_000 + Math.floor(random() * 990) * 500;
-  return {
-    userId: userId ?? uids[Math.floor(random() * uids.length)],
-    amount,
-    type: income ? 'income' : 'expense',
-    category: pick(income ? INCOMES : EXPENSES),
-    date: new Date(day.getTime() + Math.floor(random() * 15 * 3_600_000)),
-    isGroup,
-  };
-}
-
-/** Yesterday at 06:00 in Jakarta, so that no record lies in the future. */
+/** Yesterday at 21:00 in Jakarta, so that no record lies in the future. */
 function lastDay(): Date {
   const now = new Date(Date.now() + 7 * 3_600_000);
-  return jakarta(now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate() - 1, 6);
+  return jakarta(now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate() - 1, 21);
 }
 
 /** The group records `perDay` entries a day for `years` years, by any member, half of them shared. */
 export function dailyHistory(years: number, perDay: number, seed: number): (uids: string[]) => SeedRecord[] {
-  return (uids) => {
-    const random = seededRandom(seed);
-    const end = lastDay().getTime();
-    const days = Math.round(years * 365);
-    const out: SeedRecord[] = [];
-    for (let d = days - 1; d >= 0; d--) {
-      const day = new Date(end - d * DAY_MS);
-      for (let i = 0; i < perDay; i++) out.push(record(random, uids, day, random() < 0.5));
-    }
-    return out;
-  };
+  return (uids) =>
+    randomTransactions({
+      count: Math.round(years * DAYS_PER_YEAR) * perDay,
+      seed,
+      end: lastDay(),
+      days: Math.round(years * DAYS_PER_YEAR),
+      owner: (g) => ({ userId: g.pick(uids), isGroup: g.chance(0.5) }),
+      ...SHARES,
+    }).reverse();
 }
 
 /**
@@ -220,21 +190,20 @@ export function dailyHistory(years: number, perDay: number, seed: number): (uids
  */
 export function readableRecords(count: number, years: number, seed: number): (uids: string[]) => SeedRecord[] {
   return (uids) => {
-    const random = seededRandom(seed);
-    const end = lastDay().getTime();
-    const span = years * 365 * DAY_MS;
     const partners = uids.slice(1);
-    const out: SeedRecord[] = [];
-    for (let i = 0; i < count; i++) {
-      const day = new Date(end - Math.floor(((i + random()) * span) / count / DAY_MS) * DAY_MS);
-      const own = random() < 0.6 || partners.length === 0;
-      const userId = own ? uids[0] : partners[Math.floor(random() * partners.length)];
-      out.push(record(random, uids, day, own ? random() < 1 / 3 : true, userId));
-    }
-    for (let i = 0; partners.length && i < count / 10; i++) {
-      const day = new Date(end - Math.floor(random() * years * 365) * DAY_MS);
-      out.push(record(random, uids, day, false, partners[Math.floor(random() * partners.length)]));
-    }
-    return out;
+    const span = { end: lastDay(), days: years * DAYS_PER_YEAR, ...SHARES };
+    const readable = randomTransactions({
+      count,
+      seed,
+      ...span,
+      owner: (g) =>
+        g.chance(0.6) || partners.length === 0
+          ? { userId: uids[0], isGroup: g.chance(1 / 3) }
+          : { userId: g.pick(partners), isGroup: true },
+    });
+    const unread = partners.length
+      ? randomTransactions({ count: Math.ceil(count / 10), seed: seed + 1, ...span, spread: 'random', owner: (g) => ({ userId: g.pick(partners), isGroup: false }) })
+      : [];
+    return [...readable, ...unread];
   };
 }

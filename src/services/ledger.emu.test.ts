@@ -12,6 +12,7 @@ import {
 } from '../lib/ledger';
 import { SummaryModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
+import { newUserDocument } from '../models/userModel';
 import { execFileSync } from 'node:child_process';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, testFirebaseSettings } from '../../tools/clients';
@@ -330,7 +331,7 @@ describe('random histories from two phones', () => {
     const pf = personalFigures(a.uid, raw);
     const ps = personalFromSummaries(a.uid, summaries);
     expect([ps.income, ps.expense, ps.balance].map(cents)).toEqual([pf.income, pf.expense, pf.balance].map(cents));
-    const members = [{ uid: a.uid }, { uid: b.uid }].map((m) => ({ ...m, email: '', displayName: null, balance: 0, collaborators: [], pendingRequestFrom: null, pin: null }));
+    const members = [a.uid, b.uid].map((uid) => ({ uid, ...newUserDocument('', null) }));
     const g = groupShares(a.uid, raw, members);
     const gs = groupFromSummaries(a.uid, summaries, members);
     expect([gs.total, gs.ownShare, ...gs.members.map((m) => m.share)].map(cents)).toEqual([g.total, g.ownShare, ...g.members.map((m) => m.share)].map(cents));

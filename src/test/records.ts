@@ -1,18 +1,9 @@
 // Plain records for tests, with ordinary defaults; each test overrides what it is about.
 import type { TransactionModel } from '../models/transactionModel';
-import type { UserModel } from '../models/userModel';
+import { type UserModel, newUserDocument } from '../models/userModel';
 
 export function makeUser(overrides: Partial<UserModel> = {}): UserModel {
-  return {
-    uid: 'u1',
-    email: 'ani@example.com',
-    displayName: 'Ani',
-    balance: 0,
-    collaborators: [],
-    pendingRequestFrom: null,
-    pin: null,
-    ...overrides,
-  };
+  return { uid: 'u1', ...newUserDocument('ani@example.com', 'Ani'), ...overrides };
 }
 
 let txCounter = 0;

@@ -1,42 +1,10 @@
-// Deterministic money for the demo accounts and the benchmarks: the same seed and end day
-// always give the same transactions.
-import type { TransactionSpec } from '../../tools/people';
-import { jakarta } from '../../tools/dates';
-
-import { seededRandom } from '../../tools/seededRandom';
-
-export { seededRandom };
-
-export interface Day {
-  year: number;
-  month: number;
-  day: number;
-}
-
-export function addDays({ year, month, day }: Day, offset: number): Day {
-  const d = new Date(Date.UTC(year, month - 1, day + offset));
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
+// A year of a demo couple's money for `npm run seed`: the same seed and end day always give the
+// same transactions.
+import { type Day, addDays, jakarta } from './dates';
+import type { TransactionSpec } from './people';
+import { randomSource } from './transactions';
 
 const weekday = ({ year, month, day }: Day) => new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-
-interface Generator {
-  random: () => number;
-  /** A whole amount between min and max, rounded to 500 Rupiah. */
-  amount(min: number, max: number): number;
-  pick<T>(items: readonly T[]): T;
-  chance(p: number): boolean;
-}
-
-function generator(seed: number): Generator {
-  const random = seededRandom(seed);
-  return {
-    random,
-    amount: (min, max) => Math.round((min + random() * (max - min)) / 500) * 500,
-    pick: (items) => items[Math.floor(random() * items.length)],
-    chance: (p) => random() < p,
-  };
-}
 
 const MEALS = ['Makan siang', 'Sarapan bubur ayam', 'Nasi padang', 'Kopi dan roti', 'Bakso', 'Sate ayam', ''];
 const RIDES = ['Ojek ke kantor', 'KRL', 'Bensin motor', 'Taksi online', 'Parkir', ''];
@@ -59,7 +27,7 @@ export interface Household {
  * something else. Every category of the form occurs, personal and group alike.
  */
 export function householdYear({ members, end, seed, now = new Date() }: Household): TransactionSpec[] {
-  const g = generator(seed);
+  const g = randomSource(seed);
   const out: TransactionSpec[] = [];
   const at = (d: Day, hour: number, minute = Math.floor(g.random() * 60)) => jakarta(d.year, d.month, d.day, hour, minute);
 
@@ -100,25 +68,4 @@ export function householdYear({ members, end, seed, now = new Date() }: Househol
     }
   }
   return out.filter((t) => t.date <= now);
-}
-
-/** N personal transactions of one user, spread evenly over the year ending at `end`. */
-export function manyTransactions(userId: string, count: number, end: Day, seed: number): TransactionSpec[] {
-  const g = generator(seed);
-  const expenseCategories = ['Makan', 'Transport', 'Belanja', 'Tagihan', 'Lainnya'];
-  const incomeCategories = ['Gaji', 'Bonus', 'Investasi', 'Lainnya'];
-  const out: TransactionSpec[] = [];
-  for (let i = 0; i < count; i++) {
-    const d = addDays(end, -Math.floor((i * 365) / count));
-    const income = g.chance(0.1);
-    out.push({
-      userId,
-      amount: income ? g.amount(500_000, 5_000_000) : g.amount(10_000, 500_000),
-      type: income ? 'income' : 'expense',
-      category: g.pick(income ? incomeCategories : expenseCategories),
-      description: '',
-      date: jakarta(d.year, d.month, d.day, 6 + Math.floor(g.random() * 16), Math.floor(g.random() * 60)),
-    });
-  }
-  return out;
 }
