@@ -1,14 +1,14 @@
 // Renders logo.svg into the install icons, which must be PNG (run again after changing the logo):
-//   node src/assets/images/renderIcons.mjs
+//   node scripts/renderIcons.mjs
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from '../../../tools/chromium.mjs';
+import { ensureChromium } from '../tools/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const icons = join(here, '../../../public/icons');
-const svg = readFileSync(join(here, 'logo.svg'), 'utf8');
+const icons = join(here, '../public/icons');
+const svg = readFileSync(join(here, '../src/assets/images/logo.svg'), 'utf8');
 const logoUrl = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 
 // background: null keeps the coin on transparency; a colour fills the square edge to edge
