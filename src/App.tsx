@@ -5,7 +5,7 @@ import { lazyPage } from './app/lazyPage';
 import { MessageBarProvider } from './app/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
 import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
-import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/services';
+import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/serviceContext';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
 import { LoginScreen } from './screens/LoginScreen';
 import { AuthService } from './services/authService';

@@ -1,6 +1,6 @@
 // In-memory services for the render benchmark: the prepared user and transactions arrive
 // through the same Stream shape the real data service hands out, with no network behind them.
-import type { AppServices } from '../../src/app/services';
+import type { AppServices } from '../../src/app/serviceContext';
 import type { TransactionModel } from '../../src/models/transactionModel';
 import type { UserModel } from '../../src/models/userModel';
 import type { AuthService, AuthUser } from '../../src/services/authService';

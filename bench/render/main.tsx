@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MessageBarProvider } from '../../src/app/messageBar';
 import { APP_MAX_WIDTH, NavigatorProvider } from '../../src/app/navigation';
-import { type AppServices, ServicesProvider } from '../../src/app/services';
+import { type AppServices, ServicesProvider } from '../../src/app/serviceContext';
 import { lightTheme } from '../../src/app/theme';
 import { formatRupiah } from '../../src/lib/formats';
 import { DashboardScreen } from '../../src/screens/DashboardScreen';

@@ -7,7 +7,7 @@ import { isOpen, openCloud } from '../services/firebaseCloud';
 import { FirestoreService } from '../services/firestoreService';
 import { LedgerProvider } from './ledger';
 import { RefusedWritesNotice } from './RefusedWritesNotice';
-import { useAttachFirestoreService, useLoadedFirestoreService } from './services';
+import { useAttachFirestoreService, useLoadedFirestoreService } from './serviceContext';
 
 const built = new WeakMap<FirestoreService, Firestore>();
 let last: FirestoreService | null = null;

@@ -8,7 +8,7 @@ import { dailyFromSummaries, personalFromSummaries } from '../lib/ledger';
 import type { SummaryModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
 import type { RecentPage } from '../services/firestoreService';
-import { useServices } from './services';
+import { useServices } from './serviceContext';
 
 /** Records per page of the recent list. */
 export const RECENT_PAGE = 30;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../app/services';
+import { useServices } from '../app/serviceContext';
 import type { UserModel } from '../models/userModel';
 import { subscribeOnline } from '../services/connectivity';
 import type { Live } from './useLive';

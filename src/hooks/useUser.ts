@@ -1,4 +1,4 @@
-import { useServices } from '../app/services';
+import { useServices } from '../app/serviceContext';
 import type { UserModel } from '../models/userModel';
 import { type Live, useLive } from './useLive';
 

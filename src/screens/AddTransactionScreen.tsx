@@ -31,7 +31,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { type KeyboardEvent, useId, useState } from 'react';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useServices } from '../app/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { formatAmountInput, parseAmount } from '../lib/amountInput';
 import { categoriesFor, defaultCategory } from '../lib/categories';

@@ -28,7 +28,7 @@ import { useState } from 'react';
 import { BRIGHT_RED } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { useNavigator } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useServices } from '../app/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { useUser } from '../hooks/useUser';
 import { type Live, useLive } from '../hooks/useLive';

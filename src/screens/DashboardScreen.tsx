@@ -4,7 +4,7 @@ import { Box, Fab, IconButton, Paper, Typography } from '@mui/material';
 import { useCallback, useMemo, useState } from 'react';
 import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useServices } from '../app/serviceContext';
 import { useLedger } from '../app/ledger';
 import { liveValue } from '../hooks/useLive';
 import { useMembers } from '../hooks/useMembers';

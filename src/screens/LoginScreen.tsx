@@ -3,7 +3,7 @@ import { Box, TextField, Typography } from '@mui/material';
 import { type FormEvent, useEffect, useState } from 'react';
 import { BAR_GREEN, BAR_RED, useMessageBar } from '../app/messageBar';
 import { useNavigator } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useServices } from '../app/serviceContext';
 import logo from '../assets/images/logo.svg';
 import { useAction } from '../hooks/useAction';
 import {

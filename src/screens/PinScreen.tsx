@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BLUE as LINK_BLUE } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useServices } from '../app/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { countdownText, waitEndsAt } from '../lib/pinTries';
 import type { PinState } from '../services/firestoreService';

@@ -3,7 +3,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Avatar, Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { BLUE } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
-import { useServices } from '../app/services';
+import { useServices } from '../app/serviceContext';
 import { type Action, useAction } from '../hooks/useAction';
 import { useUser } from '../hooks/useUser';
 import { useLive } from '../hooks/useLive';

@@ -19,7 +19,7 @@ import { type ReactNode, useState } from 'react';
 import { BLUE } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { useNavigator, usePage } from '../app/navigation';
-import { useCurrentUser, useServices } from '../app/services';
+import { useCurrentUser, useServices } from '../app/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { useMembers } from '../hooks/useMembers';
 import { useTransaction } from '../hooks/useTransaction';

@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { MessageBarProvider } from '../app/messageBar';
 import { NavigatorProvider } from '../app/navigation';
 import { LedgerProvider } from '../app/ledger';
-import { type AppServices, ServicesProvider } from '../app/services';
+import { type AppServices, ServicesProvider } from '../app/serviceContext';
 import type { RequestModel } from '../models/requestModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
