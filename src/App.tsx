@@ -8,7 +8,7 @@ import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
 import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/serviceContext';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
 import { LoginScreen } from './screens/LoginScreen';
-import { AuthService } from './services/authService';
+import { FirebaseAuthService } from './services/authService';
 import { firebase, loadCloud } from './services/firebaseApp';
 import { ThemeProvider } from './services/themeProvider';
 
@@ -20,7 +20,7 @@ function createAppServices(): RootServices {
   const { auth } = firebase();
   return {
     themeProvider: new ThemeProvider(),
-    authService: new AuthService(auth, () => loadCloud().then((c) => c.db)),
+    authService: new FirebaseAuthService(auth, () => loadCloud().then((c) => c.db)),
   };
 }
 

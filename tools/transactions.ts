@@ -2,8 +2,7 @@
 // always gives the same records, with the categories of the app's own form.
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../src/lib/categories';
 import type { TransactionModel } from '../src/models/transactionModel';
-import type { UserModel } from '../src/models/userModel';
-import { newUserDocument } from '../src/models/userModel';
+import { UserModel, newUserDocument } from '../src/models/userModel';
 import { seededRandom } from './seededRandom';
 
 export type NewTransaction = Omit<TransactionModel, 'id' | 'type'> & { type: 'income' | 'expense' };
@@ -100,12 +99,14 @@ export const BENCH_UID = 'user-0';
 export const BENCH_UIDS = Array.from({ length: 10 }, (_, i) => `user-${i}`);
 
 export function benchMembers(): UserModel[] {
-  return BENCH_UIDS.map((uid) => ({
-    uid,
-    ...newUserDocument(`${uid}@example.com`, uid === BENCH_UID ? null : `Member ${uid}`, {
-      collaborators: BENCH_UIDS.filter((other) => other !== uid),
-    }),
-  }));
+  return BENCH_UIDS.map((uid) =>
+    UserModel.fromDocument(
+      uid,
+      newUserDocument(`${uid}@example.com`, uid === BENCH_UID ? null : `Member ${uid}`, {
+        collaborators: BENCH_UIDS.filter((other) => other !== uid),
+      }),
+    ),
+  );
 }
 
 /**

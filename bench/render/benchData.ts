@@ -1,12 +1,12 @@
 // The money the render benchmark shows: a user and one partner over three years, newest first
 // (the order the live query delivers). The same count always gives the same records.
 import type { TransactionModel } from '../../src/models/transactionModel';
-import { type UserModel, newUserDocument } from '../../src/models/userModel';
+import { UserModel, newUserDocument } from '../../src/models/userModel';
 import { randomTransactions, withIds } from '../../tools/transactions';
 
-export const BENCH_USER: UserModel = { uid: 'bench-ani', ...newUserDocument('ani@contoh.id', 'Ani', { collaborators: ['bench-budi'] }) };
+export const BENCH_USER = UserModel.fromDocument('bench-ani', newUserDocument('ani@contoh.id', 'Ani', { collaborators: ['bench-budi'] }));
 
-export const BENCH_PARTNER: UserModel = { uid: 'bench-budi', ...newUserDocument('budi@contoh.id', 'Budi', { collaborators: ['bench-ani'] }) };
+export const BENCH_PARTNER = UserModel.fromDocument('bench-budi', newUserDocument('budi@contoh.id', 'Budi', { collaborators: ['bench-ani'] }));
 
 /**
  * `count` transactions spread evenly over the three years before `end`: 60 % the user's

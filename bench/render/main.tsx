@@ -5,7 +5,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MessageBarProvider } from '../../src/app/messageBar';
 import { APP_MAX_WIDTH, NavigatorProvider } from '../../src/app/navigation';
-import { type AppServices, ServicesProvider } from '../../src/app/serviceContext';
+import { LedgerProvider } from '../../src/app/ledger';
+import { type AppServices, DataServiceProvider, ServicesProvider } from '../../src/app/serviceContext';
 import { lightTheme } from '../../src/app/theme';
 import { formatRupiah } from '../../src/lib/formats';
 import { DashboardScreen } from '../../src/screens/DashboardScreen';
@@ -31,7 +32,10 @@ const TIMEOUT_MS = 180_000;
 // A fixed end, in the phone's own time zone, so every run shows the same days.
 const END = new Date(2025, 11, 31, 21, 0);
 
-/** The providers the app's root puts around its screens, with the light theme it starts in. */
+/**
+ * The providers the app's root and its signed-in part put around the dashboard, with the light
+ * theme it starts in.
+ */
 function BenchShell({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
@@ -40,7 +44,11 @@ function BenchShell({ services }: { services: AppServices }) {
         <MessageBarProvider>
           <Box sx={{ position: 'relative', maxWidth: APP_MAX_WIDTH, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}>
             <NavigatorProvider>
-              <DashboardScreen />
+              <DataServiceProvider service={services.firestoreService}>
+                <LedgerProvider>
+                  <DashboardScreen />
+                </LedgerProvider>
+              </DataServiceProvider>
             </NavigatorProvider>
           </Box>
         </MessageBarProvider>

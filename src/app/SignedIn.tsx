@@ -1,50 +1,47 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { Firestore } from 'firebase/firestore';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { PinWrapper } from '../screens/PinWrapper';
 import { firebase } from '../services/firebaseApp';
 import { isOpen, openCloud } from '../services/firebaseCloud';
 import { FirestoreService } from '../services/firestoreService';
+import type { DataService } from '../services/serviceTypes';
 import { LedgerProvider } from './ledger';
+import { PageLayer } from './navigation';
 import { RefusedWritesNotice } from './RefusedWritesNotice';
-import { useAttachFirestoreService, useLoadedFirestoreService } from './serviceContext';
+import { DataServiceProvider, useRootServices } from './serviceContext';
 
-const built = new WeakMap<FirestoreService, Firestore>();
-let last: FirestoreService | null = null;
+let last: { service: FirestoreService; db: Firestore } | null = null;
 
 /** The data service over the Firestore instance of the person signed in now. */
 async function openAppFirestoreService(): Promise<FirestoreService> {
   const { db, functions } = await openCloud();
-  if (last && built.get(last) === db) return last;
-  last = new FirestoreService(db, firebase().auth, functions);
-  built.set(last, db);
-  return last;
+  if (last?.db !== db) last = { service: new FirestoreService(db, firebase().auth, functions), db };
+  return last.service;
 }
 
-/** A service of an ended session works on a stopped instance; one handed in from outside always serves. */
-function isUsable(service: FirestoreService | null): service is FirestoreService {
-  if (!service) return false;
-  const db = built.get(service);
-  return db === undefined || isOpen(db);
+/** The service opened earlier, while its instance still serves (an ended session stops it). */
+function openedService(): FirestoreService | null {
+  return last && isOpen(last.db) ? last.service : null;
 }
 
-/** The signed-in branch of the gate: the data service joins the shared objects here. */
+/** The signed-in branch of the gate: its data service, and the pages pushed from inside it. */
 export function SignedIn() {
-  const loaded = useLoadedFirestoreService();
-  const attach = useAttachFirestoreService();
-  const usable = isUsable(loaded);
+  const handedIn = useRootServices().firestoreService;
+  const [opened, setOpened] = useState<DataService | null>(openedService);
+  const service = handedIn ?? opened;
   useEffect(() => {
-    if (usable) return;
+    if (service) return;
     let active = true;
     openAppFirestoreService().then(
-      (service) => active && attach(service),
+      (s) => active && setOpened(s),
       (error: unknown) => console.error(`Data service not opened: ${String(error)}`),
     );
     return () => {
       active = false;
     };
-  }, [usable, attach]);
-  if (!usable) {
+  }, [service]);
+  if (!service) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
@@ -53,11 +50,13 @@ export function SignedIn() {
   }
   // The data listeners open while the PIN is typed; nothing of them shows before it is right.
   return (
-    <>
+    <DataServiceProvider service={service}>
       <RefusedWritesNotice />
       <LedgerProvider>
-        <PinWrapper />
+        <PageLayer>
+          <PinWrapper />
+        </PageLayer>
       </LedgerProvider>
-    </>
+    </DataServiceProvider>
   );
 }

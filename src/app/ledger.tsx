@@ -1,13 +1,13 @@
 // One live view of the signed-in person's money, shared by every tab: the user document, the
 // summaries the figures come from, and the recent list of each view a page at a time. It opens
 // with the signed-in part of the app, so it is ready by the time the PIN is right.
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Live, useKeptLive, useLive } from '../hooks/useLive';
 import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
 import { dailyFromSummaries, personalFromSummaries } from '../lib/ledger';
 import type { SummaryModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
-import type { RecentPage } from '../services/firestoreService';
+import type { RecentPage } from '../services/serviceTypes';
 import { useServices } from './serviceContext';
 
 /** Records per page of the recent list. */
@@ -100,9 +100,9 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     [summaries, counting, computed],
   );
 
-  // loadMore reads the pages through a ref, so that it stays one function for the screens' effects.
+  // loadMore stays one function for the screens, reading the pages as last drawn.
   const pagesRef = useRef({ personal: personalPage, group: groupPage });
-  useEffect(() => {
+  useLayoutEffect(() => {
     pagesRef.current = { personal: personalPage, group: groupPage };
   }, [personalPage, groupPage]);
   const loadMore = useCallback((isGroup: boolean) => {

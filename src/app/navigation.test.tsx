@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createFakeServices, renderWithServices } from '../test/fakeServices';
-import { useNavigator } from './navigation';
+import { createContext, useContext } from 'react';
+import { PageLayer, useNavigator } from './navigation';
 
 const results: unknown[] = [];
 
@@ -55,5 +56,66 @@ describe('pushed pages and the session', () => {
     act(() => services.authState.emit({ uid: 'u1', email: 'ani@example.com' }));
     act(() => services.authState.emit({ uid: 'u1', email: 'ani@example.com' }));
     expect(screen.getByText('collaboration page')).toBeInTheDocument();
+  });
+});
+
+describe('pages pushed from inside a layer', () => {
+  const Branch = createContext('outside the branch');
+
+  function BranchPage() {
+    return <p>{`page sees ${useContext(Branch)}`}</p>;
+  }
+
+  function LayerOpener() {
+    const navigator = useNavigator();
+    return <button onClick={() => void navigator.push(<BranchPage />).then((r) => results.push(r))}>open in branch</button>;
+  }
+
+  function Shell({ signedIn }: { signedIn: boolean }) {
+    return signedIn ? (
+      <Branch.Provider value="the branch">
+        <PageLayer>
+          <LayerOpener />
+        </PageLayer>
+      </Branch.Provider>
+    ) : (
+      <p>login</p>
+    );
+  }
+
+  function setupLayer() {
+    results.length = 0;
+    const services = createFakeServices();
+    const view = renderWithServices(<Shell signedIn />, services);
+    return { rerender: (signedIn: boolean) => view.rerender(<Shell signedIn={signedIn} />) };
+  }
+
+  it("are drawn inside the layer's providers, cover its content and close with back", async () => {
+    setupLayer();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'open in branch' }));
+    expect(screen.getByText('page sees the branch')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'open in branch' })).not.toBeInTheDocument();
+
+    await act(async () => {
+      window.history.back();
+      await new Promise((done) => window.addEventListener('popstate', done, { once: true }));
+    });
+    expect(screen.queryByTestId('page')).not.toBeInTheDocument();
+    expect(results).toEqual([undefined]);
+    expect(screen.getByRole('button', { name: 'open in branch' })).toBeInTheDocument();
+  });
+
+  it('close, resolving with nothing, when the layer goes', async () => {
+    const { rerender } = setupLayer();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'open in branch' }));
+    await act(async () => screen.getByRole('button', { name: 'open in branch', hidden: true }).click());
+    expect(screen.getAllByTestId('page')).toHaveLength(2);
+
+    rerender(false);
+    expect(screen.queryAllByTestId('page')).toHaveLength(0);
+    await act(async () => undefined);
+    expect(results).toEqual([undefined, undefined]);
+    expect(screen.getByText('login')).toBeInTheDocument();
   });
 });

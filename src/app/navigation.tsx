@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useCurrentUser } from './serviceContext';
 
 // Pages pushed over the home screen. Pages below stay mounted (with their state); the
@@ -9,6 +9,8 @@ interface PageEntry {
   id: number;
   element: ReactNode;
   resolve: (result: unknown) => void;
+  /** The layer that draws it: the root's, or one inside a branch's providers (see PageLayer). */
+  layer: string;
 }
 
 export interface Navigator {
@@ -18,7 +20,17 @@ export interface Navigator {
   pop(result?: unknown): void;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+/** The one stack of pages, shared by every layer so that back and history stay in one order. */
+interface PageStack {
+  pages: readonly PageEntry[];
+  push<R>(element: ReactNode, layer: string): Promise<R | undefined>;
+  pop(result?: unknown): void;
+  /** Closes a layer's pages when the layer goes (a signed-in part ending takes its pages along). */
+  dropLayer(layer: string): void;
+}
+
+const StackContext = createContext<PageStack | null>(null);
+const LayerContext = createContext<string>('root');
 const PageContext = createContext<{ close: (result?: unknown) => void } | null>(null);
 
 const STATE_KEY = 'kasveloPage';
@@ -78,33 +90,83 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     window.history.go(-stack.length);
   }, [uid, update]);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push<R>(element: ReactNode) {
-        return new Promise<R | undefined>((resolve) => {
-          const id = nextId.current++;
-          window.history.pushState({ [STATE_KEY]: id }, '');
-          update([...pagesRef.current, { id, element, resolve: resolve as (r: unknown) => void }]);
-        });
-      },
-      pop(result?: unknown) {
-        if (closeTop(result)) {
-          ownBacks.current += 1;
-          window.history.back();
-        }
-      },
-    }),
-    [closeTop, update],
+  const dropLayer = useCallback(
+    (layer: string) => {
+      const stack = pagesRef.current;
+      const dropped = stack.filter((page) => page.layer === layer);
+      if (dropped.length === 0) return;
+      update(stack.filter((page) => page.layer !== layer));
+      for (const page of [...dropped].reverse()) page.resolve(undefined);
+      ownBacks.current += 1;
+      window.history.go(-dropped.length);
+    },
+    [update],
   );
 
+  const push = useCallback(
+    <R,>(element: ReactNode, layer: string) =>
+      new Promise<R | undefined>((resolve) => {
+        const id = nextId.current++;
+        window.history.pushState({ [STATE_KEY]: id }, '');
+        update([...pagesRef.current, { id, element, resolve: resolve as (r: unknown) => void, layer }]);
+      }),
+    [update],
+  );
+
+  const pop = useCallback(
+    (result?: unknown) => {
+      if (closeTop(result)) {
+        ownBacks.current += 1;
+        window.history.back();
+      }
+    },
+    [closeTop],
+  );
+
+  const stack = useMemo<PageStack>(() => ({ pages, push, pop, dropLayer }), [pages, push, pop, dropLayer]);
+
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <StackContext.Provider value={stack}>
+      <LayerContext.Provider value="root">
+        <LayerPages stack={stack} layer="root">
+          {children}
+        </LayerPages>
+      </LayerContext.Provider>
+    </StackContext.Provider>
+  );
+}
+
+/**
+ * Pages pushed from inside it are drawn here, inside the providers around it, and closed when it
+ * goes. The stack, the history and back stay the root navigator's.
+ */
+export function PageLayer({ children }: { children: ReactNode }) {
+  const stack = useStack();
+  const layer = useId();
+  const { dropLayer } = stack;
+  useEffect(() => () => dropLayer(layer), [dropLayer, layer]);
+  return (
+    <LayerContext.Provider value={layer}>
+      <LayerPages stack={stack} layer={layer}>
+        {children}
+      </LayerPages>
+    </LayerContext.Provider>
+  );
+}
+
+/** What a layer covers, and its pages over it; each page's place in the one stack sets its order. */
+function LayerPages({ stack, layer, children }: { stack: PageStack; layer: string; children: ReactNode }) {
+  const { pages, pop } = stack;
+  const top = pages.length - 1;
+  const own = pages.flatMap((page, index) => (page.layer === layer ? [{ page, index }] : []));
+  return (
+    <>
       {/* What a page covers is out of reach: no focus, no clicks, hidden from assistive technology. */}
-      <Box sx={{ position: 'relative', minHeight: '100dvh' }} aria-hidden={pages.length > 0 || undefined} inert={pages.length > 0}>
+      <Box sx={{ position: 'relative', minHeight: '100dvh' }} aria-hidden={own.length > 0 || undefined} inert={own.length > 0}>
         {children}
       </Box>
-      {pages.map((page, i) => (
-        <PageContext.Provider key={page.id} value={{ close: (r) => (i === pagesRef.current.length - 1 ? navigator.pop(r) : undefined) }}>
+      {own.map(({ page, index }) => (
+        <PageContext.Provider key={page.id} value={{ close: (r) => (index === top ? pop(r) : undefined) }}>
           <Box
             data-testid="page"
             sx={{
@@ -113,25 +175,31 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
               // The app column: phone-wide, centred on wide screens.
               mx: 'auto',
               maxWidth: APP_MAX_WIDTH,
-              zIndex: 1200 + i,
+              zIndex: 1200 + index,
               bgcolor: 'background.default',
               overflowY: 'auto',
             }}
-            aria-hidden={i < pages.length - 1 || undefined}
-            inert={i < pages.length - 1}
+            aria-hidden={index < top || undefined}
+            inert={index < top}
           >
             {page.element}
           </Box>
         </PageContext.Provider>
       ))}
-    </NavigatorContext.Provider>
+    </>
   );
 }
 
+function useStack(): PageStack {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useNavigator outside NavigatorProvider');
+  return stack;
+}
+
 export function useNavigator(): Navigator {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigator outside NavigatorProvider');
-  return nav;
+  const { push, pop } = useStack();
+  const layer = useContext(LayerContext);
+  return useMemo<Navigator>(() => ({ push: (element) => push(element, layer), pop }), [push, pop, layer]);
 }
 
 /** For a pushed page: closes itself (only while it is the top page). */

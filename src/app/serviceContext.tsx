@@ -1,66 +1,57 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import type { AuthService, AuthUser } from '../services/authService';
-import type { FirestoreService } from '../services/firestoreService';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { AuthService, AuthUser, DataService } from '../services/serviceTypes';
 import type { ThemeProvider } from '../services/themeProvider';
 
-/** The root's shared objects, looked up by the screens. */
-export interface AppServices {
+/** The root's shared objects: there from the start, the login screen included. */
+export interface RootServices {
   themeProvider: ThemeProvider;
   authService: AuthService;
-  firestoreService: FirestoreService;
+  /**
+   * A data service handed in from outside (tests, the bench). Without one, the signed-in part
+   * opens its own after sign-in, so the login screen ships without it.
+   */
+  firestoreService?: DataService;
 }
 
-/**
- * What the root holds from the start. The data service may come later: it arrives with the
- * signed-in part of the app (see SignedIn), so the login screen ships without it.
- */
-export type RootServices = Omit<AppServices, 'firestoreService'> & { firestoreService?: FirestoreService };
+/** What the screens behind sign-in look up. */
+export interface AppServices extends RootServices {
+  firestoreService: DataService;
+}
 
 const ServicesContext = createContext<RootServices | null>(null);
-const FirestoreServiceContext = createContext<FirestoreService | null>(null);
+const DataServiceContext = createContext<DataService | null>(null);
 // undefined: the authentication stream has not delivered yet (shown as signed out).
 const CurrentUserContext = createContext<AuthUser | null | undefined>(undefined);
 
-const AttachFirestoreContext = createContext<(service: FirestoreService) => void>(() => undefined);
-
 export function ServicesProvider({ services, children }: { services: RootServices; children: ReactNode }) {
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
-  // The data service joins here, at the root, so pushed pages (rendered above the signed-in
-  // branch) find it as well.
-  const [attached, setAttached] = useState<FirestoreService | null>(null);
   useEffect(() => services.authService.authStateChanges.subscribe((u) => setUser(u)), [services.authService]);
   return (
     <ServicesContext.Provider value={services}>
-      <AttachFirestoreContext.Provider value={setAttached}>
-        <FirestoreServiceContext.Provider value={services.firestoreService ?? attached}>
-          <CurrentUserContext.Provider value={user}>{children}</CurrentUserContext.Provider>
-        </FirestoreServiceContext.Provider>
-      </AttachFirestoreContext.Provider>
+      <CurrentUserContext.Provider value={user}>{children}</CurrentUserContext.Provider>
     </ServicesContext.Provider>
   );
 }
 
-/** The data service as far as it has loaded (null before the signed-in part arrives). */
-export function useLoadedFirestoreService(): FirestoreService | null {
-  return useContext(FirestoreServiceContext);
+/** The data service of the signed-in part, for everything drawn inside it (pushed pages too). */
+export function DataServiceProvider({ service, children }: { service: DataService; children: ReactNode }) {
+  return <DataServiceContext.Provider value={service}>{children}</DataServiceContext.Provider>;
 }
 
-/** Hands the loaded data service to the root's shared objects. */
-export function useAttachFirestoreService(): (service: FirestoreService) => void {
-  return useContext(AttachFirestoreContext);
-}
-
-export function useServices(): AppServices {
+/** The objects the login screen may use as well. */
+export function useRootServices(): RootServices {
   const services = useContext(ServicesContext);
-  const firestoreService = useContext(FirestoreServiceContext);
-  if (!services) throw new Error('useServices outside ServicesProvider');
-  if (firestoreService) return { ...services, firestoreService };
-  return {
-    ...services,
-    get firestoreService(): FirestoreService {
-      throw new Error('FirestoreService is used before the signed-in part of the app has loaded');
-    },
-  };
+  if (!services) throw new Error('useRootServices outside ServicesProvider');
+  return services;
+}
+
+/** For the signed-in part of the app, where the data service is provided. */
+export function useServices(): AppServices {
+  const services = useRootServices();
+  const firestoreService = useContext(DataServiceContext);
+  const value = useMemo(() => (firestoreService ? { ...services, firestoreService } : null), [services, firestoreService]);
+  if (!value) throw new Error('useServices outside the signed-in part (no DataServiceProvider)');
+  return value;
 }
 
 /** The signed-in user, or null (also before the first value of the auth stream). */
@@ -69,7 +60,7 @@ export function useCurrentUser(): AuthUser | null {
 }
 
 export function useIsDarkMode(): boolean {
-  const { themeProvider } = useServices();
+  const { themeProvider } = useRootServices();
   return useSyncExternalStore(
     (cb) => themeProvider.addListener(cb),
     () => themeProvider.isDarkMode,

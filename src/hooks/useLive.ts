@@ -1,4 +1,4 @@
-import { type DependencyList, startTransition, useContext, useEffect, useRef, useState } from 'react';
+import { type DependencyList, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TabVisibleContext } from '../app/tabVisibility';
 import type { Stream } from '../services/stream';
 
@@ -11,27 +11,29 @@ const WAITING = { status: 'waiting' } as const;
  * Values after unmount are dropped. A new set of deps starts again from 'waiting'.
  */
 export function useLive<T>(open: (() => Stream<T>) | null, deps: DependencyList): Live<T> {
-  const [state, setState] = useState<{ deps: DependencyList; live: Live<T> }>({ deps, live: WAITING });
+  // The opener of the render whose deps were new; later renders with equal deps keep it.
+  const [source, setSource] = useState(() => ({ open, deps }));
+  let current = source;
+  if (!sameDeps(source.deps, deps)) {
+    current = { open, deps };
+    setSource(current);
+  }
+  const [state, setState] = useState<{ source: typeof source; live: Live<T> }>({ source, live: WAITING });
   // A hidden tab takes its new values at low priority, after the shown tab has drawn its own.
   const tabVisible = useContext(TabVisibleContext);
   const visible = useRef(tabVisible);
-  // Declared first, so it runs before a subscription of the same commit reads it.
-  useEffect(() => {
+  useLayoutEffect(() => {
     visible.current = tabVisible;
   }, [tabVisible]);
-  /* eslint-disable react-hooks/exhaustive-deps -- the deps are the caller's, as with useEffect itself */
   useEffect(() => {
-    if (!open) return;
+    if (!source.open) return;
     let active = true;
-    // Deps that come back to an earlier list must not show the closed subscription's value.
-    // eslint-disable-next-line react/set-state-in-effect -- the reset is the point: a new subscription starts at 'waiting'
-    setState({ deps, live: WAITING });
     const update = (live: Live<T>) => {
       if (!active) return;
-      if (visible.current) setState({ deps, live });
-      else startTransition(() => setState({ deps, live }));
+      if (visible.current) setState({ source, live });
+      else startTransition(() => setState({ source, live }));
     };
-    const unsubscribe = open().subscribe(
+    const unsubscribe = source.open().subscribe(
       (value) => update({ status: 'value', value }),
       (error) => update({ status: 'error', error }),
     );
@@ -39,9 +41,8 @@ export function useLive<T>(open: (() => Stream<T>) | null, deps: DependencyList)
       active = false;
       unsubscribe();
     };
-  }, deps);
-  /* eslint-enable react-hooks/exhaustive-deps */
-  return sameDeps(state.deps, deps) ? state.live : WAITING;
+  }, [source]);
+  return state.source === current ? state.live : WAITING;
 }
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {
@@ -58,20 +59,21 @@ export function liveValue<T>(live: Live<T>, fallback: T): T {
  * partner list, the page size), the last value stays until the new subscription answers.
  */
 export function useKeptLive<T>(open: (() => Stream<T>) | null, keep: string, key: string): Live<T> {
+  // The key stands for everything the subscription depends on: a new key, a new opener.
+  const [source, setSource] = useState(() => ({ open, keep, key }));
+  if (source.key !== key) setSource({ open, keep, key });
   const [state, setState] = useState<{ keep: string; live: Live<T> }>({ keep, live: WAITING });
   useEffect(() => {
-    if (!open) return;
+    if (!source.open) return;
     let active = true;
-    const unsubscribe = open().subscribe(
-      (value) => active && setState({ keep, live: { status: 'value', value } }),
-      (error) => active && setState({ keep, live: { status: 'error', error } }),
+    const unsubscribe = source.open().subscribe(
+      (value) => active && setState({ keep: source.keep, live: { status: 'value', value } }),
+      (error) => active && setState({ keep: source.keep, live: { status: 'error', error } }),
     );
     return () => {
       active = false;
       unsubscribe();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for everything open reads (keep is part of it); open is new each render
-  }, [key]);
+  }, [source]);
   return state.keep === keep ? state.live : WAITING;
 }
-

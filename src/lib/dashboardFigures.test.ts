@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import type { TransactionModel } from '../models/transactionModel';
-import { type UserModel, newUserDocument } from '../models/userModel';
+import { UserModel, newUserDocument } from '../models/userModel';
 import {
   dailyTotals,
   emailMap,
@@ -26,7 +26,7 @@ const tx = (fields: Partial<TransactionModel> = {}): TransactionModel =>
   makeTx({ userId: ME, date: new Date(2025, 2, 5, 12, 0), ...fields });
 
 function user(uid: string, fields: Partial<UserModel> = {}): UserModel {
-  return { uid, ...newUserDocument(`${uid}@example.com`, null), ...fields };
+  return { ...UserModel.fromDocument(uid, newUserDocument(`${uid}@example.com`, null)), ...fields };
 }
 
 const seeded = seededRandom;

@@ -16,7 +16,8 @@ const stored = {
 
 describe('UserModel.fromFirestore', () => {
   it('reads every field, the document id as uid and the partners in stored order', () => {
-    expect(UserModel.fromFirestore(snapshot(stored))).toEqual({ uid: 'u1', ...stored });
+    const { pin, ...rest } = stored;
+    expect(UserModel.fromFirestore(snapshot(stored))).toEqual({ uid: 'u1', ...rest, legacyPin: pin });
   });
 
   it.each([
@@ -30,13 +31,13 @@ describe('UserModel.fromFirestore', () => {
       balance: 0,
       collaborators: [],
       pendingRequestFrom: null,
-      pin: null,
+      legacyPin: null,
     });
   });
 
   it('keeps a stored pin unchanged, clear digits and the empty string included', () => {
-    expect(UserModel.fromFirestore(snapshot({ pin: '123456' })).pin).toBe('123456');
-    expect(UserModel.fromFirestore(snapshot({ pin: '' })).pin).toBe('');
+    expect(UserModel.fromFirestore(snapshot({ pin: '123456' })).legacyPin).toBe('123456');
+    expect(UserModel.fromFirestore(snapshot({ pin: '' })).legacyPin).toBe('');
   });
 
   it.each([
@@ -76,7 +77,7 @@ describe('UserModel.toMap', () => {
       balance: 0,
       collaborators: [],
       pendingRequestFrom: null,
-      pin: null,
+      legacyPin: null,
     };
     const map = UserModel.toMap(user);
     expect(map).toStrictEqual({

@@ -7,7 +7,13 @@ export interface UserModel {
   readonly balance: number;
   readonly collaborators: readonly string[];
   readonly pendingRequestFrom: string | null;
-  readonly pin: string | null;
+  /** The user document's own `pin` field: a clear-text PIN of older data, null once the hash replaced it. */
+  readonly legacyPin: string | null;
+}
+
+/** The signed-in user as the PIN gate reads it: `storedPin` is the hash, or else the older clear-text PIN. */
+export interface OwnUser extends UserModel {
+  readonly storedPin: string | null;
 }
 
 /** The longest display name the rules let a user document hold. */
@@ -30,7 +36,7 @@ export function cutDisplayName(name: string): string {
 }
 
 /** The six stored fields of a user document; the uid is the document's id. */
-export type UserDocument = Omit<UserModel, 'uid'>;
+export type UserDocument = Omit<UserModel, 'uid' | 'legacyPin'> & { readonly pin: string | null };
 
 /**
  * A new account's user document: no partners, no request, no PIN, balance 0. The rules take a
@@ -50,8 +56,14 @@ export const UserModel = {
       balance: readNumber(data, 'balance', 0),
       collaborators: readStringList(data, 'collaborators'),
       pendingRequestFrom: readOptionalString(data, 'pendingRequestFrom'),
-      pin: readOptionalString(data, 'pin'),
+      legacyPin: readOptionalString(data, 'pin'),
     };
+  },
+
+  /** The record of a document written here (a new account's, say), as a read would give it. */
+  fromDocument(uid: string, document: UserDocument): UserModel {
+    const { pin, ...fields } = document;
+    return { uid, ...fields, legacyPin: pin };
   },
 
   /** The six stored fields; uid is the document id. */
@@ -62,7 +74,7 @@ export const UserModel = {
       balance: user.balance,
       collaborators: [...user.collaborators],
       pendingRequestFrom: user.pendingRequestFrom,
-      pin: user.pin,
+      pin: user.legacyPin,
     };
   },
 };

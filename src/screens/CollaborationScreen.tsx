@@ -31,10 +31,10 @@ import { useNavigator } from '../app/navigation';
 import { useServices } from '../app/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { useUser } from '../hooks/useUser';
-import { type Live, useLive } from '../hooks/useLive';
+import type { Live } from '../hooks/useLive';
+import { useMembers } from '../hooks/useMembers';
 import type { UserModel } from '../models/userModel';
-import type { FirestoreService } from '../services/firestoreService';
-import { firstValue, type Stream } from '../services/stream';
+import { firstValue } from '../services/stream';
 import { Centered } from './shared/Centered';
 import { LetterAvatar } from './shared/LetterAvatar';
 import { PageSpinner } from './shared/PageSpinner';
@@ -63,7 +63,7 @@ export function CollaborationScreen() {
   const removal = useAction({ failure: 'Gagal menghapus: ' });
   const userLive = useUser();
   const user = userLive.status === 'value' ? userLive.value : null;
-  const members = useMemberLookup(firestoreService, user?.collaborators ?? null);
+  const members = useMembers(user?.collaborators ?? null);
 
   const [email, setEmail] = useState('');
   const _isLoading = sending.isRunning;
@@ -231,35 +231,4 @@ function EmptyState() {
       </Typography>
     </Centered>
   );
-}
-
-/**
- * The members' records, read once per set of ids: a redraw (a new user value with the same
- * partners, the loading flag) keeps the last result instead of reading again.
- */
-function useMemberLookup(firestoreService: FirestoreService, ids: readonly string[] | null): Live<UserModel[]> {
-  const key = ids && ids.length > 0 ? ids.join(',') : null;
-  return useLive(ids && key ? () => readOnce(() => firestoreService.getUsersByIds(ids)) : null, [firestoreService, key]);
-}
-
-/** A one-shot read as a stream of one value, so that useLive handles it like any live value. */
-function readOnce<T>(read: () => Promise<T>): Stream<T> {
-  return {
-    subscribe(onValue, onError, onDone) {
-      let active = true;
-      read().then(
-        (value) => {
-          if (!active) return;
-          onValue(value);
-          onDone?.();
-        },
-        (error: unknown) => {
-          if (active) onError?.(error);
-        },
-      );
-      return () => {
-        active = false;
-      };
-    },
-  };
 }

@@ -99,7 +99,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const records = pageLive.status === 'value' ? pageLive.value.records : NO_TRANSACTIONS;
   const failed = figuresLive.status === 'error' || pageLive.status === 'error';
   // New records are a cue to try a failed lookup again.
-  const membersLive = useMembers(uid, collaborators, records);
+  const membersLive = useMembers([...collaborators, uid], { retry: true, change: records });
   const members = membersLive.status === 'value' ? membersLive.value : null;
 
   const dailyRows = figures === null ? NO_ROWS : isPersonal ? figures.dailyPersonal : figures.dailyGroup;

@@ -3,7 +3,7 @@ import { Box, TextField, Typography } from '@mui/material';
 import { type FormEvent, useEffect, useState } from 'react';
 import { BAR_GREEN, BAR_RED, useMessageBar } from '../app/messageBar';
 import { useNavigator } from '../app/navigation';
-import { useServices } from '../app/serviceContext';
+import { useRootServices } from '../app/serviceContext';
 import logo from '../assets/images/logo.svg';
 import { useAction } from '../hooks/useAction';
 import {
@@ -29,7 +29,7 @@ interface _LoginErrors {
 }
 
 export function LoginScreen() {
-  const { authService } = useServices();
+  const { authService } = useRootServices();
   const showMessage = useMessageBar();
   const navigator = useNavigator();
   // One attempt at a time: a second press can land before the disabled button is drawn.

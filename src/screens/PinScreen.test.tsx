@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../app/navigation';
 import { hashPin } from '../lib/pinHash';
-import type { PinState } from '../services/firestoreService';
+import type { PinState } from '../services/serviceTypes';
 import { createFakeServices, deferred, renderWithServices } from '../test/fakeServices';
 import { PinMode, PinScreen } from './PinScreen';
 

@@ -7,7 +7,7 @@ import { usePage } from '../app/navigation';
 import { useServices } from '../app/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { countdownText, waitEndsAt } from '../lib/pinTries';
-import type { PinState } from '../services/firestoreService';
+import type { PinState } from '../services/serviceTypes';
 import { ForgotPinDialog } from './pin/ForgotPinDialog';
 import { checkEnteredPin } from './pin/pinCheck';
 import { INK, PinKeypad } from './pin/PinKeypad';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPin } from '../lib/pinHash';
-import type { PinState } from '../services/firestoreService';
+import type { PinState } from '../services/serviceTypes';
 import { createFakeServices, deferred, renderWithServices } from '../test/fakeServices';
 import { PinWrapper } from './PinWrapper';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/serviceContext';
 import { useMounted } from '../hooks/useMounted';
 import { errorText } from '../services/appException';
-import type { PinState } from '../services/firestoreService';
+import type { PinState } from '../services/serviceTypes';
 import { MainScreen } from './MainScreen';
 import { PinScreen } from './PinScreen';
 import { PageSpinner } from './shared/PageSpinner';

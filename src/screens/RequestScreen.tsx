@@ -6,7 +6,7 @@ import { useMessageBar } from '../app/messageBar';
 import { useServices } from '../app/serviceContext';
 import { type Action, useAction } from '../hooks/useAction';
 import { useUser } from '../hooks/useUser';
-import { useLive } from '../hooks/useLive';
+import { useRequests } from '../hooks/useRequests';
 import type { RequestModel } from '../models/requestModel';
 import type { UserModel } from '../models/userModel';
 import { Centered } from './shared/Centered';
@@ -36,9 +36,8 @@ export function RequestScreen() {
 }
 
 function RequestList({ user, answer }: { user: UserModel; answer: Action }) {
-  const { firestoreService } = useServices();
   const { email, uid } = user;
-  const requests = useLive(() => firestoreService.getIncomingRequests(email), [firestoreService, email]);
+  const requests = useRequests(email);
   if (requests.status === 'waiting') return <PageSpinner sx={REST} />;
   // A failed request stream looks the same as no requests at all.
   if (requests.status === 'error' || requests.value.length === 0) {

@@ -4,7 +4,7 @@ import { keyframes } from '@mui/material/styles';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { BAR_GREEN, BAR_ORANGE, BAR_RED, useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
-import { useServices } from '../app/serviceContext';
+import { useRootServices } from '../app/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { DISPLAY_NAME_MAX_LENGTH, fitsDisplayName } from '../models/userModel';
 import { AuthBackdrop, AuthCard, AuthTitle, FieldIcon, LinkButton, PULSE, SubmitButton, reducedMotion } from './AuthBackdrop';
@@ -27,7 +27,7 @@ const EMPTY_MESSAGES: Record<_Field, string> = {
 };
 
 export function SignUpScreen() {
-  const { authService } = useServices();
+  const { authService } = useRootServices();
   const showMessage = useMessageBar();
   const page = usePage();
   const attempt = useAction({ failure: 'Error: ', failureStyle: { color: BAR_RED }, oneAtATime: true });

@@ -199,7 +199,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 
 /** The name when the owner has one, else the e-mail; "Unknown" when the lookup finds nobody. */
 function Owner({ uid }: { uid: string }) {
-  const members = useMembers(uid, []);
+  const members = useMembers([uid], { retry: true });
   if (members.status === 'waiting') return <CircularProgress size={16} aria-label="Memuat nama" />;
   const owner = members.status === 'value' ? members.value.find((m) => m.uid === uid) : undefined;
   if (!owner) return <>Unknown</>;

@@ -3,14 +3,14 @@ import { fitsDisplayName } from '../models/userModel';
 import { adminDb, clearEmulators, clientApp, disposeApps, signedInClient } from '../../tools/clients';
 import { uniqueEmail } from '../../tools/people';
 import { recordStream } from '../test/recordStream';
-import { AuthService } from './authService';
+import { FirebaseAuthService } from './authService';
 
 const WAIT = { timeout: 10_000 };
 const PASSWORD = 'rahasia123';
 
 function service() {
   const { auth, db } = clientApp();
-  return new AuthService(auth, db);
+  return new FirebaseAuthService(auth, db);
 }
 
 beforeAll(clearEmulators);
@@ -31,7 +31,7 @@ describe('signUp', () => {
       balance: 0,
       collaborators: [],
       pendingRequestFrom: null,
-      pin: null,
+      legacyPin: null,
     });
     expect(auth.currentUser).toStrictEqual({ uid: record!.uid, email });
     const stored = await getDoc(doc(adminDb(), 'users', record!.uid));

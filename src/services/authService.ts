@@ -10,13 +10,8 @@ import {
 } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { UserModel, newUserDocument } from '../models/userModel';
+import type { AuthService, AuthUser } from './serviceTypes';
 import type { Stream } from './stream';
-
-/** The part of a Firebase Authentication user that the app reads. */
-export interface AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-}
 
 function toAuthUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, email: user.email } : null;
@@ -32,7 +27,7 @@ async function logged<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export class AuthService {
+export class FirebaseAuthService implements AuthService {
   /**
    * `db` may be a loader: the login and sign-up screens then ship without the
    * Firestore SDK, which is fetched when an account is created.
@@ -72,7 +67,7 @@ export class AuthService {
     return logged(async () => {
       const credential = await createUserWithEmailAndPassword(this.auth, email, password);
       if (!credential.user) return null;
-      const record: UserModel = { uid: credential.user.uid, ...newUserDocument(email, displayName) };
+      const record = UserModel.fromDocument(credential.user.uid, newUserDocument(email, displayName));
       const [db, { doc, setDoc }] = await Promise.all([
         typeof this.db === 'function' ? this.db() : this.db,
         import('firebase/firestore'),

@@ -63,7 +63,7 @@ describe('searchUserByEmail', () => {
       balance: 0,
       collaborators: [],
       pendingRequestFrom: null,
-      pin: null,
+      legacyPin: null,
     });
   });
 

@@ -69,7 +69,7 @@ describe('getUserStream', () => {
           balance: 0,
           collaborators: ['p1'],
           pendingRequestFrom: null,
-          pin: null,
+          legacyPin: null,
         }),
       WAIT,
     );
@@ -290,7 +290,8 @@ describe('getUser', () => {
 
     it('writes the starting document and returns it', async () => {
       const me = await memberWithoutDocument();
-      await expect(me.service.getUser(me.uid)).resolves.toStrictEqual({ uid: me.uid, ...starting(me.email, null) });
+      const { pin, ...fields } = starting(me.email, null);
+      await expect(me.service.getUser(me.uid)).resolves.toStrictEqual({ uid: me.uid, ...fields, legacyPin: pin, storedPin: null });
       expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()).toStrictEqual(starting(me.email, null));
     });
 
@@ -308,13 +309,13 @@ describe('getUser', () => {
     await expect(me.service.getUser(me.uid)).resolves.toMatchObject({
       uid: me.uid,
       email: me.email,
-      pin: 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==',
+      storedPin: 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==',
     });
   });
 
   it("falls back to the user document's own pin (an older clear-text one) without a PIN document", async () => {
     const me = await member({ pin: '123456' });
-    await expect(me.service.getUser(me.uid)).resolves.toMatchObject({ uid: me.uid, pin: '123456' });
+    await expect(me.service.getUser(me.uid)).resolves.toMatchObject({ uid: me.uid, legacyPin: '123456', storedPin: '123456' });
   });
 
   it("reads a partner's document without touching their PIN document", async () => {
@@ -329,7 +330,8 @@ describe('getUser', () => {
       balance: 0,
       collaborators: [me.uid],
       pendingRequestFrom: null,
-      pin: null,
+      legacyPin: null,
+      storedPin: null,
     });
   });
 });
@@ -352,7 +354,7 @@ describe('setPin', () => {
     }
     expect(second).not.toBe(first);
     expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()?.pin).toBeNull();
-    await expect(me.service.getUser(me.uid)).resolves.toMatchObject({ pin: second });
+    await expect(me.service.getUser(me.uid)).resolves.toMatchObject({ storedPin: second });
   });
 
   it('first writes the starting user document when it is missing, then the PIN', async () => {

@@ -3,8 +3,6 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
-  type Query,
-  type QuerySnapshot,
   collection,
   deleteField,
   doc,
@@ -20,69 +18,17 @@ import {
 } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { hashPin } from '../lib/pinHash';
-import type { PinTries } from '../lib/pinTries';
 import { readDate, readNumber, readOptionalString } from '../models/fields';
 import { RequestModel } from '../models/requestModel';
-import { TransactionModel } from '../models/transactionModel';
-import { UserModel, newUserDocument } from '../models/userModel';
-import { AppException } from './appException';
-import { ensureUserDocument } from './userDocument';
-import { type Stream, type Unsubscribe, just } from './stream';
-import { LedgerService, type NewTransaction, type PeriodRange, type RecentPage } from './ledgerService';
-import { unreadableDocument } from './liveQueries';
 import type { SummaryModel } from '../models/summaryModel';
-
-export type { NewTransaction, PeriodRange, RecentPage } from './ledgerService';
-
-/** Firestore allows at most 30 values in one `in` filter. */
-const IN_LIMIT = 30;
-
-/** A record, or the error that reading its document gave. */
-type Read<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-function read<T>(build: () => T): Read<T> {
-  try {
-    return { ok: true, value: build() };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
-function chunks<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
-}
-
-/**
- * The records of one live query across its snapshots. Only the documents a snapshot changes
- * are read again; the others keep the very record they had, so memoised rows skip redrawing.
- */
-class LiveRecords {
-  private readonly records = new Map<string, TransactionModel>();
-  private readonly unreadable = new Map<string, unknown>();
-
-  apply(snapshot: QuerySnapshot): Read<TransactionModel[]> {
-    // Metadata changes included: a record the server confirms loses its pending mark.
-    for (const change of snapshot.docChanges({ includeMetadataChanges: true })) {
-      const id = change.doc.id;
-      this.records.delete(id);
-      this.unreadable.delete(id);
-      if (change.type === 'removed') continue;
-      const result = read(() => withPending(TransactionModel.fromFirestore(change.doc), change.doc.metadata.hasPendingWrites));
-      if (result.ok) this.records.set(id, result.value);
-      else this.unreadable.set(id, unreadableDocument(change.doc.ref.path, result.error));
-    }
-    // While a document of the set cannot be read, the list cannot be whole.
-    for (const error of this.unreadable.values()) return { ok: false, error };
-    return { ok: true, value: [...this.records.values()] };
-  }
-}
-
-/** A record written on this device that the server has not confirmed yet carries `pending`. */
-function withPending(t: TransactionModel, hasPendingWrites: boolean): TransactionModel {
-  return hasPendingWrites ? { ...t, pending: true } : t;
-}
+import type { TransactionModel } from '../models/transactionModel';
+import { type OwnUser, UserModel, newUserDocument } from '../models/userModel';
+import { AppException } from './appException';
+import { LedgerService } from './ledgerService';
+import { liveQueries, partnerChunks, read, readTransaction } from './liveQueries';
+import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from './serviceTypes';
+import { type Stream, just } from './stream';
+import { ensureUserDocument } from './userDocument';
 
 /** Merges per-query results (deduped by document id), newest first. */
 function mergeNewestFirst(lists: readonly (readonly TransactionModel[])[]): TransactionModel[] {
@@ -123,7 +69,7 @@ export function asRefusal(error: unknown): unknown {
   return error;
 }
 
-export class FirestoreService {
+export class FirestoreService implements DataService {
   private readonly ledger: LedgerService;
 
   constructor(
@@ -161,56 +107,11 @@ export class FirestoreService {
    */
   getTransactionsStream(uid: string, partnerIds: readonly string[]): Stream<TransactionModel[]> {
     const transactions = collection(this.db, 'transactions');
-    const partners = [...new Set(partnerIds)].filter((id) => id !== uid);
-    const queries: Query[] = [
+    const queries = [
       query(transactions, where('userId', '==', uid)),
-      ...chunks(partners, IN_LIMIT).map((ids) =>
-        query(transactions, where('userId', 'in', ids), where('isGroup', '==', true)),
-      ),
+      ...partnerChunks(uid, partnerIds).map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true))),
     ];
-    return {
-      subscribe(onValue, onError) {
-        const results: (Read<TransactionModel[]> | undefined)[] = queries.map(() => undefined);
-        let stopped = false;
-        const listeners: Unsubscribe[] = [];
-        const stop = () => {
-          stopped = true;
-          for (const unsubscribe of listeners.splice(0)) unsubscribe();
-        };
-        const records = queries.map(() => new LiveRecords());
-        const deliver = () => {
-          if (results.some((r) => r === undefined)) return;
-          const lists: TransactionModel[][] = [];
-          for (const r of results as Read<TransactionModel[]>[]) {
-            if (!r.ok) return onError?.(r.error);
-            lists.push(r.value);
-          }
-          onValue(mergeNewestFirst(lists));
-        };
-        queries.forEach((q, i) => {
-          const unsubscribe = onSnapshot(
-            q,
-            { includeMetadataChanges: true },
-            (snapshot) => {
-              if (stopped) return;
-              // A change of the snapshot's own metadata (cache or server) changes no record.
-              if (results[i] !== undefined && snapshot.docChanges({ includeMetadataChanges: true }).length === 0) return;
-              results[i] = records[i].apply(snapshot);
-              deliver();
-            },
-            (error) => {
-              // A failed listener is finished; the merged list could only be partial from here on.
-              if (stopped) return;
-              stop();
-              onError?.(error);
-            },
-          );
-          if (stopped) unsubscribe();
-          else listeners.push(unsubscribe);
-        });
-        return stop;
-      },
-    };
+    return liveQueries(queries, readTransaction, mergeNewestFirst);
   }
 
   /**
@@ -233,11 +134,11 @@ export class FirestoreService {
   }
 
   /**
-   * For the signed-in user, `pin` is the hash kept in `pins/{uid}` when there is one, and an
+   * For the signed-in user, `storedPin` is the hash kept in `pins/{uid}` when there is one, and an
    * account without its user document (the gate reads it after every sign-in and start) gets
    * the starting one instead of staying unusable.
    */
-  async getUser(uid: string): Promise<UserModel | null> {
+  async getUser(uid: string): Promise<OwnUser | null> {
     const own = this.auth.currentUser?.uid === uid;
     const [userSnapshot, pinSnapshot] = await Promise.all([
       getDoc(this.userRef(uid)),
@@ -247,7 +148,7 @@ export class FirestoreService {
     if (user === null) return null;
     const pinData = pinSnapshot?.exists() ? pinSnapshot.data() : undefined;
     const hashed = pinData ? readOptionalString(pinData, 'pin') : null;
-    return hashed === null ? user : { ...user, pin: hashed };
+    return { ...user, storedPin: hashed ?? user.legacyPin };
   }
 
   /**
@@ -265,7 +166,7 @@ export class FirestoreService {
     const data = pinSnapshot.exists() ? pinSnapshot.data({ serverTimestamps: 'estimate' }) : {};
     const failedTries = readNumber(data, 'failedTries', 0);
     return {
-      pin: readOptionalString(data, 'pin') ?? user.pin,
+      pin: readOptionalString(data, 'pin') ?? user.legacyPin,
       failedTries,
       lastFailedAt: failedTries > 0 ? readDate(data, 'lastFailedAt') : null,
     };
@@ -330,7 +231,7 @@ export class FirestoreService {
       { user: { uid: string; email: string; displayName: string | null } | null }
     >('searchUserByEmail', { email });
     if (!user) return null;
-    return { uid: user.uid, ...newUserDocument(user.email ?? '', user.displayName ?? null) };
+    return UserModel.fromDocument(user.uid, newUserDocument(user.email ?? '', user.displayName ?? null));
   }
 
   async sendCollaborationRequest(fromUid: string, fromEmail: string, toEmail: string): Promise<void> {
@@ -353,45 +254,17 @@ export class FirestoreService {
       queries.push(query(requests, where('toEmail', '==', email), pending));
     }
     const mine = (r: RequestModel) => r.toUid === '' || r.toUid === user.uid;
-    return {
-      subscribe(onValue, onError) {
-        const results: (Read<RequestModel[]> | undefined)[] = queries.map(() => undefined);
-        const deliver = () => {
-          if (results.some((r) => r === undefined)) return;
-          const byId = new Map<string, RequestModel>();
-          for (const r of results as Read<RequestModel[]>[]) {
-            if (!r.ok) return onError?.(r.error);
-            for (const request of r.value) if (mine(request)) byId.set(request.id, request);
-          }
-          onValue([...byId.values()]);
-        };
-        let stopped = false;
-        const listeners: Unsubscribe[] = [];
-        const stop = () => {
-          stopped = true;
-          for (const unsubscribe of listeners.splice(0)) unsubscribe();
-        };
-        queries.forEach((q, i) => {
-          const unsubscribe = onSnapshot(
-            q,
-            (snapshot) => {
-              if (stopped) return;
-              results[i] = read(() => snapshot.docs.map((d) => RequestModel.fromFirestore(d)));
-              deliver();
-            },
-            (error) => {
-              // With one query failed, the merged list could only be partial from here on.
-              if (stopped) return;
-              stop();
-              onError?.(error);
-            },
-          );
-          if (stopped) unsubscribe();
-          else listeners.push(unsubscribe);
-        });
-        return stop;
+    return liveQueries(
+      queries,
+      (d) => RequestModel.fromFirestore(d),
+      (lists) => {
+        const byId = new Map<string, RequestModel>();
+        for (const request of lists.flat()) if (mine(request)) byId.set(request.id, request);
+        return [...byId.values()];
       },
-    };
+      // A request has no pending mark to follow.
+      { pendingMarks: false },
+    );
   }
 
   /** Links both people and each one's earlier partners in one server-side batch. */
@@ -463,9 +336,4 @@ export class FirestoreService {
   ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
     return this.ledger.ensureLedger(uid, onCounting);
   }
-}
-
-/** The stored PIN (null when none is set) and the wrong tries in a row. */
-export interface PinState extends PinTries {
-  readonly pin: string | null;
 }

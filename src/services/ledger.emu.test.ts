@@ -12,14 +12,15 @@ import {
 } from '../lib/ledger';
 import { SummaryModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
-import { newUserDocument } from '../models/userModel';
+import { UserModel, newUserDocument } from '../models/userModel';
 import { execFileSync } from 'node:child_process';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient, testFirebaseSettings } from '../../tools/clients';
 import { firstValue } from './stream';
 import { recordStream } from '../test/recordStream';
 import { seededRandom } from '../../tools/seededRandom';
-import { FirestoreService, type NewTransaction } from './firestoreService';
+import { FirestoreService } from './firestoreService';
+import type { NewTransaction } from './serviceTypes';
 
 const WAIT = { timeout: 15_000 };
 
@@ -331,7 +332,7 @@ describe('random histories from two phones', () => {
     const pf = personalFigures(a.uid, raw);
     const ps = personalFromSummaries(a.uid, summaries);
     expect([ps.income, ps.expense, ps.balance].map(cents)).toEqual([pf.income, pf.expense, pf.balance].map(cents));
-    const members = [a.uid, b.uid].map((uid) => ({ uid, ...newUserDocument('', null) }));
+    const members = [a.uid, b.uid].map((uid) => UserModel.fromDocument(uid, newUserDocument('', null)));
     const g = groupShares(a.uid, raw, members);
     const gs = groupFromSummaries(a.uid, summaries, members);
     expect([gs.total, gs.ownShare, ...gs.members.map((m) => m.share)].map(cents)).toEqual([g.total, g.ownShare, ...g.members.map((m) => m.share)].map(cents));

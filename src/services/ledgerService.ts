@@ -24,37 +24,14 @@ import {
 import { type LedgerEntry, countsAsExpense, dayChange, entrySummaryId, ledgerEntry } from '../lib/ledger';
 import { SummaryModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
-import { chunks, liveQueries, read, unreadableDocument } from './liveQueries';
+import { chunks, liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
+import type { LedgerData, NewTransaction, PeriodRange, RecentPage } from './serviceTypes';
 import type { Stream } from './stream';
 import { settleLocally } from './localFirstWrite';
 import type { WriteKind } from './writeFailures';
 
-/** Firestore allows at most 30 values in one `in` filter. */
-export const IN_LIMIT = 30;
 /** Raised when the summaries gain something older data must be rebuilt for. */
 export const LEDGER_VERSION = 1;
-
-/** The seven fields of a transaction document. */
-export interface NewTransaction {
-  userId: string;
-  amount: number;
-  category: string;
-  description: string;
-  type: string;
-  date: Date;
-  isGroup: boolean;
-}
-
-export interface RecentPage {
-  records: TransactionModel[];
-  /** Whether older records may exist beyond this page. */
-  hasMore: boolean;
-}
-
-export interface PeriodRange {
-  start: Date;
-  end: Date;
-}
 
 function isRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
@@ -153,7 +130,7 @@ export function stageMove(
   return op;
 }
 
-export class LedgerService {
+export class LedgerService implements LedgerData {
   constructor(private readonly db: Firestore) {}
 
   private transactionRef(id: string): DocumentReference {
@@ -266,7 +243,7 @@ export class LedgerService {
           { includeMetadataChanges: true },
           (snapshot) => {
             if (!snapshot.exists()) return onValue(null);
-            const result = read(() => withPending(TransactionModel.fromFirestore(snapshot), snapshot));
+            const result = read(() => readTransaction(snapshot));
             if (result.ok) onValue(result.value);
             else onError?.(unreadableDocument(ref.path, result.error));
           },
@@ -404,19 +381,4 @@ export class LedgerService {
     // With a record left out, the next start tries again.
     if (failed === 0) await writeBatch(this.db).set(marker, { version: LEDGER_VERSION }).commit();
   }
-}
-
-function partnerChunks(uid: string, partnerIds: readonly string[]): string[][] {
-  return chunks(
-    [...new Set(partnerIds)].filter((id) => id !== uid),
-    IN_LIMIT,
-  );
-}
-
-function withPending(t: TransactionModel, snapshot: DocumentSnapshot): TransactionModel {
-  return snapshot.metadata.hasPendingWrites ? { ...t, pending: true } : t;
-}
-
-function readTransaction(snapshot: DocumentSnapshot): TransactionModel {
-  return withPending(TransactionModel.fromFirestore(snapshot), snapshot);
 }

@@ -1,5 +1,9 @@
 import { type DocumentSnapshot, type Query, type QuerySnapshot, onSnapshot } from 'firebase/firestore';
+import { TransactionModel } from '../models/transactionModel';
 import type { Stream, Unsubscribe } from './stream';
+
+/** Firestore allows at most 30 values in one `in` filter. */
+export const IN_LIMIT = 30;
 
 /** A record, or the error that reading its document gave. */
 export type Read<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -18,6 +22,20 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
+/** The partners other than the user, in groups that fit one `in` filter. */
+export function partnerChunks(uid: string, partnerIds: readonly string[]): string[][] {
+  return chunks(
+    [...new Set(partnerIds)].filter((id) => id !== uid),
+    IN_LIMIT,
+  );
+}
+
+/** A record written on this device that the server has not confirmed yet carries `pending`. */
+export function readTransaction(snapshot: DocumentSnapshot): TransactionModel {
+  const t = TransactionModel.fromFirestore(snapshot);
+  return snapshot.metadata.hasPendingWrites ? { ...t, pending: true } : t;
+}
+
 /** Says which document could not be read: the error alone does not name it. */
 export function unreadableDocument(path: string, error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error);
@@ -33,10 +51,13 @@ export class LiveDocuments<T> {
   private readonly records = new Map<string, T>();
   private readonly unreadable = new Map<string, unknown>();
 
-  constructor(private readonly build: (doc: DocumentSnapshot) => T) {}
+  constructor(
+    private readonly build: (doc: DocumentSnapshot) => T,
+    private readonly includeMetadataChanges: boolean,
+  ) {}
 
   apply(snapshot: QuerySnapshot): Read<T[]> {
-    for (const change of snapshot.docChanges({ includeMetadataChanges: true })) {
+    for (const change of snapshot.docChanges({ includeMetadataChanges: this.includeMetadataChanges })) {
       const id = change.doc.id;
       this.records.delete(id);
       this.unreadable.delete(id);
@@ -54,16 +75,19 @@ export class LiveDocuments<T> {
 /**
  * Several live queries as one stream: the first value comes once every query has answered, then
  * one value per snapshot of any of them. A failed listener ends the stream with its error.
+ * With `pendingMarks` (the default) the records follow their pending mark as well.
  */
 export function liveQueries<T, R>(
   queries: readonly Query[],
   build: (doc: DocumentSnapshot) => T,
   combine: (lists: T[][]) => R,
+  { pendingMarks = true }: { pendingMarks?: boolean } = {},
 ): Stream<R> {
+  const includeMetadataChanges = pendingMarks;
   return {
     subscribe(onValue, onError) {
       const results: (Read<T[]> | undefined)[] = queries.map(() => undefined);
-      const records = queries.map(() => new LiveDocuments(build));
+      const records = queries.map(() => new LiveDocuments(build, includeMetadataChanges));
       let stopped = false;
       const listeners: Unsubscribe[] = [];
       const stop = () => {
@@ -83,15 +107,16 @@ export function liveQueries<T, R>(
       queries.forEach((q, i) => {
         const unsubscribe = onSnapshot(
           q,
-          { includeMetadataChanges: true },
+          { includeMetadataChanges },
           (snapshot) => {
             if (stopped) return;
             // Listening for pending marks also brings snapshots that change nothing of the records.
-            if (results[i] !== undefined && snapshot.docChanges({ includeMetadataChanges: true }).length === 0) return;
+            if (results[i] !== undefined && snapshot.docChanges({ includeMetadataChanges }).length === 0) return;
             results[i] = records[i].apply(snapshot);
             deliver();
           },
           (error) => {
+            // A failed listener is finished; the combined value could only be partial from here on.
             if (stopped) return;
             stop();
             onError?.(error);

@@ -1,7 +1,7 @@
 // The stored PIN and its wrong tries through the services, against the emulators' rules.
 import { Timestamp, doc, getDoc, setDoc } from 'firebase/firestore';
 import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../../tools/clients';
-import { AuthService } from './authService';
+import { FirebaseAuthService } from './authService';
 import { FirestoreService } from './firestoreService';
 
 const HASH = 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==';
@@ -74,7 +74,7 @@ describe('wrong PIN tries', () => {
 describe('reauthenticate', () => {
   it('passes with the account password and refuses another one', async () => {
     const client = await signedInClient();
-    const auth = new AuthService(client.auth, client.db);
+    const auth = new FirebaseAuthService(client.auth, client.db);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(auth.reauthenticate('salah-sandi')).rejects.toMatchObject({
       code: expect.stringMatching(/^auth\/(wrong-password|invalid-credential)$/),

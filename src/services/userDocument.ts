@@ -21,7 +21,7 @@ export async function ensureUserDocument(db: Firestore, account: AccountForRepai
   if (!account.email) return null;
   const ref = doc(db, 'users', account.uid);
   const name = account.displayName ? cutDisplayName(account.displayName) : null;
-  const record: UserModel = { uid: account.uid, ...newUserDocument(account.email, name) };
+  const record = UserModel.fromDocument(account.uid, newUserDocument(account.email, name));
   // Only while it is still missing: a set over a document written meanwhile (another tab, a
   // partner's link) would wipe its partners.
   return runTransaction(db, async (transaction) => {

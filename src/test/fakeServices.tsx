@@ -7,16 +7,14 @@ import { vi } from 'vitest';
 import { MessageBarProvider } from '../app/messageBar';
 import { NavigatorProvider } from '../app/navigation';
 import { LedgerProvider } from '../app/ledger';
-import { type AppServices, ServicesProvider } from '../app/serviceContext';
+import { type AppServices, DataServiceProvider, ServicesProvider } from '../app/serviceContext';
 import type { RequestModel } from '../models/requestModel';
 import type { TransactionModel } from '../models/transactionModel';
-import type { UserModel } from '../models/userModel';
-import type { AuthService, AuthUser } from '../services/authService';
-import type { FirestoreService, PinState } from '../services/firestoreService';
+import type { OwnUser, UserModel } from '../models/userModel';
+import type { AuthService, AuthUser, DataService, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
 import { ThemeProvider } from '../services/themeProvider';
 import { scopedTransactions } from '../lib/dashboardFigures';
 import { summariesOf } from '../lib/ledger';
-import type { PeriodRange, RecentPage } from '../services/firestoreService';
 import type { Stream } from '../services/stream';
 import { FakeStream } from './fakeStream';
 
@@ -57,7 +55,7 @@ export interface FakeServices extends AppServices {
   auth: { [K in 'signIn' | 'signUp' | 'signOut' | 'reauthenticate']: ReturnType<typeof vi.fn> } & { currentUser: AuthUser | null };
   /** The one record of getTransactionStream, whatever id is asked for. */
   transactionStream: FakeStream<TransactionModel | null>;
-  db: { [K in Exclude<keyof FirestoreService, Streamed>]: ReturnType<typeof vi.fn> } & {
+  db: { [K in Exclude<keyof DataService, Streamed>]: ReturnType<typeof vi.fn> } & {
     [K in Streamed]: ReturnType<typeof vi.fn>;
   };
 }
@@ -78,14 +76,14 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     get authStateChanges() {
       return authState;
     },
-  };
+  } satisfies AuthService;
   const db = {
     getUserStream: vi.fn(() => userStream),
     getTransactionsStream: vi.fn(() => transactionsStream),
     getTransactionStream: vi.fn(() => transactionStream),
     getIncomingRequests: vi.fn(() => requestsStream),
     getUsersByIds: vi.fn(async () => [] as UserModel[]),
-    getUser: vi.fn(async () => null as UserModel | null),
+    getUser: vi.fn(async () => null as OwnUser | null),
     getPinState: vi.fn(async () => null as PinState | null),
     recordPinMiss: vi.fn(async () => undefined),
     clearPinMisses: vi.fn(async () => undefined),
@@ -125,11 +123,11 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
         return newest;
       }),
     ),
-  };
+  } satisfies DataService;
   return {
     themeProvider: new ThemeProvider(),
-    authService: auth as unknown as AuthService,
-    firestoreService: db as unknown as FirestoreService,
+    authService: auth,
+    firestoreService: db,
     authState,
     userStream,
     transactionsStream,
@@ -155,14 +153,16 @@ export function renderWithLedger(ui: ReactElement, services: AppServices, option
 function renderIn(ui: ReactElement, services: AppServices, withLedger: boolean, options?: RenderOptions) {
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <ServicesProvider services={services}>
-      <MuiThemeProvider theme={testTheme}>
-        <CssBaseline />
-        <MessageBarProvider>
-          <NavigatorProvider>
-            {withLedger ? <LedgerProvider>{children}</LedgerProvider> : children}
-          </NavigatorProvider>
-        </MessageBarProvider>
-      </MuiThemeProvider>
+      <DataServiceProvider service={services.firestoreService}>
+        <MuiThemeProvider theme={testTheme}>
+          <CssBaseline />
+          <MessageBarProvider>
+            <NavigatorProvider>
+              {withLedger ? <LedgerProvider>{children}</LedgerProvider> : children}
+            </NavigatorProvider>
+          </MessageBarProvider>
+        </MuiThemeProvider>
+      </DataServiceProvider>
     </ServicesProvider>
   );
   return render(ui, { wrapper: Wrapper, ...options });

@@ -1,9 +1,9 @@
 // Plain records for tests, with ordinary defaults; each test overrides what it is about.
 import type { TransactionModel } from '../models/transactionModel';
-import { type UserModel, newUserDocument } from '../models/userModel';
+import { UserModel, newUserDocument } from '../models/userModel';
 
 export function makeUser(overrides: Partial<UserModel> = {}): UserModel {
-  return { uid: 'u1', ...newUserDocument('ani@example.com', 'Ani'), ...overrides };
+  return { ...UserModel.fromDocument('u1', newUserDocument('ani@example.com', 'Ani')), ...overrides };
 }
 
 let txCounter = 0;

@@ -1,6 +1,6 @@
 import { hashPin } from '../../lib/pinHash';
 import { FREE_TRIES } from '../../lib/pinTries';
-import type { PinState } from '../../services/firestoreService';
+import type { PinState } from '../../services/serviceTypes';
 import { checkEnteredPin, type PinStore } from './pinCheck';
 
 let hashed = '';

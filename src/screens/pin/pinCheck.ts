@@ -2,7 +2,7 @@
 import { checkPin, isClearTextPin } from '../../lib/pinHash';
 import { NO_TRIES, afterMiss, waitLeft } from '../../lib/pinTries';
 import { errorText } from '../../services/appException';
-import type { PinState } from '../../services/firestoreService';
+import type { PinState } from '../../services/serviceTypes';
 
 /** The data service's PIN calls, all the check needs. */
 export interface PinStore {

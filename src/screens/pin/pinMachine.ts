@@ -1,6 +1,6 @@
 // The PIN screen's steps as a pure reducer: what each key and each answer does to the entry.
 import { NO_TRIES, waitLeft } from '../../lib/pinTries';
-import type { PinState } from '../../services/firestoreService';
+import type { PinState } from '../../services/serviceTypes';
 
 export type PinMode = 'create' | 'verify' | 'update';
 

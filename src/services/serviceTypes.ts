@@ -1,0 +1,105 @@
+// What the screens and hooks may ask of the services, in the app's own records. The Firebase
+// classes and the test fakes implement these, so the compiler checks both against one shape.
+import type { PinTries } from '../lib/pinTries';
+import type { RequestModel } from '../models/requestModel';
+import type { SummaryModel } from '../models/summaryModel';
+import type { TransactionModel } from '../models/transactionModel';
+import type { OwnUser, UserModel } from '../models/userModel';
+import type { Stream } from './stream';
+
+/** The part of a signed-in account that the app reads. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export interface AuthService {
+  readonly currentUser: AuthUser | null;
+  /** The current state first (once the saved sign-in is restored), then every change. */
+  readonly authStateChanges: Stream<AuthUser | null>;
+  signIn(email: string, password: string): Promise<AuthUser | null>;
+  /** Creates the account (which signs it in) and writes its user document. */
+  signUp(displayName: string, email: string, password: string): Promise<UserModel | null>;
+  /** Proves again that the signed-in person owns the account, by its password. */
+  reauthenticate(password: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** The seven fields of a transaction document. */
+export interface NewTransaction {
+  userId: string;
+  amount: number;
+  category: string;
+  description: string;
+  type: string;
+  date: Date;
+  isGroup: boolean;
+}
+
+export interface RecentPage {
+  records: TransactionModel[];
+  /** Whether older records may exist beyond this page. */
+  hasMore: boolean;
+}
+
+export interface PeriodRange {
+  start: Date;
+  end: Date;
+}
+
+/** The stored PIN (the hash, or an older clear-text one; null when none is set) and the wrong tries in a row. */
+export interface PinState extends PinTries {
+  readonly pin: string | null;
+}
+
+/** Records with their summaries, and the reads the figures and lists come from. */
+export interface LedgerData {
+  /** Adds one record with its summaries; resolves with its id. */
+  addTransaction(input: NewTransaction): Promise<string>;
+  /** Same id; `userId` never changes. The summaries move from the old values to the new. */
+  updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void>;
+  deleteTransaction(t: TransactionModel): Promise<void>;
+  /** Writes a deleted record back with the same id and fields. */
+  restoreTransaction(t: TransactionModel): Promise<void>;
+  /** One record live; null when it is deleted or the reader may not see it. */
+  getTransactionStream(id: string): Stream<TransactionModel | null>;
+  getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]>;
+  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage>;
+  getTopExpensesStream(
+    uid: string,
+    partnerIds: readonly string[],
+    isGroup: boolean,
+    range: PeriodRange,
+    count: number,
+  ): Stream<TransactionModel[]>;
+  getNewestExpenseTimesStream(
+    uid: string,
+    partnerIds: readonly string[],
+    isGroup: boolean,
+    range: PeriodRange,
+    categories: readonly string[],
+  ): Stream<Map<string, number>>;
+  /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
+  ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
+}
+
+export interface DataService extends LedgerData {
+  /** The signed-in user's document, live (null when there is none). */
+  getUserStream(): Stream<UserModel | null>;
+  /** Own transactions plus the partners' group transactions, newest first. */
+  getTransactionsStream(uid: string, partnerIds: readonly string[]): Stream<TransactionModel[]>;
+  /** Ids without a readable document are left out. */
+  getUsersByIds(ids: readonly string[]): Promise<UserModel[]>;
+  getUser(uid: string): Promise<OwnUser | null>;
+  getPinState(uid: string): Promise<PinState | null>;
+  recordPinMiss(uid: string): Promise<void>;
+  clearPinMisses(uid: string): Promise<void>;
+  setPin(uid: string, pin: string): Promise<void>;
+  searchUserByEmail(email: string): Promise<UserModel | null>;
+  sendCollaborationRequest(fromUid: string, fromEmail: string, toEmail: string): Promise<void>;
+  /** The pending requests to the signed-in account. */
+  getIncomingRequests(email: string): Stream<RequestModel[]>;
+  acceptRequest(requestId: string, fromUid: string, toUid: string): Promise<void>;
+  rejectRequest(requestId: string): Promise<void>;
+  removeCollaborator(uid: string, partnerUid: string): Promise<void>;
+}
