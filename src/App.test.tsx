@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppShell } from './App';
+import { useNavigator } from './app/navigation';
+import { useServices } from './app/serviceContext';
 import { createFakeServices } from './test/fakeServices';
 
 const gates = vi.hoisted(() => ({ created: 0 }));
@@ -22,9 +24,21 @@ vi.mock('./screens/LoginScreen', () => ({
 vi.mock('./screens/PinWrapper', () => ({
   PinWrapper: function PinWrapperStandIn() {
     const [id] = useState(() => ++gates.created);
-    return <p>{`gate ${id}`}</p>;
+    const navigator = useNavigator();
+    return (
+      <>
+        <p>{`gate ${id}`}</p>
+        <button onClick={() => void navigator.push(<DataPage />)}>open a page</button>
+      </>
+    );
   },
 }));
+
+/** A pushed page that needs the signed-in part's data service. */
+function DataPage() {
+  const { firestoreService } = useServices();
+  return <p>{`page with ${typeof firestoreService.getUserStream}`}</p>;
+}
 
 function setup() {
   gates.created = 0;
@@ -52,6 +66,20 @@ describe('AuthWrapper', () => {
     expect(screen.getByText('gate 2')).toBeInTheDocument();
     act(() => services.authState.emit({ uid: 'u2', email: 'budi@example.com' }));
     expect(screen.getByText('gate 3')).toBeInTheDocument();
+  });
+});
+
+describe('pages pushed from the signed-in part', () => {
+  it('find its data service, and go with it on sign-out', async () => {
+    const services = setup();
+    const user = userEvent.setup();
+    act(() => services.authState.emit({ uid: 'u1', email: 'ani@example.com' }));
+    await user.click(await screen.findByRole('button', { name: 'open a page' }));
+    expect(screen.getByText('page with function')).toBeInTheDocument();
+
+    act(() => services.authState.emit(null));
+    expect(screen.queryByTestId('page')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^login/ })).toBeInTheDocument();
   });
 });
 
