@@ -67,6 +67,8 @@ describe('an account without its user document', () => {
     await seePrompt(page, 'Create a PIN');
     // As if the connection had gone between the two steps of sign-up.
     const uid = (await app.rest.findAccount(email))!;
+    // The phone may still be sending the document: take it away only once the server has it.
+    await expect.poll(() => app.rest.getDoc(`users/${uid}`), { timeout: 15_000 }).not.toBeNull();
     await app.rest.deleteDocs([`users/${uid}`]);
     await page.reload();
     await createPin(page);

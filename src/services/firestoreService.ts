@@ -1,7 +1,6 @@
 import type { Auth } from 'firebase/auth';
 import {
   type DocumentReference,
-  type DocumentSnapshot,
   type Firestore,
   collection,
   deleteField,
@@ -37,19 +36,52 @@ function mergeNewestFirst(lists: readonly (readonly TransactionModel[])[]): Tran
   return [...byId.values()].sort((a, b) => b.date.getTime() - a.date.getTime());
 }
 
-/** A live document as records; a document that fails to read gives an error in place of its value. */
-function documentStream<T>(ref: DocumentReference, build: (snapshot: DocumentSnapshot) => T): Stream<T> {
+// A listener that joins just as its document is created can be told by the server that it is
+// missing and then hear nothing more (seen right after sign-up): it listens afresh a few times,
+// after 1, 2 and 3 s, before a missing own document is taken as final.
+const MISSING_RELISTENS = 3;
+
+/** The signed-in person's own user document, live: null while it is missing. */
+export function ownDocumentStream(ref: DocumentReference): Stream<UserModel | null> {
   return {
     subscribe(onValue, onError) {
-      return onSnapshot(
-        ref,
-        (snapshot) => {
-          const result = read(() => build(snapshot));
-          if (result.ok) onValue(result.value);
-          else onError?.(result.error);
-        },
-        (error) => onError?.(error),
-      );
+      let stopped = false;
+      let unsubscribe = () => {};
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let relistens = 0;
+      let last: UserModel | null | undefined;
+      const listen = () => {
+        unsubscribe = onSnapshot(
+          ref,
+          (snapshot) => {
+            const result = read(() => (snapshot.exists() ? UserModel.fromFirestore(snapshot) : null));
+            if (!result.ok) {
+              onError?.(result.error);
+              return;
+            }
+            if (result.value !== null) relistens = 0;
+            else if (!snapshot.metadata.fromCache && relistens < MISSING_RELISTENS) {
+              relistens += 1;
+              clearTimeout(timer);
+              timer = setTimeout(() => {
+                if (stopped) return;
+                unsubscribe();
+                listen();
+              }, 1_000 * relistens);
+            }
+            if (result.value === null && last === null) return;
+            last = result.value;
+            onValue(result.value);
+          },
+          (error) => onError?.(error),
+        );
+      };
+      listen();
+      return () => {
+        stopped = true;
+        clearTimeout(timer);
+        unsubscribe();
+      };
     },
   };
 }
@@ -97,7 +129,7 @@ export class FirestoreService implements DataService {
   getUserStream(): Stream<UserModel | null> {
     const user = this.auth.currentUser;
     if (!user) return just(null);
-    return documentStream(this.userRef(user.uid), (s) => (s.exists() ? UserModel.fromFirestore(s) : null));
+    return ownDocumentStream(this.userRef(user.uid));
   }
 
   /**
