@@ -8,7 +8,7 @@ import { ensureChromium } from '../tools/chromium.mjs';
 import { buildFunctions, emulatorsExec, root, testConfig } from '../tools/emulators.mjs';
 
 process.env.TZ = 'Asia/Jakarta';
-const tsx = (file) => () => execFileSync('npx', ['tsx', file], { cwd: root, stdio: 'inherit', env: process.env });
+const tsx = (/** @type {string} */ file) => () => execFileSync('npx', ['tsx', file], { cwd: root, stdio: 'inherit', env: process.env });
 
 /** The dashboard's first render in Chromium with emulator data, and the JavaScript per screen. */
 async function browserPart() {
@@ -20,6 +20,7 @@ async function browserPart() {
   if (code !== 0) throw new Error(`bench/browser.ts exited with ${code}`);
 }
 
+/** @type {Record<string, [string, () => unknown]>} */
 const PARTS = {
   figures: ['the figure functions over large lists', tsx('bench/figures.ts')],
   render: ['the dashboard alone with in-memory data', tsx('bench/render.ts')],

@@ -22,6 +22,6 @@ execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--em
   env: process.env,
 });
 
-const quote = (arg) => `'${arg.replaceAll("'", `'\\''`)}'`;
+const quote = (/** @type {string} */ arg) => `'${arg.replaceAll("'", `'\\''`)}'`;
 const args = process.argv.slice(2).map(quote).join(' ');
 process.exit(await emulatorsExec(`npx vitest run --project e2e ${args}`, { config }));

@@ -30,7 +30,7 @@ try {
       `<html><body style="margin:0;width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;background:${background ?? 'transparent'}">` +
         `<img src="${logoUrl}" width="${side}" height="${side}"></body></html>`,
     );
-    await page.locator('img').evaluate((img) => img.decode());
+    await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
     await page.screenshot({ path: file, omitBackground: background === null });
     await page.close();
     console.log(`${file} (${size}×${size})`);

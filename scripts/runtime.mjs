@@ -4,6 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/**
+ * @param {string} root
+ * @param {string} [configFile]
+ */
 export function checkRuntime(root, configFile = 'firebase.json') {
   const config = JSON.parse(readFileSync(join(root, configFile), 'utf8'));
   const runtimes = [config.functions].flat().map((f) => f?.runtime);

@@ -15,6 +15,7 @@ buildFunctions();
 const dataDir = join(root, '.emulator-data');
 mkdirSync(dataDir, { recursive: true });
 
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
 const emulators = spawn(
   firebaseBin(),

@@ -9,14 +9,14 @@ import { checkRuntime } from './runtime.mjs';
 
 process.env.TZ = 'Asia/Jakarta';
 const config = testConfig();
-const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit', env: process.env });
+const run = (/** @type {string} */ cmd) => execSync(cmd, { cwd: root, stdio: 'inherit', env: process.env });
 
-const step = (name) => console.log(`\n=== ${name} ===`);
+const step = (/** @type {string} */ name) => console.log(`\n=== ${name} ===`);
 // Each vitest run also writes a JSON report, so the run can end with one line of totals.
 const reports = join(root, '.cache', 'test-reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
-const reporters = (name) => `--reporter=default --reporter=json --outputFile.json=${join(reports, `${name}.json`)}`;
+const reporters = (/** @type {string} */ name) => `--reporter=default --reporter=json --outputFile.json=${join(reports, `${name}.json`)}`;
 const totals = () => {
   let passed = 0;
   let failed = 0;
