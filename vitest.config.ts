@@ -33,6 +33,10 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // Before the browser tests: after them the emulator keeps trying to reach the listen
+          // channels of their closed pages ("too many pending messagings" in its log), which
+          // slows every later write, and the load tests have a time limit on their bursts.
+          sequence: { groupOrder: 1 },
         },
       },
       {
@@ -44,6 +48,7 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          sequence: { groupOrder: 2 },
         },
       },
     ],
