@@ -60,6 +60,25 @@ describe('signUp', () => {
   });
 });
 
+describe('signUp and the signed-in state', () => {
+  // The app opens its signed-in part on this state: opened before the document is written, it
+  // would find none and race the sign-up with a starting document of its own.
+  it.each([
+    ['is written', 'Ani', true],
+    ['is refused', 'a'.repeat(201), false],
+  ])('tells of the new account once its document %s', async (_case, name, written) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const auth = service();
+    const seen: Promise<boolean>[] = [];
+    const stop = auth.authStateChanges.subscribe((user) => {
+      if (user) seen.push(getDoc(doc(adminDb(), 'users', user.uid)).then((s) => s.exists()));
+    });
+    await auth.signUp(name, uniqueEmail('held'), PASSWORD).catch(() => null);
+    stop();
+    expect(await Promise.all(seen)).toEqual([written]);
+  });
+});
+
 describe('signUp and the rules on the name', () => {
   // The sign-up form lets through exactly the names the user document's rules take.
   it.each([

@@ -9,6 +9,7 @@ import {
   increment,
   onSnapshot,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   updateDoc,
@@ -37,46 +38,67 @@ function mergeNewestFirst(lists: readonly (readonly TransactionModel[])[]): Tran
 }
 
 // A listener that joins just as its document is created can be told by the server that it is
-// missing and then hear nothing more (seen right after sign-up): it listens afresh a few times,
-// after 1, 2 and 3 s, before a missing own document is taken as final.
-const MISSING_RELISTENS = 3;
+// missing, and keep that answer (its resume point is already past the creation). A missing own
+// document is checked by direct reads, which bypass the listener's state: at once, and after
+// 1 and 2 s more.
+const MISSING_CHECKS = 3;
+
+/** The document read straight from the server, not through any listener. */
+function readDirect(ref: DocumentReference): Promise<UserModel | null> {
+  return runTransaction(ref.firestore, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    return snapshot.exists() ? UserModel.fromFirestore(snapshot) : null;
+  });
+}
 
 /** The signed-in person's own user document, live: null while it is missing. */
-export function ownDocumentStream(ref: DocumentReference): Stream<UserModel | null> {
+export function ownDocumentStream(
+  ref: DocumentReference,
+  readFromServer: (ref: DocumentReference) => Promise<UserModel | null> = readDirect,
+): Stream<UserModel | null> {
   return {
     subscribe(onValue, onError) {
       let stopped = false;
-      let unsubscribe = () => {};
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let relistens = 0;
+      // Bumped by every listener answer, so a check that a newer answer overtook is dropped.
+      let answer = 0;
       let last: UserModel | null | undefined;
-      const listen = () => {
-        unsubscribe = onSnapshot(
-          ref,
-          (snapshot) => {
-            const result = read(() => (snapshot.exists() ? UserModel.fromFirestore(snapshot) : null));
-            if (!result.ok) {
-              onError?.(result.error);
-              return;
+      const deliver = (value: UserModel | null) => {
+        if (value === null && last === null) return;
+        last = value;
+        onValue(value);
+      };
+      const check = (asked: number, done: number) => {
+        readFromServer(ref).then(
+          (value) => {
+            if (stopped || asked !== answer) return;
+            deliver(value);
+            if (value === null && done + 1 < MISSING_CHECKS) {
+              timer = setTimeout(() => check(asked, done + 1), 1_000 * (done + 1));
             }
-            if (result.value !== null) relistens = 0;
-            else if (!snapshot.metadata.fromCache && relistens < MISSING_RELISTENS) {
-              relistens += 1;
-              clearTimeout(timer);
-              timer = setTimeout(() => {
-                if (stopped) return;
-                unsubscribe();
-                listen();
-              }, 1_000 * relistens);
-            }
-            if (result.value === null && last === null) return;
-            last = result.value;
-            onValue(result.value);
           },
-          (error) => onError?.(error),
+          () => {
+            if (stopped || asked !== answer) return;
+            // Offline or refused: the listener's answer stands.
+            deliver(null);
+          },
         );
       };
-      listen();
+      const unsubscribe = onSnapshot(
+        ref,
+        (snapshot) => {
+          answer += 1;
+          clearTimeout(timer);
+          const result = read(() => (snapshot.exists() ? UserModel.fromFirestore(snapshot) : null));
+          if (!result.ok) {
+            onError?.(result.error);
+            return;
+          }
+          if (result.value === null && !snapshot.metadata.fromCache) check(answer, 0);
+          else deliver(result.value);
+        },
+        (error) => onError?.(error),
+      );
       return () => {
         stopped = true;
         clearTimeout(timer);

@@ -1,13 +1,12 @@
 import type { DocumentReference } from 'firebase/firestore';
 import { onSnapshot } from 'firebase/firestore';
-import { newUserDocument } from '../models/userModel';
+import { UserModel, newUserDocument } from '../models/userModel';
 import { ownDocumentStream } from './firestoreService';
 
 vi.mock('firebase/firestore', async (original) => ({ ...(await original<object>()), onSnapshot: vi.fn() }));
 
 type Listener = (snapshot: unknown) => void;
 const listeners: Listener[] = [];
-const stops: ReturnType<typeof vi.fn>[] = [];
 
 function snapshot(exists: boolean, fromCache = false) {
   const data = newUserDocument('ani@example.com', 'Ani');
@@ -17,52 +16,79 @@ function snapshot(exists: boolean, fromCache = false) {
 beforeEach(() => {
   vi.useFakeTimers();
   listeners.length = 0;
-  stops.length = 0;
   vi.mocked(onSnapshot).mockImplementation(((_ref: unknown, next: Listener) => {
     listeners.push(next);
-    const stop = vi.fn();
-    stops.push(stop);
-    return stop;
+    return vi.fn();
   }) as unknown as typeof onSnapshot);
 });
 afterEach(() => vi.useRealTimers());
 
+const found = (v: unknown) => (v ? 'found' : v);
+
+/** Lets the direct reads' promises settle. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
 describe('the own user document, live', () => {
-  it('listens afresh when the server says it is missing, and delivers it once a new listener finds it', () => {
+  it('checks a server "missing" by a direct read and delivers what the server holds', async () => {
     const values: unknown[] = [];
-    const stop = ownDocumentStream({} as DocumentReference).subscribe((v) => values.push(v));
+    const readFromServer = vi.fn(async () => UserModel.fromDocument('u1', newUserDocument('ani@example.com', 'Ani')));
+    ownDocumentStream({} as DocumentReference, readFromServer).subscribe((v) => values.push(v));
     listeners[0](snapshot(true, true));
     listeners[0](snapshot(false));
-    expect(values.map((v) => v && 'found')).toEqual(['found', null]);
-
-    vi.advanceTimersByTime(1_000);
-    expect(stops[0]).toHaveBeenCalled();
-    expect(listeners).toHaveLength(2);
-    listeners[1](snapshot(true));
-    expect(values.map((v) => v && 'found')).toEqual(['found', null, 'found']);
-    stop();
-    expect(stops[1]).toHaveBeenCalled();
+    await settle();
+    // The stale "missing" never reaches the screen.
+    expect(values.map(found)).toEqual(['found', 'found']);
+    expect(readFromServer).toHaveBeenCalledTimes(1);
+    expect(listeners).toHaveLength(1);
   });
 
-  it('takes a missing document as final after three fresh listens, delivering null once', () => {
+  it('reads again after 1 and 2 s while the server holds nothing, delivering null once', async () => {
     const values: unknown[] = [];
-    ownDocumentStream({} as DocumentReference).subscribe((v) => values.push(v));
-    for (let i = 0; i < 5; i++) {
-      listeners.at(-1)!(snapshot(false));
-      vi.advanceTimersByTime(10_000);
-    }
-    expect(listeners).toHaveLength(4);
+    const readFromServer = vi.fn(async () => null);
+    ownDocumentStream({} as DocumentReference, readFromServer).subscribe((v) => values.push(v));
+    listeners[0](snapshot(false));
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(readFromServer).toHaveBeenCalledTimes(3);
     expect(values).toEqual([null]);
   });
 
-  it('does not listen afresh for a cache that has not heard from the server, nor after it is stopped', () => {
-    const stop = ownDocumentStream({} as DocumentReference).subscribe(() => undefined);
-    listeners[0](snapshot(false, true));
-    vi.advanceTimersByTime(10_000);
-    expect(listeners).toHaveLength(1);
+  it('delivers the document a later read finds', async () => {
+    const values: unknown[] = [];
+    const record = UserModel.fromDocument('u1', newUserDocument('ani@example.com', 'Ani'));
+    const readFromServer = vi.fn().mockResolvedValueOnce(null).mockResolvedValueOnce(record);
+    ownDocumentStream({} as DocumentReference, readFromServer).subscribe((v) => values.push(v));
     listeners[0](snapshot(false));
-    stop();
-    vi.advanceTimersByTime(10_000);
-    expect(listeners).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(values.map(found)).toEqual([null, 'found']);
+  });
+
+  it.each([
+    ['a newer listener answer', () => listeners[0](snapshot(true))],
+    ['a stop', (stop: () => void) => stop()],
+  ])('drops a read that %s overtook', async (_case, overtake) => {
+    const values: unknown[] = [];
+    let answer: (value: null) => void = () => undefined;
+    const readFromServer = vi.fn(() => new Promise<null>((resolve) => (answer = resolve)));
+    const stop = ownDocumentStream({} as DocumentReference, readFromServer).subscribe((v) => values.push(v));
+    listeners[0](snapshot(false));
+    overtake(stop);
+    answer(null);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(values).not.toContain(null);
+    expect(readFromServer).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a cache without the server, and a failed read, as missing', async () => {
+    const values: unknown[] = [];
+    const readFromServer = vi.fn(async () => Promise.reject(new Error('offline')));
+    ownDocumentStream({} as DocumentReference, readFromServer).subscribe((v) => values.push(v));
+    listeners[0](snapshot(false, true));
+    expect(values).toEqual([null]);
+    expect(readFromServer).not.toHaveBeenCalled();
+    listeners[0](snapshot(true));
+    listeners[0](snapshot(false));
+    await settle();
+    expect(values.map(found)).toEqual([null, 'found', null]);
   });
 });
