@@ -10,6 +10,7 @@ import { kb, measureBundles } from '../tools/bundle';
 import { addDays, jakarta, today } from '../tools/dates';
 import { EmulatorRest } from '../tools/emulatorRest';
 import { type Person, seedPerson, seedTransactions } from '../tools/people';
+import { runBackfill } from './lib/seedAdmin';
 import { serveStatic } from '../tools/staticServer';
 import { formatRupiah } from '../src/lib/formats';
 import { randomTransactions } from '../tools/transactions';
@@ -90,6 +91,9 @@ async function firstRender(browser: Browser, baseUrl: string, count: number): Pr
   });
   const sum = (type: string) => transactions.filter((t) => t.type === type).reduce((s, t) => s + t.amount, 0);
   await seedTransactions(rest, transactions);
+  // The records go in behind the app, as from before the summaries: counted beforehand, as a
+  // migration would, so that the timing is an unlock and not the one-time count.
+  runBackfill();
   const balanceText = formatRupiah(sum('income') - sum('expense'));
 
   const times: number[] = [];

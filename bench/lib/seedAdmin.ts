@@ -96,7 +96,8 @@ function backfillScript(): string | null {
   return found.length ? join(dir, found[0]) : null;
 }
 
-function runBackfill(): string {
+/** Runs the tree's backfill over what the emulators hold; says what ran and how long it took. */
+export function runBackfill(): string {
   const command = process.env.BENCH_BACKFILL;
   const script = backfillScript();
   if (!command && !script) return 'no backfill script in the tree';

@@ -14,6 +14,7 @@ import {
   setDoc,
   where,
 } from 'firebase/firestore';
+import { LedgerService } from '../../src/services/ledgerService';
 
 export interface SdkPageSettings {
   projectId: string;
@@ -42,6 +43,11 @@ export interface SdkPage {
   arrivals: Record<string, number>;
   /** Writes one transaction; `sentAt` is taken just before the SDK call. */
   write(fields: TransactionFields): Promise<{ id: string; sentAt: number; ackedAt: number }>;
+  /**
+   * Writes one transaction as the app does, with the summaries it moves in the same batch (the
+   * rules take no record without them); for a writer whose change an app page is to show.
+   */
+  writeCounted(fields: TransactionFields): Promise<{ id: string; sentAt: number; ackedAt: number }>;
   /**
    * The app's raw queries (own records, the partners' group ones in chunks of 30), live: once
    * every query has answered from the server, and at each change after, the personal balance
@@ -164,5 +170,11 @@ window.sdkPage = {
     const sentAt = now();
     await setDoc(ref, { ...fields, date: new Date(fields.date) });
     return { id: ref.id, sentAt, ackedAt: now() };
+  },
+
+  async writeCounted(fields) {
+    const sentAt = now();
+    const id = await new LedgerService(db).addTransaction({ ...fields, date: new Date(fields.date) });
+    return { id, sentAt, ackedAt: now() };
   },
 };
