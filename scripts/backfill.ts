@@ -3,7 +3,7 @@
 // marked with the ledger version, so running it twice counts nothing twice. Run it before the
 // new app version reaches people (or while they are not writing): a record written during a
 // user's rebuild may be left out, and that user then needs `--force`.
-//   npx tsx scripts/backfill.ts                 local emulators (FIRESTORE_EMULATOR_HOST, else 127.0.0.1:8080)
+//   npx tsx scripts/backfill.ts                 local emulators (FIRESTORE_EMULATOR_HOST, else npm start's)
 //   npx tsx scripts/backfill.ts --project ID    a real project (application default credentials)
 //   --force: rebuild also users whose marker is current; --user UID (repeatable): only those users.
 import { createRequire } from 'node:module';
@@ -13,6 +13,7 @@ import { dayChange, entrySummaryId, ledgerEntry, summariesOf } from '../src/lib/
 import { TransactionModel } from '../src/models/transactionModel';
 import { LEDGER_VERSION } from '../src/services/ledgerService';
 import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
+import { hostPort, localEmulators } from '../tools/emulatorConfig.mjs';
 
 // The Admin SDK is a dependency of the functions, not of the app.
 const require = createRequire(new URL('../functions/package.json', import.meta.url));
@@ -28,7 +29,7 @@ const projectId = option('--project') ?? process.env.GCLOUD_PROJECT ?? DEMO_PROJ
 const force = args.includes('--force');
 // --user may be given several times.
 const onlyUsers = args.flatMap((a, i) => (a === '--user' && args[i + 1] ? [args[i + 1]] : []));
-if (projectId === DEMO_PROJECT_ID) process.env.FIRESTORE_EMULATOR_HOST ??= '127.0.0.1:8080';
+if (projectId === DEMO_PROJECT_ID) process.env.FIRESTORE_EMULATOR_HOST ??= hostPort(localEmulators().firestore);
 
 const db = getFirestore(initializeApp({ projectId }));
 const WRITES_PER_BATCH = 400;

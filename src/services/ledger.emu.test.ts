@@ -312,11 +312,12 @@ describe('random histories from two phones', () => {
     };
     // Both phones write at the same moments, each on its own records.
     for (let round = 0; round < 25; round++) await Promise.all([step(0), step(1)]);
-    // And one record edited from both at once: the second edit starts from a stale copy.
+    // And one record edited on two of A's phones at once: one edit starts from a stale copy.
     const shared = [...live[0].values()][0];
+    const secondPhoneOfA = await freshPhone(a);
     await Promise.all([
       a.service.updateTransaction(shared, { ...shared, amount: 1234.56 }),
-      a.service.updateTransaction(shared, { ...shared, amount: 7, date: new Date(2022, 5, 5, 5) }),
+      secondPhoneOfA.updateTransaction(shared, { ...shared, amount: 7, date: new Date(2022, 5, 5, 5) }),
     ]);
 
     const mineA = await stored(a.uid);
