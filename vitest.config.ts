@@ -47,6 +47,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A screen that should change (a page closing, a list growing) gets as long as
+          // Playwright's own waits give it, not the 1 s default: a loaded machine took longer.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
           sequence: { groupOrder: 2 },
         },
