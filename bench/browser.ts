@@ -10,10 +10,10 @@ import { kb, measureBundles } from '../tools/bundle';
 import { addDays, jakarta, today } from '../tools/dates';
 import { EmulatorRest } from '../tools/emulatorRest';
 import { type Person, seedPerson, seedTransactions } from '../tools/people';
-import { runBackfill } from './lib/seedAdmin';
 import { serveStatic } from '../tools/staticServer';
 import { formatRupiah } from '../src/lib/formats';
 import { randomTransactions } from '../tools/transactions';
+import { runBackfill } from './lib/seedAdmin';
 
 // 9 000, not 10 000: the Firestore emulator's live channel gives up on an answer of 10 000 or
 // more documents ("too many pending messages in the back channel"), which the real service

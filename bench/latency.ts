@@ -146,7 +146,7 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
         date: new Date().toISOString(),
         isGroup: true,
       };
-      const written = await writer.evaluate((f) => window.sdkPage.writeCounted(f), fields);
+      const written = await writer.evaluate((f) => window.sdkPage.write(f), fields);
       const path = `transactions/${written.id}`;
       await appPage.waitForFunction((v) => window.benchShownAt[v] > 0, wantedApp);
       await bare.page.waitForFunction((v) => window.benchShownAt[v] > 0, wantedBare);

@@ -1,5 +1,5 @@
 // A page with nothing but the Firebase Web SDK, for the benchmarks to compare the app with:
-// it signs in, listens to one query or writes one transaction, and notes when each happened.
+// it signs in, listens to one query or writes one transaction (as the app does), and notes when each happened.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import {
@@ -7,11 +7,9 @@ import {
   type QuerySnapshot,
   collection,
   connectFirestoreEmulator,
-  doc,
   getFirestore,
   onSnapshot,
   query,
-  setDoc,
   where,
 } from 'firebase/firestore';
 import { LedgerService } from '../../src/services/ledgerService';
@@ -41,13 +39,11 @@ export interface SdkPage {
   listenToGroup(userIds: string[]): Promise<void>;
   /** When each document first arrived from the server, by id (page clock, epoch ms). */
   arrivals: Record<string, number>;
-  /** Writes one transaction; `sentAt` is taken just before the SDK call. */
-  write(fields: TransactionFields): Promise<{ id: string; sentAt: number; ackedAt: number }>;
   /**
    * Writes one transaction as the app does, with the summaries it moves in the same batch (the
-   * rules take no record without them); for a writer whose change an app page is to show.
+   * rules take no record without them); `sentAt` is taken just before the call.
    */
-  writeCounted(fields: TransactionFields): Promise<{ id: string; sentAt: number; ackedAt: number }>;
+  write(fields: TransactionFields): Promise<{ id: string; sentAt: number; ackedAt: number }>;
   /**
    * The app's raw queries (own records, the partners' group ones in chunks of 30), live: once
    * every query has answered from the server, and at each change after, the personal balance
@@ -166,13 +162,6 @@ window.sdkPage = {
   },
 
   async write(fields) {
-    const ref = doc(collection(db, 'transactions'));
-    const sentAt = now();
-    await setDoc(ref, { ...fields, date: new Date(fields.date) });
-    return { id: ref.id, sentAt, ackedAt: now() };
-  },
-
-  async writeCounted(fields) {
     const sentAt = now();
     const id = await new LedgerService(db).addTransaction({ ...fields, date: new Date(fields.date) });
     return { id, sentAt, ackedAt: now() };
