@@ -9,6 +9,7 @@ import {
 import type { Auth, UserRecord } from 'firebase-admin/auth';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { type Caller, argsOf, emailArg, idArg, refusal } from './args.js';
+import { transact } from './transact.js';
 
 export const EMAIL_NOT_FOUND = 'Email tidak ditemukan';
 export const CANNOT_ADD_SELF = 'Tidak bisa menambahkan diri sendiri';
@@ -201,7 +202,7 @@ export async function acceptRequest(db: Firestore, auth: Auth, caller: Caller, d
 
   // One transaction: the merge works on the arrays as they are now, so two acceptances
   // at the same time cannot each miss the other's new partner.
-  await db.runTransaction(async (tx) => {
+  await transact(db, async (tx) => {
     const requestRef = db.collection('requests').doc(requestId);
     const [requestSnapshot, senderSnapshot, receiverSnapshot] = await tx.getAll(
       requestRef,
@@ -270,7 +271,7 @@ export async function removeCollaborator(db: Firestore, caller: Caller, data: un
   }
   if (partnerUid === uid) throw new HttpsError('invalid-argument', 'partnerUid must be another user.');
 
-  await db.runTransaction(async (tx) => {
+  await transact(db, async (tx) => {
     const [own, partner] = await tx.getAll(userRef(db, uid), userRef(db, partnerUid));
     const unlink = [
       [own, partnerUid],
