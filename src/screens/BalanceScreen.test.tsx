@@ -157,6 +157,6 @@ describe('BalanceScreen', () => {
     await user.click(within(list).getByText('Tagihan'));
     expect(await screen.findByRole('heading', { name: 'Detail Transaksi' })).toBeInTheDocument();
     expect(within(screen.getByTestId('page')).getByText('listrik')).toBeInTheDocument();
-    expect(services.db.getTransactionStream).toHaveBeenCalledWith('big');
+    await waitFor(() => expect(services.db.getTransactionStream).toHaveBeenCalledWith('big'));
   });
 });
