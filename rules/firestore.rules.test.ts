@@ -307,13 +307,13 @@ function entryOf(data: DocumentData): LedgerEntry {
   });
 }
 
-/** A write of a record together with its summaries, as the app makes it. */
-function ledgerWrite(db: Firestore, id: string, before: DocumentData | null, after: DocumentData | null) {
+/** A write of a record together with its summaries (and its totals, when built), as the app makes it. */
+function ledgerWrite(db: Firestore, id: string, before: DocumentData | null, after: DocumentData | null, withTotals = false) {
   const batch = writeBatch(db);
   const ref = doc(db, 'transactions', id);
   if (after) batch.set(ref, after);
   else batch.delete(ref);
-  stageMove(db, batch, id, before && entryOf(before), after && entryOf(after));
+  stageMove(db, batch, id, before && entryOf(before), after && entryOf(after), () => withTotals);
   return batch.commit();
 }
 
@@ -469,6 +469,91 @@ describe('transactions', () => {
       ["a partner's counted entries", () => getDoc(doc(alice(), 'counted/bobGroup'))],
     ])('refuses %s', async (_, read) => {
       await assertFails(read());
+    });
+  });
+
+  describe('totals', () => {
+    // alice's totals are built and hold aliceSolo and aliceGroup; bob's group totals are built too.
+    const built = (userId: string, isGroup: boolean) => ({ userId, isGroup, n: 0, inc: 0, exp: 0, last: '', op: 'built' });
+    beforeEach(async () => {
+      await seed(env, async (db) => {
+        await Promise.all([
+          setDoc(doc(db, 'totals/alice_p'), built('alice', false)),
+          setDoc(doc(db, 'totals/alice_g'), built('alice', true)),
+          setDoc(doc(db, 'totals/bob_p'), built('bob', false)),
+          setDoc(doc(db, 'totals/bob_g'), built('bob', true)),
+        ]);
+        for (const [id, data] of [['aliceSolo', tx('alice', false)], ['aliceGroup', tx('alice', true)], ['bobGroup', tx('bob', true)]] as const) {
+          const batch = writeBatch(db);
+          stageMove(db, batch, id, null, entryOf(data), () => true);
+          await batch.commit();
+        }
+      });
+    });
+    const stored = async (id: string) => {
+      let data: DocumentData | undefined;
+      await seed(env, async (db) => {
+        data = (await getDoc(doc(db, 'totals', id))).data();
+      });
+      return data;
+    };
+    const totals = (db: Firestore) => collection(db, 'totals');
+
+    it('move with every add, edit across scopes and types, delete and restore, by exactly the record', async () => {
+      const next = tx('alice', true, { type: 'income', category: 'Gaji', amount: 20000.5 });
+      await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', tx('alice', false), next, true));
+      await assertSucceeds(ledgerWrite(alice(), 'aliceNew', null, tx('alice', false, { amount: 2.25 }), true));
+      await assertSucceeds(ledgerWrite(alice(), 'aliceGroup', tx('alice', true), null, true));
+      await assertSucceeds(ledgerWrite(alice(), 'aliceGroup', null, tx('alice', true), true));
+      expect(await stored('alice_p')).toMatchObject({ n: 1, inc: 0, exp: 225 });
+      expect(await stored('alice_g')).toMatchObject({ n: 2, inc: 2_000_050, exp: 1_500_000 });
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['an add that leaves the built totals out', () => ledgerWrite(alice(), 'aliceNew', null, tx('alice', false))],
+      ['an edit into a scope whose totals it leaves out', async () => {
+        const db = alice();
+        const batch = writeBatch(db);
+        const next = tx('alice', true);
+        batch.set(doc(db, 'transactions/aliceSolo'), next);
+        // Only the personal totals are moved: the group ones are built as well.
+        stageMove(db, batch, 'aliceSolo', entryOf(tx('alice', false)), entryOf(next), (id) => id === 'alice_p');
+        return batch.commit();
+      }],
+      ['a delete that leaves the built totals out', () => ledgerWrite(alice(), 'aliceSolo', tx('alice', false), null)],
+      ['totals written by a client', () => setDoc(doc(carol(), 'totals/carol_p'), built('carol', false))],
+      ['a bare change of the totals', () => updateDoc(doc(alice(), 'totals/alice_p'), { inc: 1_000_000 })],
+      ["a partner's change of the group totals", () => updateDoc(doc(bob(), 'totals/alice_g'), { n: 5, last: 'aliceGroup', op: 'x' })],
+      ['a delete of the totals', () => deleteDoc(doc(alice(), 'totals/alice_p'))],
+    ])('refuse %s', async (_, action) => {
+      await assertFails(action());
+    });
+
+    it('refuse totals that do not move by exactly the record', async () => {
+      const forged = (change: Record<string, number>) => {
+        const db = alice();
+        const batch = writeBatch(db);
+        const next = tx('alice', false, { amount: 20000 });
+        batch.set(doc(db, 'transactions/aliceSolo'), next);
+        const op = stageMove(db, batch, 'aliceSolo', entryOf(tx('alice', false)), entryOf(next), () => true);
+        batch.update(doc(db, 'totals/alice_p'), { last: 'aliceSolo', op, ...change });
+        return batch.commit();
+      };
+      await assertFails(forged({ exp: 999 }));
+      await assertFails(forged({ n: 7 }));
+      await assertFails(forged({ inc: 1 }));
+      await assertSucceeds(forged({}));
+    });
+
+    it('let a partner read the group totals only; a missing one of the user\'s own may be asked for', async () => {
+      await assertSucceeds(getDoc(doc(alice(), 'totals/bob_g')));
+      await assertSucceeds(getDocs(query(totals(alice()), where('userId', 'in', ['bob']), where('isGroup', '==', true))));
+      await assertSucceeds(getDocs(query(totals(alice()), where('userId', '==', 'alice'))));
+      await assertSucceeds(getDoc(doc(carol(), 'totals/carol_g')));
+      await assertFails(getDoc(doc(alice(), 'totals/bob_p')));
+      await assertFails(getDocs(query(totals(alice()), where('userId', '==', 'bob'))));
+      await assertFails(getDoc(doc(carol(), 'totals/bob_g')));
+      await assertFails(getDoc(doc(carol(), 'totals/erin_p')));
     });
   });
 

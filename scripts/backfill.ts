@@ -1,5 +1,5 @@
 // Builds the summaries of records written before the summaries existed, with the Admin SDK.
-// Each user's summaries and counted entries are rebuilt from scratch from their records and
+// Each user's summaries, all-time totals and counted entries are rebuilt from scratch from their records and
 // marked with the ledger version, so running it twice counts nothing twice. Run it before the
 // new app version reaches people (or while they are not writing): a record written during a
 // user's rebuild may be left out, and that user then needs `--force`.
@@ -9,7 +9,7 @@
 import { createRequire } from 'node:module';
 import type * as AdminApp from 'firebase-admin/app';
 import type * as AdminFirestore from 'firebase-admin/firestore';
-import { dayChange, entrySummaryId, ledgerEntry, summariesOf } from '../src/lib/ledger';
+import { dayChange, entrySummaryId, ledgerEntry, summariesOf, totalsId, totalsOfSummaries } from '../src/lib/ledger';
 import { TransactionModel } from '../src/models/transactionModel';
 import { LEDGER_VERSION } from '../src/services/ledgerService';
 import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
@@ -76,6 +76,12 @@ async function rebuild(uid: string): Promise<{ records: number; unreadable: numb
   for (const s of fresh) {
     const { id, ...fields } = s;
     writes.push((b) => b.set(db.doc(`summaries/${id}`), { ...fields, last: '', op: 'backfill' }));
+  }
+  // The all-time totals of both scopes, zero where the user has no records of one.
+  const totals = new Map(totalsOfSummaries(fresh).map((t) => [t.id, t]));
+  for (const isGroup of [false, true]) {
+    const { id, ...fields } = totals.get(totalsId(uid, isGroup)) ?? { id: totalsId(uid, isGroup), userId: uid, isGroup, n: 0, inc: 0, exp: 0 };
+    writes.push((b) => b.set(db.doc(`totals/${id}`), { ...fields, last: '', op: 'backfill' }));
   }
   await commitAll(writes);
   // With an unreadable record the marker stays unset, so the app's own path tries again.

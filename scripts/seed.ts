@@ -49,7 +49,7 @@ for (const [i, uid] of uids.entries()) {
   // Their summaries too: the app counts the new records again at the first sign-in.
   for (const c of await rest.query('counted', 'userId', uid)) stale.push(`counted/${c.id}`);
   for (const m of await rest.query('summaries', 'userId', uid)) stale.push(`summaries/${m.id}`);
-  stale.push(`ledgers/${uid}`);
+  stale.push(`ledgers/${uid}`, `totals/${uid}_p`, `totals/${uid}_g`);
   for (const r of await rest.query('requests', 'fromUid', uid)) stale.push(`requests/${r.id}`);
   for (const r of await rest.query('requests', 'toEmail', COUPLE[i].email)) stale.push(`requests/${r.id}`);
   for (const other of await rest.query('users', 'collaborators', uid, 'ARRAY_CONTAINS')) {

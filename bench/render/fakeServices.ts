@@ -2,9 +2,9 @@
 // through the same Stream shape the real data service hands out, with no network behind them.
 import type { AppServices } from '../../src/app/serviceContext';
 import { scopedTransactions } from '../../src/lib/dashboardFigures';
-import { summariesOf } from '../../src/lib/ledger';
+import { summariesOf, totalsOfSummaries } from '../../src/lib/ledger';
 import type { RequestModel } from '../../src/models/requestModel';
-import type { SummaryModel } from '../../src/models/summaryModel';
+import type { SummaryModel, TotalsModel } from '../../src/models/summaryModel';
 import type { TransactionModel } from '../../src/models/transactionModel';
 import type { OwnUser, UserModel } from '../../src/models/userModel';
 import type { AuthService, AuthUser, DataService, PinState, RecentPage } from '../../src/services/serviceTypes';
@@ -41,6 +41,10 @@ class BenchDataService implements DataService {
 
   getSummariesStream(): Stream<SummaryModel[]> {
     return just(summariesOf(this.newestFirst));
+  }
+
+  getTotalsStream(): Stream<TotalsModel[]> {
+    return just(totalsOfSummaries(summariesOf(this.newestFirst)));
   }
 
   getRecentStream(uid: string, _partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage> {

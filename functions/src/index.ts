@@ -5,6 +5,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { callerOf } from './args.js';
 import * as collaboration from './collaboration.js';
+import { buildTotals as buildTotalsOf } from './ledger.js';
 import { functionsRegion } from './region.js';
 
 initializeApp();
@@ -27,3 +28,5 @@ export const acceptRequest = onCall(options, (request) =>
 export const removeCollaborator = onCall(options, (request) =>
   collaboration.removeCollaborator(getFirestore(), callerOf(request), request.data),
 );
+
+export const buildTotals = onCall(options, (request) => buildTotalsOf(getFirestore(), callerOf(request)));

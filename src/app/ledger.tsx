@@ -1,11 +1,13 @@
 // One live view of the signed-in person's money, shared by every tab: the user document, the
-// summaries the figures come from, and the recent list of each view a page at a time. It opens
-// with the signed-in part of the app, so it is ready by the time the PIN is right.
+// all-time totals the balances come from, the year summaries of the daily and analysis figures,
+// and the recent list of each view a page at a time. It opens with the signed-in part of the
+// app, so it is ready by the time the PIN is right. The year summaries grow with the history, so
+// they are asked for only once the balances and the first page are in.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Live, useKeptLive, useLive } from '../hooks/useLive';
 import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
-import { dailyFromSummaries, personalFromSummaries } from '../lib/ledger';
-import type { SummaryModel } from '../models/summaryModel';
+import { dailyFromSummaries, neededTotals, personalFromTotals } from '../lib/ledger';
+import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
 import type { RecentPage } from '../services/serviceTypes';
 import { useServices } from './serviceContext';
@@ -13,17 +15,25 @@ import { useServices } from './serviceContext';
 /** Records per page of the recent list. */
 export const RECENT_PAGE = 30;
 
+/** The balances: the user's two scopes and each partner's group records, over all time. */
 export interface LedgerFigures {
-  summaries: readonly SummaryModel[];
+  totals: readonly TotalsModel[];
   personal: PersonalFigures;
+}
+
+/** The figures by day and month, from the year summaries. */
+export interface LedgerHistory {
+  summaries: readonly SummaryModel[];
   dailyPersonal: DailyRow[];
   dailyGroup: DailyRow[];
 }
 
 export interface LedgerView {
   user: Live<UserModel | null>;
-  /** The figures; kept on screen while a new partner list is being read. */
+  /** The balances; kept on screen while a new partner list is being read. */
   figures: Live<LedgerFigures>;
+  /** The daily and analysis figures; they may arrive after the balances. */
+  history: Live<LedgerHistory>;
   recent: { personal: Live<RecentPage>; group: Live<RecentPage> };
   loadMore(isGroup: boolean): void;
   /** Opens the live reads again after a failure. */
@@ -31,7 +41,7 @@ export interface LedgerView {
 }
 
 const WAITING = { status: 'waiting' } as const;
-const NO_SUMMARIES: readonly SummaryModel[] = [];
+const NO_TOTALS: readonly TotalsModel[] = [];
 
 const LedgerContext = createContext<LedgerView | null>(null);
 
@@ -61,13 +71,9 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     };
   }, [firestoreService, uid, attempt]);
 
-  const ids = partners === '' ? [] : partners.split(',');
+  const ids = useMemo(() => (partners === '' ? [] : partners.split(',')), [partners]);
   const keep = `${uid}|${attempt}`;
-  const summaries = useKeptLive(
-    uid ? () => firestoreService.getSummariesStream(uid, ids) : null,
-    keep,
-    `${keep}|${partners}`,
-  );
+  const totals = useKeptLive(uid ? () => firestoreService.getTotalsStream(uid, ids) : null, keep, `${keep}|${partners}`);
   const personalPage = useKeptLive(
     uid ? () => firestoreService.getRecentStream(uid, ids, false, pages.personal) : null,
     keep,
@@ -78,27 +84,40 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     keep,
     `${keep}|${partners}|${pages.group}`,
   );
+  const storedTotals = totals.status === 'value' ? totals.value : NO_TOTALS;
+  const totalsComplete = totals.status === 'value' && neededTotals(uid, ids, storedTotals, null) !== null;
+  // Without stored totals for everyone the balances come from the summaries: no reason to wait.
+  const historyWanted =
+    totals.status !== 'waiting' && (!totalsComplete || (personalPage.status !== 'waiting' && groupPage.status !== 'waiting'));
+  const summaries = useKeptLive(
+    uid && historyWanted ? () => firestoreService.getSummariesStream(uid, ids) : null,
+    keep,
+    `${keep}|${partners}|${historyWanted}`,
+  );
 
-  // Figures once per change of the summaries, whichever tabs show them.
-  const summaryList = summaries.status === 'value' ? summaries.value : NO_SUMMARIES;
-  const computed = useMemo<LedgerFigures>(
-    () => ({
-      summaries: summaryList,
-      personal: personalFromSummaries(uid, summaryList),
-      dailyPersonal: dailyFromSummaries(uid, summaryList, true),
-      dailyGroup: dailyFromSummaries(uid, summaryList, false),
-    }),
-    [uid, summaryList],
+  // Figures once per change of what they come from, whichever tabs show them.
+  const summaryList = summaries.status === 'value' ? summaries.value : null;
+  const resolved = useMemo(
+    () => neededTotals(uid, ids, storedTotals, summaryList),
+    [uid, ids, storedTotals, summaryList],
   );
-  const figures = useMemo<Live<LedgerFigures>>(
-    () =>
-      summaries.status === 'error'
-        ? summaries
-        : summaries.status === 'waiting' || counting
-          ? WAITING
-          : { status: 'value', value: computed },
-    [summaries, counting, computed],
-  );
+  const figures = useMemo<Live<LedgerFigures>>(() => {
+    if (totals.status === 'error') return totals;
+    if (counting || resolved === null) return summaries.status === 'error' ? summaries : WAITING;
+    return { status: 'value', value: { totals: resolved, personal: personalFromTotals(uid, resolved) } };
+  }, [totals, summaries, counting, resolved, uid]);
+  const history = useMemo<Live<LedgerHistory>>(() => {
+    if (summaries.status === 'error') return summaries;
+    if (counting || summaryList === null) return WAITING;
+    return {
+      status: 'value',
+      value: {
+        summaries: summaryList,
+        dailyPersonal: dailyFromSummaries(uid, summaryList, true),
+        dailyGroup: dailyFromSummaries(uid, summaryList, false),
+      },
+    };
+  }, [summaries, counting, summaryList, uid]);
 
   // loadMore stays one function for the screens, reading the pages as last drawn.
   const pagesRef = useRef({ personal: personalPage, group: groupPage });
@@ -118,8 +137,8 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const retry = useCallback(() => setAttempt((a) => a + 1), [setAttempt]);
 
   const view = useMemo<LedgerView>(
-    () => ({ user, figures, recent: { personal: personalPage, group: groupPage }, loadMore, retry }),
-    [user, figures, personalPage, groupPage, loadMore, retry],
+    () => ({ user, figures, history, recent: { personal: personalPage, group: groupPage }, loadMore, retry }),
+    [user, figures, history, personalPage, groupPage, loadMore, retry],
   );
   return <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>;
 }

@@ -9,12 +9,17 @@ import {
   applyEntry,
   dailyFromSummaries,
   groupFromSummaries,
+  groupFromTotals,
   ledgerEntry,
+  neededTotals,
   personalFromSummaries,
+  personalFromTotals,
   sectionsOf,
   type SummaryModel,
   summariesOf,
   toCents,
+  totalsId,
+  totalsOfSummaries,
 } from './ledger';
 
 const USERS = ['u1', 'u2', 'u3', 'u4'];
@@ -124,6 +129,33 @@ describe('figures from the summaries', () => {
     const summaries = summariesOf([day(2.3, 'income'), day(1.1, 'expense'), day(1.2, 'expense')]);
     expect(dailyFromSummaries('u1', summaries, true).map((r) => [r.total, r.barWidth])).toEqual([[0, 0]]);
     expect(personalFromSummaries('u1', summaries).balance).toBe(0);
+  });
+});
+
+describe('the totals the balances need', () => {
+  const history = [
+    makeTx({ userId: 'u1', type: 'income', amount: 10.25 }),
+    makeTx({ userId: 'u1', isGroup: true, amount: 3 }),
+    makeTx({ userId: 'u2', isGroup: true, type: 'income', amount: 7 }),
+  ];
+  const summaries = summariesOf(history);
+  const stored = totalsOfSummaries(summaries);
+  const zero = (userId: string, isGroup: boolean) => ({ id: totalsId(userId, isGroup), userId, isGroup, n: 0, inc: 0, exp: 0 });
+  const u2 = stored.find((t) => t.id === 'u2_g')!;
+
+  it.each([
+    ['all stored: the stored ones, without the summaries', [...stored, zero('u3', true)], null, ['u1_p', 'u1_g', 'u2_g', 'u3_g']],
+    ["a partner's not built yet, the summaries not read: none yet", stored, null, null],
+    ["a partner's not built yet: from the summaries, zero without records", stored, summaries, ['u1_p', 'u1_g', 'u2_g', 'u3_g']],
+    ['none built: all from the summaries', [], summaries, ['u1_p', 'u1_g', 'u2_g', 'u3_g']],
+  ])('%s', (_, given, read, ids) => {
+    const needed = neededTotals('u1', ['u2', 'u3'], given, read);
+    expect(needed?.map((t) => t.id) ?? null).toEqual(ids);
+    if (needed === null) return;
+    expect(needed.find((t) => t.id === 'u3_g')).toEqual(zero('u3', true));
+    expect(needed.find((t) => t.id === 'u2_g')).toEqual(u2);
+    expect(personalFromTotals('u1', needed)).toEqual({ income: 10.25, expense: 0, balance: 10.25 });
+    expect(groupFromTotals('u1', needed, [{ uid: 'u2' }, { uid: 'u3' }])).toMatchObject({ total: 4, ownShare: -3 });
   });
 });
 

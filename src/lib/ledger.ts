@@ -6,9 +6,9 @@ import type { BalancePeriod, CategorySection } from './balanceFigures';
 import { formatPercent, periodBounds } from './balanceFigures';
 import { type DailyRow, type GroupFigures, isExpenseLoose, MAX_BAR_WIDTH, type PersonalFigures } from './dashboardFigures';
 import { dayKey, formatDayLabel } from './formats';
-import type { DayEntry, SummaryModel } from '../models/summaryModel';
+import type { DayEntry, SummaryModel, TotalsModel } from '../models/summaryModel';
 
-export type { SummaryModel } from '../models/summaryModel';
+export type { SummaryModel, TotalsModel } from '../models/summaryModel';
 
 /** The fields of a record that its summary entry depends on. */
 export interface LedgerRecord {
@@ -66,6 +66,10 @@ export function entrySummaryId(e: LedgerEntry): string {
   return summaryId(e.userId, e.isGroup, e.year);
 }
 
+export function totalsId(userId: string, isGroup: boolean): string {
+  return `${userId}_${isGroup ? 'g' : 'p'}`;
+}
+
 /** The change an entry makes to its day: count, net, income, expense (all multiplied by sign). */
 export function dayChange(e: LedgerEntry, sign: 1 | -1): DayEntry {
   return {
@@ -116,48 +120,91 @@ function inScope(s: SummaryModel, uid: string, isGroup: boolean): boolean {
   return isGroup ? s.isGroup : s.userId === uid && !s.isGroup;
 }
 
-function sumDays(s: SummaryModel): { inc: number; exp: number } {
-  let inc = 0;
-  let exp = 0;
-  for (const d of Object.values(s.days)) {
-    inc += d.inc;
-    exp += d.exp;
+/** The all-time totals of each user and scope that the summaries cover. */
+export function totalsOfSummaries(summaries: readonly SummaryModel[]): TotalsModel[] {
+  const byId = new Map<string, TotalsModel>();
+  for (const s of summaries) {
+    const id = totalsId(s.userId, s.isGroup);
+    let t = byId.get(id);
+    if (t === undefined) {
+      t = { id, userId: s.userId, isGroup: s.isGroup, n: 0, inc: 0, exp: 0 };
+      byId.set(id, t);
+    }
+    for (const d of Object.values(s.days)) {
+      t.n += d.n;
+      t.inc += d.inc;
+      t.exp += d.exp;
+    }
   }
-  return { inc, exp };
+  return [...byId.values()];
+}
+
+/**
+ * The totals the balance cards need (the user's two scopes, each partner's group), each from its
+ * stored document or, where there is none yet, from the summaries; null while one can come only
+ * from summaries not read yet.
+ */
+export function neededTotals(
+  uid: string,
+  partnerIds: readonly string[],
+  stored: readonly TotalsModel[],
+  summaries: readonly SummaryModel[] | null,
+): TotalsModel[] | null {
+  const byId = new Map(stored.map((t) => [t.id, t]));
+  const wanted = [totalsId(uid, false), totalsId(uid, true), ...partnerIds.filter((id) => id !== uid).map((id) => totalsId(id, true))];
+  if (wanted.every((id) => byId.has(id))) return wanted.map((id) => byId.get(id)!);
+  if (summaries === null) return null;
+  const derived = new Map(totalsOfSummaries(summaries).map((t) => [t.id, t]));
+  return wanted.map((id) => {
+    const t = byId.get(id) ?? derived.get(id);
+    if (t !== undefined) return t;
+    const [userId, scope] = [id.slice(0, -2), id.slice(-1)];
+    return { id, userId, isGroup: scope === 'g', n: 0, inc: 0, exp: 0 };
+  });
 }
 
 /** The balance card's personal form and the profile's two figures. */
-export function personalFromSummaries(uid: string, summaries: readonly SummaryModel[]): PersonalFigures {
+export function personalFromTotals(uid: string, totals: readonly TotalsModel[]): PersonalFigures {
   let inc = 0;
   let exp = 0;
-  for (const s of summaries) {
-    if (!inScope(s, uid, false)) continue;
-    const sums = sumDays(s);
-    inc += sums.inc;
-    exp += sums.exp;
+  for (const t of totals) {
+    if (t.userId !== uid || t.isGroup) continue;
+    inc += t.inc;
+    exp += t.exp;
   }
   return { income: fromCents(inc), expense: fromCents(exp), balance: fromCents(inc - exp) };
 }
 
-/** Group total and shares: the summaries hold the group records of the user and of the partners read. */
-export function groupFromSummaries<M extends { uid: string }>(
+export function personalFromSummaries(uid: string, summaries: readonly SummaryModel[]): PersonalFigures {
+  return personalFromTotals(uid, totalsOfSummaries(summaries));
+}
+
+/** Group total and shares: the totals of the group records of the user and of the partners read. */
+export function groupFromTotals<M extends { uid: string }>(
   uid: string,
-  summaries: readonly SummaryModel[],
+  totals: readonly TotalsModel[],
   members: readonly M[],
 ): Omit<GroupFigures, 'members'> & { members: { user: M; share: number }[] } {
   let total = 0;
   const byOwner = new Map<string, number>();
-  for (const s of summaries) {
-    if (!s.isGroup) continue;
-    const { inc, exp } = sumDays(s);
-    total += inc - exp;
-    byOwner.set(s.userId, (byOwner.get(s.userId) ?? 0) + inc - exp);
+  for (const t of totals) {
+    if (!t.isGroup) continue;
+    total += t.inc - t.exp;
+    byOwner.set(t.userId, (byOwner.get(t.userId) ?? 0) + t.inc - t.exp);
   }
   return {
     total: fromCents(total),
     ownShare: fromCents(byOwner.get(uid) ?? 0),
     members: members.filter((m) => m.uid !== uid).map((user) => ({ user, share: fromCents(byOwner.get(user.uid) ?? 0) })),
   };
+}
+
+export function groupFromSummaries<M extends { uid: string }>(
+  uid: string,
+  summaries: readonly SummaryModel[],
+  members: readonly M[],
+): Omit<GroupFigures, 'members'> & { members: { user: M; share: number }[] } {
+  return groupFromTotals(uid, totalsOfSummaries(summaries), members);
 }
 
 /** "Ringkasan Harian" of a view: every local day that has a record, oldest first. */

@@ -62,3 +62,32 @@ export const SummaryModel = {
     };
   },
 };
+
+/**
+ * One user's records of one scope over all time, summed in cents: the balance cards and the
+ * profile need these alone, so an open does not wait for the years of day entries.
+ */
+export interface TotalsModel {
+  id: string;
+  userId: string;
+  isGroup: boolean;
+  /** Records of any type. */
+  n: number;
+  /** Exact "income" and exact "expense" records. */
+  inc: number;
+  exp: number;
+}
+
+export const TotalsModel = {
+  fromFirestore(doc: DocumentLike): TotalsModel {
+    const data = existingData(doc);
+    return {
+      id: doc.id,
+      userId: readString(data, 'userId', ''),
+      isGroup: readBoolean(data, 'isGroup', false),
+      n: readNumber(data, 'n', 0),
+      inc: readNumber(data, 'inc', 0),
+      exp: readNumber(data, 'exp', 0),
+    };
+  },
+};

@@ -48,8 +48,8 @@ describe('BalanceScreen', () => {
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
-      expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2']);
       act(() => services.transactionsStream.emit([]));
+      expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2']);
       expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     });
 

@@ -98,7 +98,7 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
     [navigator],
   );
   const { uid, collaborators } = user;
-  const { figures, retry } = useLedger();
+  const { history: figures, retry } = useLedger();
   const summaries = figures.status === 'value' ? figures.value.summaries : NO_SUMMARIES;
 
   // The periods are whole months, so the figures change only when the month does.

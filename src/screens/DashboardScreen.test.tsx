@@ -83,19 +83,33 @@ describe('DashboardScreen', () => {
       expect(screen.queryByTestId('balance')).not.toBeInTheDocument();
       expect(screen.queryByText('Belum ada transaksi')).not.toBeInTheDocument();
 
-      const opened = services.db.getSummariesStream.mock.calls.length;
+      const opened = services.db.getTotalsStream.mock.calls.length;
       services.transactionsStream.latest = null;
       await user.click(screen.getByRole('button', { name: 'Coba lagi' }));
-      expect(services.db.getSummariesStream.mock.calls.length).toBeGreaterThan(opened);
+      expect(services.db.getTotalsStream.mock.calls.length).toBeGreaterThan(opened);
       act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 7000 })]));
       expect(balance()).toHaveTextContent('Rp 7.000');
     });
 
-    it('subscribes to the summaries of the user and the collaborators', async () => {
+    it('reads the totals of the user and the collaborators first, their year summaries once the balance and first page are in', async () => {
       const { services } = renderDashboard();
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2', 'u3'] })));
+      expect(services.db.getTotalsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
+      expect(services.db.getSummariesStream).not.toHaveBeenCalled();
+      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
       expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
-      await screen.findByText('Belum ada transaksi');
+      expect(balance()).toHaveTextContent('Rp 5.000');
+    });
+
+    it('shows the daily summary coming while the days of a view with records are read', async () => {
+      const { services } = renderDashboard();
+      // Totals answer, the year summaries not yet.
+      services.db.getSummariesStream.mockReturnValue({ subscribe: () => () => undefined });
+      act(() => services.userStream.emit(makeUser()));
+      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
+      expect(balance()).toHaveTextContent('Rp 5.000');
+      expect(screen.getByText('Ringkasan Harian')).toBeInTheDocument();
+      expect(screen.getByRole('progressbar', { name: 'Memuat Ringkasan Harian' })).toBeInTheDocument();
     });
 
     it('keeps the last figures while a new partner list is being read', async () => {

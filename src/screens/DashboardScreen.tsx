@@ -10,7 +10,7 @@ import { liveValue } from '../hooks/useLive';
 import { useMembers } from '../hooks/useMembers';
 import { emailMap, recentGroups } from '../lib/dashboardFigures';
 import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
-import type { SummaryModel } from '../models/summaryModel';
+import type { TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { LazyAddTransactionScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
@@ -26,7 +26,7 @@ import { PageSpinner } from './shared/PageSpinner';
 
 const NO_TRANSACTIONS: readonly TransactionModel[] = [];
 const NO_ROWS: readonly DailyRow[] = [];
-const NO_SUMMARIES: readonly SummaryModel[] = [];
+const NO_TOTALS: readonly TotalsModel[] = [];
 const NO_FIGURES: PersonalFigures = { income: 0, expense: 0, balance: 0 };
 // The add button and the centred texts stay clear of the main screen's navigation bar.
 const VISIBLE_HEIGHT = `calc(100dvh - ${NAV_BAR_HEIGHT}px - env(safe-area-inset-bottom, 0px))`;
@@ -92,17 +92,21 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const navigator = useNavigator();
   const { uid, collaborators } = user;
 
-  const { figures: figuresLive, recent, loadMore, retry } = useLedger();
+  const { figures: figuresLive, history: historyLive, recent, loadMore, retry } = useLedger();
   // Not yet delivered: every figure comes from nothing. A failure is said, not shown as Rp 0.
   const figures = liveValue(figuresLive, null);
   const pageLive = isPersonal ? recent.personal : recent.group;
   const records = pageLive.status === 'value' ? pageLive.value.records : NO_TRANSACTIONS;
-  const failed = figuresLive.status === 'error' || pageLive.status === 'error';
+  const history = liveValue(historyLive, null);
+  const failed = figuresLive.status === 'error' || historyLive.status === 'error' || pageLive.status === 'error';
   // New records are a cue to try a failed lookup again.
   const membersLive = useMembers([...collaborators, uid], { retry: true, change: records });
   const members = membersLive.status === 'value' ? membersLive.value : null;
 
-  const dailyRows = figures === null ? NO_ROWS : isPersonal ? figures.dailyPersonal : figures.dailyGroup;
+  // While the days are read, a view whose totals count records shows that they are coming.
+  const hasRecords = figures !== null && figures.totals.some((t) => t.n > 0 && (isPersonal ? t.userId === uid && !t.isGroup : t.isGroup));
+  const dailyRows =
+    history !== null ? (isPersonal ? history.dailyPersonal : history.dailyGroup) : hasRecords ? null : NO_ROWS;
   const groups = useMemo(() => recentGroups(records), [records]);
   const onNearEnd = useCallback(() => loadMore(!isPersonal), [loadMore, isPersonal]);
   const emails = useMemo(() => (members === null ? null : emailMap(members)), [members]);
@@ -160,7 +164,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
               ) : (
                 <GroupBalance
                   user={user}
-                  summaries={figures?.summaries ?? NO_SUMMARIES}
+                  totals={figures?.totals ?? NO_TOTALS}
                   members={members}
                   onAddMember={openCollaboration}
                 />

@@ -66,10 +66,10 @@ describe('ProfileScreen', () => {
   });
 
   describe('figures', () => {
-    it('listens to the summaries of the user and the partners', () => {
+    it('listens to the totals of the user and the partners', () => {
       const services = createFakeServices();
       renderProfile(services, makeUser({ uid: 'u1', collaborators: ['u2', 'u3'] }));
-      expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
+      expect(services.db.getTotalsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
     });
 
     it('shows zero before the figures arrive, and says when they cannot be read', () => {

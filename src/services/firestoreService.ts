@@ -20,7 +20,7 @@ import { type Functions, httpsCallable } from 'firebase/functions';
 import { hashPin } from '../lib/pinHash';
 import { readDate, readNumber, readOptionalString } from '../models/fields';
 import { RequestModel } from '../models/requestModel';
-import type { SummaryModel } from '../models/summaryModel';
+import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import { type OwnUser, UserModel, newUserDocument } from '../models/userModel';
 import { AppException } from './appException';
@@ -387,7 +387,16 @@ export class FirestoreService implements DataService {
   }
 
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
-  ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
-    return this.ledger.ensureLedger(uid, onCounting);
+  /** Counts the earlier records, then has the all-time totals built from the summaries if there are none yet. */
+  async ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
+    await this.ledger.ensureLedger(uid, onCounting);
+    await this.ledger.learnTotals(uid);
+    if (this.ledger.hasTotals(uid)) return;
+    await this.call('buildTotals', {});
+    await this.ledger.learnTotals(uid);
+  }
+
+  getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]> {
+    return this.ledger.getTotalsStream(uid, partnerIds);
   }
 }

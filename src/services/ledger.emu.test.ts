@@ -5,12 +5,15 @@ import {
   analysisTotals,
   dailyFromSummaries,
   groupFromSummaries,
+  groupFromTotals,
   personalFromSummaries,
+  personalFromTotals,
   sectionsOf,
   summariesOf,
   toCents,
+  totalsOfSummaries,
 } from '../lib/ledger';
-import { SummaryModel } from '../models/summaryModel';
+import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { UserModel, newUserDocument } from '../models/userModel';
 import { execFileSync } from 'node:child_process';
@@ -62,13 +65,30 @@ function record(userId: string, overrides: Partial<NewTransaction> = {}): NewTra
   };
 }
 
-/** The stored summaries and records of a user, read with the rules bypassed. */
+/** The stored summaries, totals and records of a user, read with the rules bypassed. */
 async function stored(uid: string) {
-  const [s, t] = await Promise.all([
+  const [s, t, totals] = await Promise.all([
     getDocs(query(collection(adminDb(), 'summaries'), where('userId', '==', uid))),
     getDocs(query(collection(adminDb(), 'transactions'), where('userId', '==', uid))),
+    getDocs(query(collection(adminDb(), 'totals'), where('userId', '==', uid))),
   ]);
-  return { summaries: s.docs.map((d) => SummaryModel.fromFirestore(d)), records: t.docs.map((d) => TransactionModel.fromFirestore(d)) };
+  return {
+    summaries: s.docs.map((d) => SummaryModel.fromFirestore(d)),
+    records: t.docs.map((d) => TransactionModel.fromFirestore(d)),
+    totals: totals.docs.map((d) => TotalsModel.fromFirestore(d)),
+  };
+}
+
+/** Both totals of the user are stored and hold exactly the sums of the records. */
+function expectTotalsExact(uid: string, totals: TotalsModel[], records: TransactionModel[]) {
+  const sums = new Map(totalsOfSummaries(summariesOf(records)).map((t) => [t.id, t]));
+  const expected = [true, false].map((isGroup) => {
+    const id = `${uid}_${isGroup ? 'g' : 'p'}`;
+    const { n, inc, exp } = sums.get(id) ?? { n: 0, inc: 0, exp: 0 };
+    return { id, userId: uid, isGroup, n, inc, exp };
+  });
+  // ids sort as the user id then _g before _p
+  expect([...totals].sort((a, b) => a.id.localeCompare(b.id))).toEqual(expected);
 }
 
 /** Every summary equals the sums of the records it covers, entry by entry (empty entries aside). */
@@ -184,7 +204,26 @@ describe('backfill of records written before the summaries', () => {
     const now = await stored(me.uid);
     expect(now.records).toHaveLength(3);
     expectSummariesExact(now.summaries, now.records);
+    expectTotalsExact(me.uid, now.totals, now.records);
     expect((await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
+  });
+
+  it('builds the totals of a user counted before there were totals, once; every phone moves them from then on', async () => {
+    const me = await member();
+    // Counted into the summaries by a phone from before the totals.
+    await me.service.addTransaction(record(me.uid, { amount: 12.34 }));
+    await me.service.addTransaction(record(me.uid, { type: 'income', isGroup: true, amount: 500 }));
+    const other = await freshPhone(me);
+    await me.service.ensureLedger(me.uid);
+    await me.service.ensureLedger(me.uid);
+    const built = await stored(me.uid);
+    expectTotalsExact(me.uid, built.totals, built.records);
+    // The second phone has not heard of them: its first move is refused, then made again with them.
+    await other.addTransaction(record(me.uid, { amount: 1, isGroup: true }));
+    await other.deleteTransaction(built.records[0]);
+    const now = await stored(me.uid);
+    expectSummariesExact(now.summaries, now.records);
+    expectTotalsExact(me.uid, now.totals, now.records);
   });
 });
 
@@ -205,12 +244,14 @@ describe('the admin script for records written before the summaries', () => {
     run();
     const now = await stored(me.uid);
     expectSummariesExact(now.summaries, now.records);
+    expectTotalsExact(me.uid, now.totals, now.records);
     const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
     expect(counted.size).toBe(4);
     // The app keeps writing on top of what the script built.
     await me.service.deleteTransaction(now.records[0]);
     const after = await stored(me.uid);
     expectSummariesExact(after.summaries, after.records);
+    expectTotalsExact(me.uid, after.totals, after.records);
   }, 60_000);
 });
 
@@ -275,6 +316,7 @@ describe('random histories from two phones', () => {
     const random = seededRandom(20251);
     const [a, b] = await partners();
     const phones = [a, b];
+    await Promise.all(phones.map((p) => p.service.ensureLedger(p.uid)));
     const live: Map<string, TransactionModel>[] = [new Map(), new Map()];
     const deleted: TransactionModel[][] = [[], []];
     const randomRecord = (uid: string): NewTransaction => ({
@@ -324,6 +366,8 @@ describe('random histories from two phones', () => {
     const mineB = await stored(b.uid);
     expectSummariesExact(mineA.summaries, mineA.records);
     expectSummariesExact(mineB.summaries, mineB.records);
+    expectTotalsExact(a.uid, mineA.totals, mineA.records);
+    expectTotalsExact(b.uid, mineB.totals, mineB.records);
 
     // What A's screens read, against the pure functions over what A may read raw.
     const phone = await freshPhone(a);
@@ -337,6 +381,13 @@ describe('random histories from two phones', () => {
     const g = groupShares(a.uid, raw, members);
     const gs = groupFromSummaries(a.uid, summaries, members);
     expect([gs.total, gs.ownShare, ...gs.members.map((m) => m.share)].map(cents)).toEqual([g.total, g.ownShare, ...g.members.map((m) => m.share)].map(cents));
+    // The balances as the dashboard reads them: A's totals and B's group totals.
+    const readTotals = (await firstValue(phone.getTotalsStream(a.uid, [b.uid])))!;
+    expect(readTotals.map((t) => t.id).sort()).toEqual([`${a.uid}_g`, `${a.uid}_p`, `${b.uid}_g`].sort());
+    const pt = personalFromTotals(a.uid, readTotals);
+    expect([pt.income, pt.expense, pt.balance].map(cents)).toEqual([pf.income, pf.expense, pf.balance].map(cents));
+    const gt = groupFromTotals(a.uid, readTotals, members);
+    expect([gt.total, gt.ownShare, ...gt.members.map((m) => m.share)].map(cents)).toEqual([g.total, g.ownShare, ...g.members.map((m) => m.share)].map(cents));
     for (const isPersonal of [true, false]) {
       const fromRaw = dailyTotals(scopedTransactions(a.uid, raw, isPersonal));
       const fromSummaries = dailyFromSummaries(a.uid, summaries, isPersonal);

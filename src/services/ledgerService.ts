@@ -21,8 +21,8 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { type LedgerEntry, countsAsExpense, dayChange, entrySummaryId, ledgerEntry } from '../lib/ledger';
-import { SummaryModel } from '../models/summaryModel';
+import { type LedgerEntry, countsAsExpense, dayChange, entrySummaryId, ledgerEntry, totalsId } from '../lib/ledger';
+import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { chunks, liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
 import type { LedgerData, NewTransaction, PeriodRange, RecentPage } from './serviceTypes';
@@ -88,10 +88,25 @@ function summaryMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
 const incremented = (values: Record<string, number>) =>
   Object.fromEntries(Object.entries(values).map(([k, v]) => [k, increment(v)]));
 
+/** Each all-time totals document's share of a move: count, income and expense. */
+function totalsMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
+  const moves = new Map<string, { entry: LedgerEntry; n: number; inc: number; exp: number }>();
+  for (const [e, sign] of [[removed, -1], [added, 1]] as const) {
+    if (e === null) continue;
+    const id = totalsId(e.userId, e.isGroup);
+    const m = moves.get(id) ?? { entry: e, n: 0, inc: 0, exp: 0 };
+    const change = dayChange(e, sign);
+    moves.set(id, { entry: m.entry, n: m.n + change.n, inc: m.inc + change.inc, exp: m.exp + change.exp });
+  }
+  return moves;
+}
+
 /**
  * Stages, in a batch, the move of the summaries from what `removed` added to what `added` adds,
  * and records in the counted document what the summaries now hold for this record. One `op`
  * ties the writes together for the rules; it is returned so a lost answer can be recognised.
+ * The all-time totals move too where they exist (`hasTotals`): until a user's are built from
+ * the summaries, there are none to move.
  */
 export function stageMove(
   db: Firestore,
@@ -99,6 +114,7 @@ export function stageMove(
   id: string,
   removed: LedgerEntry | null,
   added: LedgerEntry | null,
+  hasTotals: (totalsId: string) => boolean = () => false,
 ): string {
   const op = doc(collection(db, 'counted')).id;
   for (const [summaryId, m] of summaryMoves(removed, added)) {
@@ -120,6 +136,10 @@ export function stageMove(
       { merge: true },
     );
   }
+  for (const [totals, m] of totalsMoves(removed, added)) {
+    if (!hasTotals(totals)) continue;
+    batch.update(doc(db, 'totals', totals), { last: id, op, n: increment(m.n), inc: increment(m.inc), exp: increment(m.exp) });
+  }
   const counted = doc(db, 'counted', id);
   if (added) {
     const { net, inc, exp } = dayChange(added, 1);
@@ -131,6 +151,10 @@ export function stageMove(
 }
 
 export class LedgerService implements LedgerData {
+  // The user's all-time totals documents known to exist. They are never deleted, so once seen
+  // here every later move includes them.
+  private readonly knownTotals = new Set<string>();
+
   constructor(private readonly db: Firestore) {}
 
   private transactionRef(id: string): DocumentReference {
@@ -151,27 +175,68 @@ export class LedgerService implements LedgerData {
   }
 
   private move(batch: WriteBatch, id: string, removed: LedgerEntry | null, added: LedgerEntry | null): string {
-    return stageMove(this.db, batch, id, removed, added);
+    return stageMove(this.db, batch, id, removed, added, (totals) => this.knownTotals.has(totals));
+  }
+
+  /**
+   * Asks the server which of the user's totals exist; true when one was not known here. A move
+   * refused for leaving out totals built since (by another phone) is then made again with them.
+   */
+  async learnTotals(uid: string): Promise<boolean> {
+    let learned = false;
+    await Promise.all(
+      [false, true].map(async (isGroup) => {
+        const id = totalsId(uid, isGroup);
+        if (this.knownTotals.has(id)) return;
+        try {
+          if ((await getDoc(doc(this.db, 'totals', id))).exists()) {
+            this.knownTotals.add(id);
+            learned = true;
+          }
+        } catch {
+          // Offline: what is known stays.
+        }
+      }),
+    );
+    return learned;
+  }
+
+  /** Whether both of the user's totals documents are known to exist. */
+  hasTotals(uid: string): boolean {
+    return this.knownTotals.has(totalsId(uid, false)) && this.knownTotals.has(totalsId(uid, true));
+  }
+
+  /** Commits the batch `build` stages; once more if it was refused for totals this phone did not know of. */
+  private async commit(uid: string, build: () => WriteBatch): Promise<void> {
+    try {
+      await build().commit();
+    } catch (error) {
+      if (!isRefusal(error) || !(await this.learnTotals(uid))) throw error;
+      await build().commit();
+    }
   }
 
   /** A new record (or one written back with its id): record, counted entry and summaries in one batch. */
   private async create(id: string, t: NewTransaction): Promise<void> {
-    const batch = writeBatch(this.db);
-    batch.set(this.transactionRef(id), transactionFields(t));
-    const op = this.move(batch, id, null, ledgerEntry(t));
+    const ops: string[] = [];
     try {
-      await batch.commit();
+      await this.commit(t.userId, () => {
+        const batch = writeBatch(this.db);
+        batch.set(this.transactionRef(id), transactionFields(t));
+        ops.push(this.move(batch, id, null, ledgerEntry(t)));
+        return batch;
+      });
     } catch (error) {
       // An answer lost on the way: the SDK sends the batch again and the rules refuse it, as the
       // record is counted already. Our own op in the counted document means it landed.
-      if (!(await this.landed(id, op))) throw error;
+      if (!(await this.landed(id, ops))) throw error;
     }
   }
 
-  private async landed(id: string, op: string): Promise<boolean> {
+  private async landed(id: string, ops: readonly string[]): Promise<boolean> {
     try {
       const counted = await getDoc(this.countedRef(id));
-      return counted.exists() && counted.data().op === op;
+      return counted.exists() && ops.includes(counted.data().op);
     } catch {
       return false;
     }
@@ -194,12 +259,13 @@ export class LedgerService implements LedgerData {
    */
   updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
     const attempt = async () => {
-      const write = async (old: LedgerEntry | null) => {
-        const batch = writeBatch(this.db);
-        batch.set(this.transactionRef(previous.id), transactionFields({ ...next, userId: previous.userId }));
-        this.move(batch, previous.id, old, ledgerEntry({ ...next, userId: previous.userId }));
-        await batch.commit();
-      };
+      const write = (old: LedgerEntry | null) =>
+        this.commit(previous.userId, () => {
+          const batch = writeBatch(this.db);
+          batch.set(this.transactionRef(previous.id), transactionFields({ ...next, userId: previous.userId }));
+          this.move(batch, previous.id, old, ledgerEntry({ ...next, userId: previous.userId }));
+          return batch;
+        });
       try {
         await write(ledgerEntry(previous));
       } catch (error) {
@@ -215,12 +281,13 @@ export class LedgerService implements LedgerData {
   /** A record already deleted (here or on another phone) is a success: nothing is left to take out. */
   deleteTransaction(t: TransactionModel): Promise<void> {
     const attempt = async () => {
-      const write = async (old: LedgerEntry) => {
-        const batch = writeBatch(this.db);
-        batch.delete(this.transactionRef(t.id));
-        this.move(batch, t.id, old, null);
-        await batch.commit();
-      };
+      const write = (old: LedgerEntry) =>
+        this.commit(t.userId, () => {
+          const batch = writeBatch(this.db);
+          batch.delete(this.transactionRef(t.id));
+          this.move(batch, t.id, old, null);
+          return batch;
+        });
       try {
         await write(ledgerEntry(t));
       } catch (error) {
@@ -261,6 +328,27 @@ export class LedgerService implements LedgerData {
       ...partnerChunks(uid, partnerIds).map((ids) => query(summaries, where('userId', 'in', ids), where('isGroup', '==', true))),
     ];
     return liveQueries(queries, (d) => SummaryModel.fromFirestore(d), (lists) => lists.flat());
+  }
+
+  /**
+   * The all-time totals of the user (both scopes) and of the partners' group records. A user
+   * whose totals are not built yet has none here; `neededTotals` fills those from the summaries.
+   */
+  getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]> {
+    const totals = collection(this.db, 'totals');
+    const queries: Query[] = [
+      query(totals, where('userId', '==', uid)),
+      ...partnerChunks(uid, partnerIds).map((ids) => query(totals, where('userId', 'in', ids), where('isGroup', '==', true))),
+    ];
+    return liveQueries(
+      queries,
+      (d) => TotalsModel.fromFirestore(d),
+      (lists) => {
+        for (const t of lists[0] ?? []) this.knownTotals.add(t.id);
+        return lists.flat();
+      },
+      { pendingMarks: false },
+    );
   }
 
   /**
@@ -366,10 +454,13 @@ export class LedgerService implements LedgerData {
             unreadableDocument(snapshot.ref.path, result.error);
             return;
           }
-          const batch = writeBatch(this.db);
-          this.move(batch, snapshot.id, null, ledgerEntry(result.value));
+          const entry = ledgerEntry(result.value);
           try {
-            await batch.commit();
+            await this.commit(uid, () => {
+              const batch = writeBatch(this.db);
+              this.move(batch, snapshot.id, null, entry);
+              return batch;
+            });
           } catch (error) {
             // Refused: another run counted it first, or the record breaks the rules' checks.
             if (!isRefusal(error)) throw error;

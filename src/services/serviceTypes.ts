@@ -2,7 +2,7 @@
 // classes and the test fakes implement these, so the compiler checks both against one shape.
 import type { PinTries } from '../lib/pinTries';
 import type { RequestModel } from '../models/requestModel';
-import type { SummaryModel } from '../models/summaryModel';
+import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { OwnUser, UserModel } from '../models/userModel';
 import type { Stream } from './stream';
@@ -64,6 +64,8 @@ export interface LedgerData {
   /** One record live; null when it is deleted or the reader may not see it. */
   getTransactionStream(id: string): Stream<TransactionModel | null>;
   getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]>;
+  /** The all-time totals documents there are of the user's two scopes and the partners' group records. */
+  getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]>;
   getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage>;
   getTopExpensesStream(
     uid: string,
@@ -79,7 +81,10 @@ export interface LedgerData {
     range: PeriodRange,
     categories: readonly string[],
   ): Stream<Map<string, number>>;
-  /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
+  /**
+   * Builds the summaries of records written before they existed, once per user (`onCounting` when
+   * it has to), and the all-time totals where there are none yet.
+   */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
 }
 

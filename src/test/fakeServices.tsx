@@ -14,12 +14,13 @@ import type { OwnUser, UserModel } from '../models/userModel';
 import type { AuthService, AuthUser, DataService, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
 import { ThemeProvider } from '../services/themeProvider';
 import { scopedTransactions } from '../lib/dashboardFigures';
-import { summariesOf } from '../lib/ledger';
+import { summariesOf, totalsId, totalsOfSummaries } from '../lib/ledger';
+import type { TotalsModel } from '../models/summaryModel';
 import type { Stream } from '../services/stream';
 import { FakeStream } from './fakeStream';
 
 type Streamed = 'getUserStream' | 'getTransactionsStream' | 'getIncomingRequests' | 'getTransactionStream'
-  | 'getSummariesStream' | 'getRecentStream' | 'getTopExpensesStream' | 'getNewestExpenseTimesStream';
+  | 'getSummariesStream' | 'getTotalsStream' | 'getRecentStream' | 'getTopExpensesStream' | 'getNewestExpenseTimesStream';
 
 /**
  * A stream of values computed from another's, errors passed on. It starts from the source's
@@ -35,6 +36,16 @@ function mapStream<T, R>(source: FakeStream<T>, map: (value: T) => R): Stream<R>
       return unsubscribe;
     },
   };
+}
+
+/** Totals as built for everyone: both scopes of the user and each partner's group, zero without records. */
+function builtTotals(uid: string, partners: readonly string[], list: readonly TransactionModel[]): TotalsModel[] {
+  const sums = new Map(totalsOfSummaries(summariesOf(list)).map((t) => [t.id, t]));
+  const wanted = [{ userId: uid, isGroup: false }, { userId: uid, isGroup: true }, ...partners.map((userId) => ({ userId, isGroup: true }))];
+  return wanted.map(({ userId, isGroup }) => {
+    const id = totalsId(userId, isGroup);
+    return sums.get(id) ?? { id, userId, isGroup, n: 0, inc: 0, exp: 0 };
+  });
 }
 
 const newestFirst = (list: readonly TransactionModel[]) => [...list].sort((a, b) => b.date.getTime() - a.date.getTime());
@@ -101,6 +112,7 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     // The summary-based reads answer from the list the test emits on transactionsStream, as the
     // real queries would from the stored records.
     getSummariesStream: vi.fn(() => mapStream(transactionsStream, (list) => summariesOf(list))),
+    getTotalsStream: vi.fn((uid: string, partners: string[]) => mapStream(transactionsStream, (list) => builtTotals(uid, partners, list))),
     getRecentStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, count: number) =>
       mapStream(transactionsStream, (list): RecentPage => {
         const scoped = newestFirst(scopedTransactions(uid, list, !isGroup));

@@ -7,9 +7,9 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import type { PersonalFigures } from '../../lib/dashboardFigures';
-import { groupFromSummaries } from '../../lib/ledger';
+import { groupFromTotals } from '../../lib/ledger';
 import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
-import type { SummaryModel } from '../../models/summaryModel';
+import type { TotalsModel } from '../../models/summaryModel';
 import type { UserModel } from '../../models/userModel';
 import { GREEN, RED } from '../../app/colors';
 
@@ -73,16 +73,16 @@ function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; c
 
 interface GroupProps {
   user: UserModel;
-  /** The user's summaries and the partners' group summaries. */
-  summaries: readonly SummaryModel[];
+  /** The user's totals and the partners' group totals. */
+  totals: readonly TotalsModel[];
   /** The looked-up members; null while the lookup is pending or after it failed. */
   members: readonly UserModel[] | null;
   onAddMember: () => void;
 }
 
 /** The group form: the group total, the user's own share, then every looked-up member's share. */
-export function GroupBalance({ user, summaries, members, onAddMember }: GroupProps) {
-  const figures = useMemo(() => groupFromSummaries(user.uid, summaries, members ?? []), [user.uid, summaries, members]);
+export function GroupBalance({ user, totals, members, onAddMember }: GroupProps) {
+  const figures = useMemo(() => groupFromTotals(user.uid, totals, members ?? []), [user.uid, totals, members]);
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -1,4 +1,4 @@
-import { Box, Paper, Typography } from '@mui/material';
+import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef } from 'react';
 import type { DailyRow } from '../../lib/dashboardFigures';
@@ -15,13 +15,22 @@ interface Props {
   rows: readonly DailyRow[];
 }
 
-/** "Ringkasan Harian": one bar per day, oldest first; only the rows in view are drawn. */
-export const DailySummary = memo(function DailySummary({ rows }: Props) {
-  if (rows.length === 0) return null;
+/**
+ * "Ringkasan Harian": one bar per day, oldest first; only the rows in view are drawn. `null`
+ * rows: the days are still being read.
+ */
+export const DailySummary = memo(function DailySummary({ rows }: { rows: readonly DailyRow[] | null }) {
+  if (rows !== null && rows.length === 0) return null;
   return (
     <Paper elevation={0} sx={{ ...WHITE_CARD, mx: '20px', mb: 2.5, p: 2, borderRadius: '16px', boxShadow: '0 2px 8px rgba(0,0,0,0.05)' }}>
       <Typography sx={{ fontWeight: 'bold', mb: 1.5 }}>Ringkasan Harian</Typography>
-      <DayRows rows={rows} />
+      {rows === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={24} aria-label="Memuat Ringkasan Harian" />
+        </Box>
+      ) : (
+        <DayRows rows={rows} />
+      )}
     </Paper>
   );
 });
