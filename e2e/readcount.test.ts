@@ -1,7 +1,7 @@
 // What an open of the app costs in document reads, counted on the page's Listen channel: the
-// figures come from the summaries and the recent list a page at a time, so a long history costs
-// no more than a short one beyond the pages it fills; each partner is read once, and a redraw or
-// a round of the tabs reads nothing.
+// balances come from the totals, the days from the summaries and the recent list a page at a
+// time, so a long history costs no more than a short one beyond the pages it fills; each partner
+// is read once, and a redraw or a round of the tabs reads nothing.
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -57,8 +57,11 @@ async function barrier(page: Page, user: Person, balanceAfter: number): Promise<
   await see(text(page, formatRupiah(balanceAfter)));
   await expect.poll(async () => (await readCounts(page)).paths).toContain(`transactions/${id}`);
   const paths = difference(await readCounts(page), before).paths;
-  // What the write itself sends: the record to the personal list, its year's summary to the figures.
-  const own = paths.filter((p) => p === `transactions/${id}` || p.startsWith(`summaries/${user.uid}_p_`));
+  // What the write itself sends: the record to the personal list, its year's summary to the days
+  // and the personal totals to the balance.
+  const own = paths.filter(
+    (p) => p === `transactions/${id}` || p.startsWith(`summaries/${user.uid}_p_`) || p === `totals/${user.uid}_p`,
+  );
   return { paths, own };
 }
 
@@ -73,6 +76,8 @@ async function coldOpen(user: Person, balance: number): Promise<Opened> {
   await countReads(context);
   await signInAndUnlock(page, user);
   await see(text(page, formatRupiah(balance)));
+  // The days come after the balance: the open is whole once they are drawn.
+  await see(page.getByTestId('day-bar'));
   const { own } = await barrier(page, user, balance + 1);
   const reads = await readCounts(page);
   // The barrier's own documents are not part of the open.
@@ -132,7 +137,7 @@ describe('document reads', () => {
         }
         // The recent lists: a page per query at most (personal; own group; the partners' group).
         expect(paths.filter(isRecord).length).toBeLessThanOrEqual(3 * RECENT_PAGE);
-        // Everything else (own documents, partners, the ledger marker) is a constant.
+        // Everything else (own documents, partners, totals, the ledger marker) is a constant.
         rest.push([...open.byPath].filter(([p]) => !isRecord(p) && !isSummary(p)).reduce((n, [, t]) => n + t, 0));
       }
       expect(rest[0]).toBe(rest[1]);

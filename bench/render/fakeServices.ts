@@ -62,6 +62,8 @@ class BenchDataService implements DataService {
 
   async ensureLedger(): Promise<void> {}
 
+  async ensureTotals(): Promise<void> {}
+
   getTransactionStream(): Stream<TransactionModel | null> {
     return notOnThePage('getTransactionStream');
   }

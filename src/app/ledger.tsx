@@ -65,7 +65,10 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
         // The figures are still shown; the next start tries again.
         console.error(`Counting earlier records failed: ${String(error)}`);
       })
-      .finally(() => active && setCounting(false));
+      .finally(() => active && setCounting(false))
+      // Nothing waits for the totals: until they exist the balances come from the summaries.
+      .then(() => firestoreService.ensureTotals(uid))
+      .catch((error: unknown) => console.error(`Building the totals failed: ${String(error)}`));
     return () => {
       active = false;
     };

@@ -387,9 +387,12 @@ export class FirestoreService implements DataService {
   }
 
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
-  /** Counts the earlier records, then has the all-time totals built from the summaries if there are none yet. */
-  async ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
-    await this.ledger.ensureLedger(uid, onCounting);
+  ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
+    return this.ledger.ensureLedger(uid, onCounting);
+  }
+
+  /** Has the all-time totals built from the summaries if there are none yet. */
+  async ensureTotals(uid: string): Promise<void> {
     await this.ledger.learnTotals(uid);
     if (this.ledger.hasTotals(uid)) return;
     await this.call('buildTotals', {});

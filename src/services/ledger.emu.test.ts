@@ -201,6 +201,7 @@ describe('backfill of records written before the summaries', () => {
     );
     await Promise.all([me.service.ensureLedger(me.uid), me.service.ensureLedger(me.uid)]);
     await me.service.ensureLedger(me.uid);
+    await me.service.ensureTotals(me.uid);
     const now = await stored(me.uid);
     expect(now.records).toHaveLength(3);
     expectSummariesExact(now.summaries, now.records);
@@ -214,8 +215,8 @@ describe('backfill of records written before the summaries', () => {
     await me.service.addTransaction(record(me.uid, { amount: 12.34 }));
     await me.service.addTransaction(record(me.uid, { type: 'income', isGroup: true, amount: 500 }));
     const other = await freshPhone(me);
-    await me.service.ensureLedger(me.uid);
-    await me.service.ensureLedger(me.uid);
+    await Promise.all([me.service.ensureTotals(me.uid), me.service.ensureTotals(me.uid)]);
+    await me.service.ensureTotals(me.uid);
     const built = await stored(me.uid);
     expectTotalsExact(me.uid, built.totals, built.records);
     // The second phone has not heard of them: its first move is refused, then made again with them.
@@ -316,7 +317,7 @@ describe('random histories from two phones', () => {
     const random = seededRandom(20251);
     const [a, b] = await partners();
     const phones = [a, b];
-    await Promise.all(phones.map((p) => p.service.ensureLedger(p.uid)));
+    await Promise.all(phones.map((p) => p.service.ensureTotals(p.uid)));
     const live: Map<string, TransactionModel>[] = [new Map(), new Map()];
     const deleted: TransactionModel[][] = [[], []];
     const randomRecord = (uid: string): NewTransaction => ({

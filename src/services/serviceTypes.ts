@@ -81,10 +81,7 @@ export interface LedgerData {
     range: PeriodRange,
     categories: readonly string[],
   ): Stream<Map<string, number>>;
-  /**
-   * Builds the summaries of records written before they existed, once per user (`onCounting` when
-   * it has to), and the all-time totals where there are none yet.
-   */
+  /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
 }
 
@@ -107,4 +104,6 @@ export interface DataService extends LedgerData {
   acceptRequest(requestId: string, fromUid: string, toUid: string): Promise<void>;
   rejectRequest(requestId: string): Promise<void>;
   removeCollaborator(uid: string, partnerUid: string): Promise<void>;
+  /** Has the user's all-time totals built from the summaries (on the server) where there are none yet. */
+  ensureTotals(uid: string): Promise<void>;
 }
