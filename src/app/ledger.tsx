@@ -32,8 +32,9 @@ export interface LedgerView {
   user: Live<UserModel | null>;
   /** The balances; kept on screen while a new partner list is being read. */
   figures: Live<LedgerFigures>;
-  /** The daily and analysis figures; they may arrive after the balances. */
+  /** The daily and analysis figures; read from the first call of `wantHistory`, after the balances. */
   history: Live<LedgerHistory>;
+  wantHistory(): void;
   recent: { personal: Live<RecentPage>; group: Live<RecentPage> };
   loadMore(isGroup: boolean): void;
   /** Opens the live reads again after a failure. */
@@ -90,8 +91,12 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const storedTotals = totals.status === 'value' ? totals.value : NO_TOTALS;
   const totalsComplete = totals.status === 'value' && neededTotals(uid, ids, storedTotals, null) !== null;
   // Without stored totals for everyone the balances come from the summaries: no reason to wait.
-  const historyWanted =
-    totals.status !== 'waiting' && (!totalsComplete || (personalPage.status !== 'waiting' && groupPage.status !== 'waiting'));
+  // Otherwise the summaries, whose answers grow with the years, are read once a screen that shows
+  // them asks (the dashboard after drawing its balance and first page), so that receiving them
+  // does not hold up the unlock or that frame.
+  const [historyAsked, setHistoryAsked] = useState(false);
+  const wantHistory = useCallback(() => setHistoryAsked(true), [setHistoryAsked]);
+  const historyWanted = totals.status !== 'waiting' && (!totalsComplete || historyAsked);
   const summaries = useKeptLive(
     uid && historyWanted ? () => firestoreService.getSummariesStream(uid, ids) : null,
     keep,
@@ -140,8 +145,8 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const retry = useCallback(() => setAttempt((a) => a + 1), [setAttempt]);
 
   const view = useMemo<LedgerView>(
-    () => ({ user, figures, history, recent: { personal: personalPage, group: groupPage }, loadMore, retry }),
-    [user, figures, history, personalPage, groupPage, loadMore, retry],
+    () => ({ user, figures, history, wantHistory, recent: { personal: personalPage, group: groupPage }, loadMore, retry }),
+    [user, figures, history, wantHistory, personalPage, groupPage, loadMore, retry],
   );
   return <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>;
 }

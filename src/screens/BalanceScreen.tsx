@@ -11,7 +11,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, Suspense, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { categoryColor } from '../app/colors';
 import { useLedger } from '../app/ledger';
 import { lazyPage } from '../app/lazyPage';
@@ -98,7 +98,10 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
     [navigator],
   );
   const { uid, collaborators } = user;
-  const { history: figures, retry } = useLedger();
+  const { history: figures, wantHistory, retry } = useLedger();
+  useEffect(() => {
+    if (chartWanted) wantHistory();
+  }, [chartWanted, wantHistory]);
   const summaries = figures.status === 'value' ? figures.value.summaries : NO_SUMMARIES;
 
   // The periods are whole months, so the figures change only when the month does.

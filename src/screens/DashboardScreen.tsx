@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, Fab, IconButton, Paper, Typography } from '@mui/material';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
 import { useServices } from '../app/serviceContext';
@@ -92,12 +92,17 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const navigator = useNavigator();
   const { uid, collaborators } = user;
 
-  const { figures: figuresLive, history: historyLive, recent, loadMore, retry } = useLedger();
+  const { figures: figuresLive, history: historyLive, wantHistory, recent, loadMore, retry } = useLedger();
   // Not yet delivered: every figure comes from nothing. A failure is said, not shown as Rp 0.
   const figures = liveValue(figuresLive, null);
   const pageLive = isPersonal ? recent.personal : recent.group;
   const records = pageLive.status === 'value' ? pageLive.value.records : NO_TRANSACTIONS;
   const history = liveValue(historyLive, null);
+  // The days are asked for once the balance and the first page have been drawn.
+  const drawn = figuresLive.status !== 'waiting' && pageLive.status !== 'waiting';
+  useEffect(() => {
+    if (drawn) wantHistory();
+  }, [drawn, wantHistory]);
   const failed = figuresLive.status === 'error' || historyLive.status === 'error' || pageLive.status === 'error';
   // New records are a cue to try a failed lookup again.
   const membersLive = useMembers([...collaborators, uid], { retry: true, change: records });
