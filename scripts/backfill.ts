@@ -9,7 +9,7 @@
 import { createRequire } from 'node:module';
 import type * as AdminApp from 'firebase-admin/app';
 import type * as AdminFirestore from 'firebase-admin/firestore';
-import { dayChange, entrySummaryId, ledgerEntry, summariesOf, totalsId, totalsOfSummaries } from '../src/lib/ledger';
+import { dayChange, emptyTotals, entrySummaryId, ledgerEntry, summariesOf, totalsId, totalsOfSummaries } from '../src/lib/ledger';
 import { TransactionModel } from '../src/models/transactionModel';
 import { LEDGER_VERSION } from '../src/services/ledgerService';
 import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
@@ -80,7 +80,7 @@ async function rebuild(uid: string): Promise<{ records: number; unreadable: numb
   // The all-time totals of both scopes, zero where the user has no records of one.
   const totals = new Map(totalsOfSummaries(fresh).map((t) => [t.id, t]));
   for (const isGroup of [false, true]) {
-    const { id, ...fields } = totals.get(totalsId(uid, isGroup)) ?? { id: totalsId(uid, isGroup), userId: uid, isGroup, n: 0, inc: 0, exp: 0 };
+    const { id, ...fields } = totals.get(totalsId(uid, isGroup)) ?? emptyTotals(uid, isGroup);
     writes.push((b) => b.set(db.doc(`totals/${id}`), { ...fields, last: '', op: 'backfill' }));
   }
   await commitAll(writes);

@@ -2,7 +2,7 @@
 // all-time totals the balances come from, the year summaries of the daily and analysis figures,
 // and the recent list of each view a page at a time. It opens with the signed-in part of the
 // app, so it is ready by the time the PIN is right. The year summaries grow with the history, so
-// they are asked for only once the balances and the first page are in.
+// they are read only once a screen that shows them asks (`wantHistory`).
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Live, useKeptLive, useLive } from '../hooks/useLive';
 import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';

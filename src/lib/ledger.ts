@@ -70,6 +70,11 @@ export function totalsId(userId: string, isGroup: boolean): string {
   return `${userId}_${isGroup ? 'g' : 'p'}`;
 }
 
+/** The totals of a user and scope without records. */
+export function emptyTotals(userId: string, isGroup: boolean): TotalsModel {
+  return { id: totalsId(userId, isGroup), userId, isGroup, n: 0, inc: 0, exp: 0 };
+}
+
 /** The change an entry makes to its day: count, net, income, expense (all multiplied by sign). */
 export function dayChange(e: LedgerEntry, sign: 1 | -1): DayEntry {
   return {
@@ -127,7 +132,7 @@ export function totalsOfSummaries(summaries: readonly SummaryModel[]): TotalsMod
     const id = totalsId(s.userId, s.isGroup);
     let t = byId.get(id);
     if (t === undefined) {
-      t = { id, userId: s.userId, isGroup: s.isGroup, n: 0, inc: 0, exp: 0 };
+      t = emptyTotals(s.userId, s.isGroup);
       byId.set(id, t);
     }
     for (const d of Object.values(s.days)) {
@@ -151,16 +156,15 @@ export function neededTotals(
   summaries: readonly SummaryModel[] | null,
 ): TotalsModel[] | null {
   const byId = new Map(stored.map((t) => [t.id, t]));
-  const wanted = [totalsId(uid, false), totalsId(uid, true), ...partnerIds.filter((id) => id !== uid).map((id) => totalsId(id, true))];
-  if (wanted.every((id) => byId.has(id))) return wanted.map((id) => byId.get(id)!);
+  const wanted = [
+    { userId: uid, isGroup: false },
+    { userId: uid, isGroup: true },
+    ...partnerIds.filter((id) => id !== uid).map((userId) => ({ userId, isGroup: true })),
+  ].map(({ userId, isGroup }) => ({ id: totalsId(userId, isGroup), userId, isGroup }));
+  if (wanted.every(({ id }) => byId.has(id))) return wanted.map(({ id }) => byId.get(id)!);
   if (summaries === null) return null;
   const derived = new Map(totalsOfSummaries(summaries).map((t) => [t.id, t]));
-  return wanted.map((id) => {
-    const t = byId.get(id) ?? derived.get(id);
-    if (t !== undefined) return t;
-    const [userId, scope] = [id.slice(0, -2), id.slice(-1)];
-    return { id, userId, isGroup: scope === 'g', n: 0, inc: 0, exp: 0 };
-  });
+  return wanted.map(({ id, userId, isGroup }) => byId.get(id) ?? derived.get(id) ?? emptyTotals(userId, isGroup));
 }
 
 /** The balance card's personal form and the profile's two figures. */

@@ -90,13 +90,13 @@ const incremented = (values: Record<string, number>) =>
 
 /** Each all-time totals document's share of a move: count, income and expense. */
 function totalsMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
-  const moves = new Map<string, { entry: LedgerEntry; n: number; inc: number; exp: number }>();
+  const moves = new Map<string, { n: number; inc: number; exp: number }>();
   for (const [e, sign] of [[removed, -1], [added, 1]] as const) {
     if (e === null) continue;
     const id = totalsId(e.userId, e.isGroup);
-    const m = moves.get(id) ?? { entry: e, n: 0, inc: 0, exp: 0 };
+    const m = moves.get(id) ?? { n: 0, inc: 0, exp: 0 };
     const change = dayChange(e, sign);
-    moves.set(id, { entry: m.entry, n: m.n + change.n, inc: m.inc + change.inc, exp: m.exp + change.exp });
+    moves.set(id, { n: m.n + change.n, inc: m.inc + change.inc, exp: m.exp + change.exp });
   }
   return moves;
 }

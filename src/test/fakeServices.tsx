@@ -14,7 +14,7 @@ import type { OwnUser, UserModel } from '../models/userModel';
 import type { AuthService, AuthUser, DataService, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
 import { ThemeProvider } from '../services/themeProvider';
 import { scopedTransactions } from '../lib/dashboardFigures';
-import { summariesOf, totalsId, totalsOfSummaries } from '../lib/ledger';
+import { neededTotals, summariesOf } from '../lib/ledger';
 import type { TotalsModel } from '../models/summaryModel';
 import type { Stream } from '../services/stream';
 import { FakeStream } from './fakeStream';
@@ -38,14 +38,9 @@ function mapStream<T, R>(source: FakeStream<T>, map: (value: T) => R): Stream<R>
   };
 }
 
-/** Totals as built for everyone: both scopes of the user and each partner's group, zero without records. */
+/** Totals as the server builds them from the summaries: for everyone, zero without records. */
 function builtTotals(uid: string, partners: readonly string[], list: readonly TransactionModel[]): TotalsModel[] {
-  const sums = new Map(totalsOfSummaries(summariesOf(list)).map((t) => [t.id, t]));
-  const wanted = [{ userId: uid, isGroup: false }, { userId: uid, isGroup: true }, ...partners.map((userId) => ({ userId, isGroup: true }))];
-  return wanted.map(({ userId, isGroup }) => {
-    const id = totalsId(userId, isGroup);
-    return sums.get(id) ?? { id, userId, isGroup, n: 0, inc: 0, exp: 0 };
-  });
+  return neededTotals(uid, partners, [], summariesOf(list))!;
 }
 
 const newestFirst = (list: readonly TransactionModel[]) => [...list].sort((a, b) => b.date.getTime() - a.date.getTime());
