@@ -428,7 +428,7 @@ describe('DashboardScreen', () => {
       expect(tiles().length).toBeGreaterThan(0);
       expect(tiles().length).toBeLessThan(50);
       expect(screen.getByText('Kategori 0')).toBeInTheDocument();
-      expect(summaryDays().length).toBeLessThan(60);
+      expect(summaryDays().length).toBeLessThan(100);
       expect(summaryDays()).toContain(oldestDay);
       expect(summaryDays()).not.toContain(newestDay);
       // The list holds one page; the summary every day.
@@ -445,7 +445,7 @@ describe('DashboardScreen', () => {
       await waitFor(() => expect(Math.min(...shown())).toBeGreaterThan(60));
       expect(Math.max(...shown())).toBeLessThan(120);
       expect(screen.queryByText('Kategori 0')).not.toBeInTheDocument();
-      expect(summaryDays().length).toBeLessThan(60);
+      expect(summaryDays().length).toBeLessThan(100);
     }, 20_000);
 
     it('reads no further page while its tab is hidden, where every row measures no height', async () => {

@@ -1,13 +1,15 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
-import { Box, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, CircularProgress, type Theme, Typography } from '@mui/material';
+import type { SystemStyleObject } from '@mui/system';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
 import { TabVisibleContext } from '../../app/tabVisibility';
 import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
-import { TransactionAmount, toneColor, toneOfType } from '../shared/AmountText';
+import { amountText, toneColor, toneOfType } from '../shared/AmountText';
 import { CategoryIcon } from '../shared/CategoryIcon';
+import { blockRange } from './blockRange';
 import { useDocumentOffset } from './useDocumentOffset';
 import { WHITE_CARD } from './whiteCard';
 
@@ -29,6 +31,7 @@ interface Props {
 
 /** How close to the last loaded row the next page is asked for. */
 const NEAR_END_ROWS = 8;
+const ROW_BLOCKS = blockRange(8);
 
 /** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
 export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false, onOpen, onNearEnd }: Props) {
@@ -46,7 +49,7 @@ export const RecentTransactions = memo(function RecentTransactions({ groups, ema
     return <Typography sx={{ m: '20px', textAlign: 'center' }}>Belum ada transaksi</Typography>;
   }
   return (
-    <Box sx={{ px: '20px' }}>
+    <Box sx={[{ px: '20px' }, ROW_RULES]}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
         Transaksi Terakhir
       </Typography>
@@ -84,7 +87,7 @@ function Rows({
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   // Rows render when React gets to them, not inside the scroll event.
   // eslint-disable-next-line react/incompatible-library -- its getters are read afresh at each render, and no memoized piece is handed them
-  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, useFlushSync: false });
+  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, useFlushSync: false, rangeExtractor: ROW_BLOCKS });
 
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;
@@ -102,30 +105,45 @@ function Rows({
   return (
     // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
     <div ref={anchorRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {items.map((item) => {
-        const row = rows[item.index];
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
-            {row.kind === 'day' ? (
-              <Typography variant="subtitle2" component="h3" sx={{ color: GREY_TEXT, fontWeight: 600, pb: 1 }}>
-                {row.heading}
-              </Typography>
-            ) : (
-              <Box sx={{ pb: row.lastOfDay ? 1 : 0 }}>
-                <TransactionTile tx={row.tx} emails={emails} onOpen={onOpen} />
-              </Box>
-            )}
-          </div>
-        );
-      })}
+      {items.map((item) => (
+        <VirtualRow
+          key={item.key}
+          index={item.index}
+          row={rows[item.index]}
+          top={item.start - scrollMargin}
+          measure={virtualizer.measureElement}
+          emails={emails}
+          onOpen={onOpen}
+        />
+      ))}
     </div>
   );
 }
+
+interface VirtualRowProps {
+  index: number;
+  row: Row;
+  top: number;
+  measure: (element: Element | null) => void;
+  emails: ReadonlyMap<string, string>;
+  onOpen: (tx: TransactionModel) => void;
+}
+
+// Memoized with its position: a scroll that brings new rows into view draws only those. Plain
+// elements under the list's one set of rules: a styled piece per row costs more than a frame has.
+const VirtualRow = memo(function VirtualRow({ index, row, top, measure, emails, onOpen }: VirtualRowProps) {
+  return (
+    <div data-index={index} ref={measure} className="tx-row" style={{ transform: `translateY(${top}px)` }}>
+      {row.kind === 'day' ? (
+        <h3 className="tx-day">{row.heading}</h3>
+      ) : (
+        <div className={row.lastOfDay ? 'tx-last' : undefined}>
+          <TransactionTile tx={row.tx} emails={emails} onOpen={onOpen} />
+        </div>
+      )}
+    </div>
+  );
+});
 
 interface TileProps {
   tx: TransactionModel;
@@ -133,8 +151,9 @@ interface TileProps {
   onOpen: (tx: TransactionModel) => void;
 }
 
-const TransactionTile = memo(function TransactionTile({ tx, emails, onOpen }: TileProps) {
-  const color = toneColor(toneOfType(tx.type));
+function TransactionTile({ tx, emails, onOpen }: TileProps) {
+  const tone = toneOfType(tx.type);
+  const color = toneColor(tone);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -142,81 +161,28 @@ const TransactionTile = memo(function TransactionTile({ tx, emails, onOpen }: Ti
     }
   };
   return (
-    <Paper
-      elevation={0}
-      data-testid="transaction-tile"
-      role="button"
-      tabIndex={0}
-      onClick={() => onOpen(tx)}
-      onKeyDown={onKeyDown}
-      sx={{
-        ...WHITE_CARD,
-        mb: 1.5,
-        p: 1.5,
-        borderRadius: '16px',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.05)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        cursor: 'pointer',
-      }}
-    >
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          flexShrink: 0,
-          borderRadius: '12px',
-          bgcolor: `${color}1A`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CategoryIcon category={tx.category} look="dashboard" sx={{ color }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold' }} noWrap>
-          {tx.category}
-        </Typography>
+    <div className="tx-tile" data-testid="transaction-tile" role="button" tabIndex={0} onClick={() => onOpen(tx)} onKeyDown={onKeyDown}>
+      <div className="tx-icon" style={{ color, backgroundColor: `${color}1A` }}>
+        <CategoryIcon category={tx.category} look="dashboard" />
+      </div>
+      <div className="tx-text">
+        <p className="tx-category">{tx.category}</p>
         {/* Wraps rather than cutting a short e-mail beside a long amount (best after the "@"); very long ones end after three lines. */}
-        <Typography
-          variant="caption"
-          component="div"
-          data-testid="transaction-owner"
-          sx={{ color: '#757575', overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
+        <div className="tx-owner" data-testid="transaction-owner">
           <OwnerText owner={emails.get(tx.userId) ?? 'Unknown'} />
-        </Typography>
-        <Box
-          component="span"
-          sx={{
-            display: 'inline-block',
-            mt: 0.5,
-            px: 0.75,
-            py: 0.125,
-            borderRadius: '4px',
-            fontSize: 10,
-            ...(tx.isGroup ? { color: '#9C27B0', bgcolor: '#F3E5F5' } : { color: BLUE, bgcolor: '#E3F2FD' }),
-          }}
-        >
-          {tx.isGroup ? 'Grup' : 'Pribadi'}
-        </Box>
+        </div>
+        <span className={tx.isGroup ? 'tx-scope tx-group' : 'tx-scope'}>{tx.isGroup ? 'Grup' : 'Pribadi'}</span>
         {tx.pending && (
-          <Box
-            component="span"
-            data-testid="unsynced-mark"
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, ml: 0.75, fontSize: 10, color: GREY_TEXT, verticalAlign: 'middle' }}
-          >
-            <CloudUploadOutlinedIcon aria-hidden sx={{ fontSize: 12 }} />
+          <span className="tx-unsynced" data-testid="unsynced-mark">
+            <CloudUploadOutlinedIcon aria-hidden />
             belum tersinkron
-          </Box>
+          </span>
         )}
-      </Box>
-      <TransactionAmount type={tx.type} amount={tx.amount} sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }} />
-    </Paper>
+      </div>
+      <p className={`tx-amount ${tone}`}>{amountText(tx.type, tx.amount)}</p>
+    </div>
   );
-});
+}
 
 function OwnerText({ owner }: { owner: string }) {
   const at = owner.indexOf('@');
@@ -229,3 +195,48 @@ function OwnerText({ owner }: { owner: string }) {
     </>
   );
 }
+
+const nowrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+const ROW_RULES = (theme: Theme): SystemStyleObject<Theme> => ({
+  '& .tx-row': { position: 'absolute', top: 0, left: 0, width: '100%' },
+  '& .tx-day': { ...theme.typography.subtitle2, margin: 0, color: GREY_TEXT, fontWeight: 600, paddingBottom: theme.spacing(1) },
+  '& .tx-last': { paddingBottom: theme.spacing(1) },
+  '& .tx-tile': {
+    ...WHITE_CARD,
+    marginBottom: theme.spacing(1.5),
+    padding: theme.spacing(1.5),
+    borderRadius: '16px',
+    boxShadow: '0 2px 6px rgba(0,0,0,0.05)',
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(1.5),
+    cursor: 'pointer',
+  },
+  '& .tx-icon': { width: 48, height: 48, flexShrink: 0, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  '& .tx-text': { flex: 1, minWidth: 0 },
+  '& .tx-category': { ...theme.typography.body1, margin: 0, fontWeight: 'bold', ...nowrap },
+  '& .tx-owner': {
+    ...theme.typography.caption,
+    color: '#757575',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitLineClamp: 3,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& .tx-scope': {
+    display: 'inline-block',
+    marginTop: theme.spacing(0.5),
+    padding: `${theme.spacing(0.125)} ${theme.spacing(0.75)}`,
+    borderRadius: '4px',
+    fontSize: 10,
+    color: BLUE,
+    backgroundColor: '#E3F2FD',
+  },
+  '& .tx-group': { color: '#9C27B0', backgroundColor: '#F3E5F5' },
+  '& .tx-unsynced': { display: 'inline-flex', alignItems: 'center', gap: theme.spacing(0.25), marginLeft: theme.spacing(0.75), fontSize: 10, color: GREY_TEXT, verticalAlign: 'middle' },
+  '& .tx-unsynced svg': { fontSize: 12 },
+  '& .tx-amount': { ...theme.typography.body1, margin: 0, fontWeight: 'bold', whiteSpace: 'nowrap', color: toneColor('income') },
+  '& .tx-amount.expense': { color: toneColor('expense') },
+});

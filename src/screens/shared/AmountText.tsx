@@ -39,10 +39,14 @@ export function AmountText({ tone, shade = 'readable', sx, children, ...props }:
 
 /** A record's amount with its sign: "- Rp 5.000" for an expense, "+ Rp 5.000" for anything else. */
 export function TransactionAmount({ type, amount, ...props }: Omit<Props, 'tone' | 'children'> & { type: string; amount: number }) {
-  const tone = toneOfType(type);
   return (
-    <AmountText tone={tone} {...props}>
-      {`${tone === 'expense' ? '- ' : '+ '}${formatRupiah(amount)}`}
+    <AmountText tone={toneOfType(type)} {...props}>
+      {amountText(type, amount)}
     </AmountText>
   );
+}
+
+/** "- Rp 5.000" for an expense, "+ Rp 5.000" for anything else. */
+export function amountText(type: string, amount: number): string {
+  return `${toneOfType(type) === 'expense' ? '- ' : '+ '}${formatRupiah(amount)}`;
 }
