@@ -12,7 +12,7 @@ import { WHITE_CARD } from './whiteCard';
 // Every row has the same height (vertical margin 6 around one line), so the rows need no measuring.
 const ROW_HEIGHT = 32;
 const estimateSize = () => ROW_HEIGHT;
-const DAY_BLOCKS = blockRange(32);
+const DAY_BLOCKS = blockRange(16);
 
 interface Props {
   rows: readonly DailyRow[];
