@@ -163,6 +163,8 @@ async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
   const session = await appSession(browser, appUrl, UNTHROTTLED);
   try {
     await openApp(session.tab, group, OPEN_TIMEOUT_MS);
+    // The days come after the first frame; scroll the page as it stands once they are in.
+    await session.tab.page.getByTestId('day-bar').first().waitFor({ timeout: OPEN_TIMEOUT_MS });
     await session.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_ONLY.cpu });
     const scrolls: Scroll[] = [];
     for (const step of STEPS) scrolls.push(await scroll(session.tab.page, step, SECONDS));
