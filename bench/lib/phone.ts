@@ -41,7 +41,7 @@ const OBSERVERS = `(() => {
   watch('paint', (e) => { window.__paints[e.name] = e.startTime; });
   watch('largest-contentful-paint', (e) => {
     const el = e.element;
-    window.__largestPaint = { at: e.startTime, size: e.size, element: el ? el.tagName.toLowerCase() + (el.getAttribute('src') ? ' ' + el.getAttribute('src') : '') : '?' };
+    window.__largestPaint = { at: e.startTime, size: e.size, element: el ? el.tagName.toLowerCase() + (el.getAttribute('src') ? ' ' + el.getAttribute('src').slice(0, 40) : '') : '?' };
   });
 })();`;
 
