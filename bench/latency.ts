@@ -5,7 +5,9 @@
 // run with the CPU slowed 4 ×, with A's history of 1 000 and 10 000 readable records.
 //   npx tsx bench/latency.ts            (starts its own emulator suite)
 //   npx tsx bench/latency.ts <app dir>  (inside a running suite, on that test build)
-// BENCH_WRITES=n writes per size (20); BENCH_LATENCY_SIZES=a,b the sizes (1000,10000).
+// BENCH_WRITES=n writes per size (20); BENCH_LATENCY_SIZES=a,b the sizes (1000,10000);
+// BENCH_PROFILE=file writes a CPU profile of the app over the writes.
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { openTab, see, shown, text } from '../tools/screens';
 import { launchBrowser } from '../tools/browser';
@@ -130,6 +132,12 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
 
     const rows: Row[] = [];
     let total = group.groupTotal;
+    // BENCH_PROFILE=file: a CPU profile of A's app over the writes, to see where its time goes.
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await session.tab.cdp.send('Profiler.enable');
+      await session.tab.cdp.send('Profiler.start');
+    }
     for (let i = 0; i < WARM_UPS + WRITES; i++) {
       const amount = 1_000 + i;
       total += amount;
@@ -159,6 +167,7 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
       if (i >= WARM_UPS) rows.push({ app: appShown - appWire, bare: bareShown - bareWire, bareCallback: bareCallback - bareWire, arrivalGap: appWire - bareWire });
       await sleep(PAUSE_MS);
     }
+    if (profile) writeFileSync(profile, JSON.stringify((await session.tab.cdp.send('Profiler.stop')).profile));
     return { app: { ok: true, rows }, group };
   } finally {
     await bare?.close();

@@ -11,6 +11,7 @@ import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
 import type { RecentPage } from '../services/serviceTypes';
 import { useServices } from './serviceContext';
+import { TabVisibleContext } from './tabVisibility';
 
 /** Records per page of the recent list. */
 export const RECENT_PAGE = 30;
@@ -149,6 +150,18 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     [user, figures, history, wantHistory, personalPage, groupPage, loadMore, retry],
   );
   return <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>;
+}
+
+/**
+ * A tab's view: live while the tab is shown, held as it was while it is hidden, so that a change
+ * redraws the tab in view only; a hidden tab catches up when it is shown again.
+ */
+export function TabLedger({ children }: { children: ReactNode }) {
+  const view = useContext(LedgerContext);
+  const visible = useContext(TabVisibleContext);
+  const [held, setHeld] = useState(view);
+  if (visible && held !== view) setHeld(view);
+  return <LedgerContext.Provider value={visible ? view : held}>{children}</LedgerContext.Provider>;
 }
 
 export function useLedger(): LedgerView {

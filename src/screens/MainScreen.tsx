@@ -2,6 +2,7 @@ import { Home, HomeOutlined, Person, PersonOutline, PieChart, PieChartOutline } 
 import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { BLUE as SELECTED_BLUE, GREY_TEXT as UNSELECTED_GREY } from '../app/colors';
+import { TabLedger } from '../app/ledger';
 import { TabVisibleContext } from '../app/tabVisibility';
 import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH } from '../app/navigation';
@@ -57,7 +58,9 @@ export function MainScreen() {
           aria-labelledby={`main-tab-${i}`}
           style={{ display: i === _selectedIndex ? 'block' : 'none' }}
         >
-          <TabVisibleContext.Provider value={i === _selectedIndex}>{page}</TabVisibleContext.Provider>
+          <TabVisibleContext.Provider value={i === _selectedIndex}>
+            <TabLedger>{page}</TabLedger>
+          </TabVisibleContext.Provider>
         </Box>
       ))}
       <Box
