@@ -6,7 +6,8 @@
 //   npx tsx bench/latency.ts            (starts its own emulator suite)
 //   npx tsx bench/latency.ts <app dir>  (inside a running suite, on that test build)
 // BENCH_WRITES=n writes per size (20); BENCH_LATENCY_SIZES=a,b the sizes (1000,10000);
-// BENCH_PROFILE=file writes a CPU profile of the app over the writes.
+// BENCH_PROFILE=file writes a CPU profile of the app over the writes; BENCH_BARE_CACHE=persistent
+// gives the bare page the app's cache on the phone (IndexedDB) instead of memory.
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { openTab, see, shown, text } from '../tools/screens';
@@ -25,6 +26,8 @@ if (!insideEmulatorSuite()) process.exit(await runInOwnEmulatorSuite('bench/late
 const WARM_UPS = 3;
 const WRITES = Number(process.env.BENCH_WRITES || 20);
 const SIZES = (process.env.BENCH_LATENCY_SIZES || '1000,10000').split(',').map(Number);
+// The app keeps what it reads on the phone (IndexedDB); the bare page in memory unless asked.
+const BARE_CACHE = process.env.BENCH_BARE_CACHE === 'persistent' ? 'persistent' : 'memory';
 // Lets the pages settle between writes, so that each write is timed on its own.
 const PAUSE_MS = 300;
 const OPEN_TIMEOUT_MS = 40_000;
@@ -87,7 +90,14 @@ async function openBareLedger(browser: Browser, sdkUrl: string, group: SeededGro
   await page.goto(`${sdkUrl}/index.html`);
   await page.waitForFunction(() => 'sdkPage' in window);
   const { auth, firestore } = emulatorPorts();
-  const settings: SdkPageSettings = { projectId: PROJECT_ID, authPort: auth, firestorePort: firestore, email: group.user.email, password: group.user.password };
+  const settings: SdkPageSettings = {
+    projectId: PROJECT_ID,
+    authPort: auth,
+    firestorePort: firestore,
+    email: group.user.email,
+    password: group.user.password,
+    cache: BARE_CACHE,
+  };
   const opened = page.evaluate(
     async ({ s, partners }) => window.sdkPage.openLedger(await window.sdkPage.signIn(s), partners),
     { s: settings, partners: group.partners.map((p) => p.uid) },
@@ -177,7 +187,10 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
 }
 
 function report(results: [number, Outcome][]): void {
-  console.log(`\nA partner's change, from its arrival on each page to the frame showing it (CPU 4 ×; ${WRITES} group writes after ${WARM_UPS} warm-ups), ms\n`);
+  console.log(
+    `\nA partner's change, from its arrival on each page to the frame showing it (CPU 4 ×; ${WRITES} group writes after ${WARM_UPS} warm-ups; ` +
+      `the bare page's cache in ${BARE_CACHE === 'persistent' ? 'IndexedDB, as the app' : 'memory'}), ms\n`,
+  );
   const line = (label: string, values: number[]) =>
     `    ${label.padEnd(38)}${[median(values), percentile(values, 95), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(1).padStart(9)).join('')}`;
   for (const [size, outcome] of results) {

@@ -7,8 +7,11 @@ import {
   type QuerySnapshot,
   collection,
   connectFirestoreEmulator,
-  getFirestore,
+  type getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
   onSnapshot,
+  persistentLocalCache,
   query,
   where,
 } from 'firebase/firestore';
@@ -20,6 +23,8 @@ export interface SdkPageSettings {
   firestorePort: number;
   email: string;
   password: string;
+  /** Where the SDK keeps what it has read: in memory (the default) or in IndexedDB, as the app does. */
+  cache?: 'memory' | 'persistent';
 }
 
 export interface TransactionFields {
@@ -88,11 +93,11 @@ window.sdkPage = {
   arrivals: {},
   shownAt: {},
 
-  async signIn({ projectId, authPort, firestorePort, email, password }) {
+  async signIn({ projectId, authPort, firestorePort, email, password, cache = 'memory' }) {
     const app = initializeApp({ apiKey: 'demo-api-key', projectId });
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://127.0.0.1:${authPort}`, { disableWarnings: true });
-    db = getFirestore(app);
+    db = initializeFirestore(app, { localCache: cache === 'persistent' ? persistentLocalCache() : memoryLocalCache() });
     connectFirestoreEmulator(db, '127.0.0.1', firestorePort);
     const credential = await signInWithEmailAndPassword(auth, email, password);
     return credential.user.uid;

@@ -10,7 +10,7 @@ const renders = { shown: 0, hidden: 0 };
 function NameOf({ tab }: { tab: keyof typeof renders }) {
   renders[tab] += 1;
   const { user } = useLedger();
-  return <p>{`${tab}: ${user.status === 'value' ? user.value?.name : '…'}`}</p>;
+  return <p>{`${tab}: ${user.status === 'value' ? user.value?.displayName : '…'}`}</p>;
 }
 
 // Two tabs over one live view; `flip` swaps which one is shown.
@@ -33,12 +33,12 @@ describe('TabLedger', () => {
   it('redraws only the tab in view on a change; a hidden tab catches up when shown', () => {
     const services = createFakeServices();
     renderWithLedger(<Tabs />, services);
-    act(() => services.userStream.emit(makeUser({ name: 'Ani' })));
+    act(() => services.userStream.emit(makeUser({ displayName: 'Ani' })));
     expect(screen.getByText('shown: Ani')).toBeInTheDocument();
     expect(screen.getByText('hidden: …')).toBeInTheDocument();
 
     Object.assign(renders, { shown: 0, hidden: 0 });
-    act(() => services.userStream.emit(makeUser({ name: 'Ani Wijaya' })));
+    act(() => services.userStream.emit(makeUser({ displayName: 'Ani Wijaya' })));
     expect(screen.getByText('shown: Ani Wijaya')).toBeInTheDocument();
     expect(renders).toEqual({ shown: 1, hidden: 0 });
 
@@ -46,7 +46,7 @@ describe('TabLedger', () => {
     expect(screen.getByText('hidden: Ani Wijaya')).toBeInTheDocument();
     // The tab now hidden keeps what it showed.
     expect(screen.getByText('shown: Ani Wijaya')).toBeInTheDocument();
-    act(() => services.userStream.emit(makeUser({ name: 'Ani W.' })));
+    act(() => services.userStream.emit(makeUser({ displayName: 'Ani W.' })));
     expect(screen.getByText('hidden: Ani W.')).toBeInTheDocument();
     expect(screen.getByText('shown: Ani Wijaya')).toBeInTheDocument();
   });
