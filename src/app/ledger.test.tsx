@@ -1,16 +1,20 @@
 import { act, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { createFakeServices, renderWithLedger } from '../test/fakeServices';
 import { makeUser } from '../test/records';
 import { TabLedger, useLedger } from './ledger';
 import { TabVisibleContext } from './tabVisibility';
 
 const renders = { shown: 0, hidden: 0 };
+const counted = (id: string) => (renders[id as keyof typeof renders] += 1);
 
 function NameOf({ tab }: { tab: keyof typeof renders }) {
-  renders[tab] += 1;
   const { user } = useLedger();
-  return <p>{`${tab}: ${user.status === 'value' ? user.value?.displayName : '…'}`}</p>;
+  return (
+    <Profiler id={tab} onRender={counted}>
+      <p>{`${tab}: ${user.status === 'value' ? user.value?.displayName : '…'}`}</p>
+    </Profiler>
+  );
 }
 
 // Two tabs over one live view; `flip` swaps which one is shown.

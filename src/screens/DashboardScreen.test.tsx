@@ -91,14 +91,33 @@ describe('DashboardScreen', () => {
       expect(balance()).toHaveTextContent('Rp 7.000');
     });
 
-    it('reads the totals of the user and the collaborators first, their year summaries once the balance and first page are in', async () => {
+    it('reads the totals of the user and the collaborators first, their year summaries once the balance, first page and names are in', async () => {
       const { services } = renderDashboard();
+      const names = deferred<UserModel[]>();
+      services.db.getUsersByIds.mockReturnValue(names.promise);
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2', 'u3'] })));
       expect(services.db.getTotalsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
-      expect(services.db.getSummariesStream).not.toHaveBeenCalled();
       act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
-      expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
       expect(balance()).toHaveTextContent('Rp 5.000');
+      expect(services.db.getSummariesStream).not.toHaveBeenCalled();
+      await act(async () => names.resolve([makeUser()]));
+      expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
+    });
+
+    it('asks for the year summaries after a while when the names do not come', async () => {
+      vi.useFakeTimers();
+      try {
+        const { services } = renderDashboard();
+        services.db.getUsersByIds.mockReturnValue(deferred<UserModel[]>().promise);
+        act(() => services.userStream.emit(makeUser()));
+        act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
+        act(() => vi.advanceTimersByTime(2_900));
+        expect(services.db.getSummariesStream).not.toHaveBeenCalled();
+        act(() => vi.advanceTimersByTime(200));
+        expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', []);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('shows the daily summary coming while the days of a view with records are read', async () => {
@@ -246,7 +265,7 @@ describe('DashboardScreen', () => {
 
       expect(balance()).toHaveTextContent('Rp 70.000');
       expect(rows()).toEqual(['AniRp 0']);
-      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.getByRole('progressbar', { name: 'Memuat transaksi' })).toBeInTheDocument();
       expect(screen.queryByText('Transaksi Terakhir')).not.toBeInTheDocument();
     });
 

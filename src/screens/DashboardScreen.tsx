@@ -87,6 +87,9 @@ interface PageProps {
   onScopeChange: (isPersonal: boolean) => void;
 }
 
+/** How long the days wait for the members' names at most. */
+const NAMES_BEFORE_DAYS_MS = 3_000;
+
 function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const { authService } = useServices();
   const navigator = useNavigator();
@@ -98,15 +101,25 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const pageLive = isPersonal ? recent.personal : recent.group;
   const records = pageLive.status === 'value' ? pageLive.value.records : NO_TRANSACTIONS;
   const history = liveValue(historyLive, null);
-  // The days are asked for once the balance and the first page have been drawn.
-  const drawn = figuresLive.status !== 'waiting' && pageLive.status !== 'waiting';
-  useEffect(() => {
-    if (drawn) wantHistory();
-  }, [drawn, wantHistory]);
   const failed = figuresLive.status === 'error' || historyLive.status === 'error' || pageLive.status === 'error';
   // New records are a cue to try a failed lookup again.
   const membersLive = useMembers([...collaborators, uid], { retry: true, change: records });
   const members = membersLive.status === 'value' ? membersLive.value : null;
+  // The days are asked for once the balance and the first page can be drawn, with the members'
+  // names: on a slow link the years of days would otherwise come before the names of the rows.
+  // A lookup still trying after a while holds them back no longer.
+  const dataIn = figuresLive.status !== 'waiting' && pageLive.status !== 'waiting';
+  const namesIn = membersLive.status !== 'waiting';
+  const [namesWaited, setNamesWaited] = useState(false);
+  useEffect(() => {
+    if (!dataIn || namesIn) return;
+    const timer = setTimeout(() => setNamesWaited(true), NAMES_BEFORE_DAYS_MS);
+    return () => clearTimeout(timer);
+  }, [dataIn, namesIn]);
+  const drawn = dataIn && (namesIn || namesWaited);
+  useEffect(() => {
+    if (drawn) wantHistory();
+  }, [drawn, wantHistory]);
 
   // While the days are read, a view whose totals count records shows that they are coming.
   const hasRecords = figures !== null && figures.totals.some((t) => t.n > 0 && (isPersonal ? t.userId === uid && !t.isGroup : t.isGroup));
