@@ -49,7 +49,7 @@ function DayRows({ rows }: Props) {
   const items = virtualizer.getVirtualItems();
   return (
     // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
-    <div ref={anchorRef} role="list" aria-label="Ringkasan Harian" style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict', overflowAnchor: 'none' }}>
+    <div ref={anchorRef} role="list" aria-label="Ringkasan Harian" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {items.map((item) => (
         <DayRow key={item.key} row={rows[item.index]} top={item.start - scrollMargin} />
       ))}
@@ -74,7 +74,7 @@ const DayRow = memo(function DayRow({ row, top }: { row: DailyRow; top: number }
 });
 
 const ROW_RULES = (theme: Theme): SystemStyleObject<Theme> => ({
-  '& .day-row': { position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, display: 'flex', alignItems: 'center', contain: 'strict' },
+  '& .day-row': { position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, display: 'flex', alignItems: 'center' },
   '& .day-label, & .day-total': { ...theme.typography.caption, margin: 0 },
   '& .day-label': { width: 50, flexShrink: 0, color: theme.palette.grey[600] },
   '& .day-track': { flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' },
