@@ -5,6 +5,8 @@ import { initFirebase } from './services/firebaseApp';
 
 async function main(): Promise<void> {
   initFirebase();
+  // Before the first wait: the worker is registered on the page's load event, which may come meanwhile.
+  if (import.meta.env.PROD) registerServiceWorker();
   // The page's own first frame is on screen already: the takeover may take its time, so it runs
   // in a task of its own and as a transition, which yields to the browser between components
   // instead of holding the phone's main thread for the whole first render.
@@ -18,7 +20,6 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
-  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 function nextTask(): Promise<void> {
