@@ -45,6 +45,16 @@ export interface Phone {
   page: Page;
   /** Every Content-Security-Policy violation any page of this phone reported, as text. */
   violations: string[];
+  /** What its pages wrote to the console, kept so that a failed test can show it. */
+  console: string[];
+}
+
+function keepConsole(context: BrowserContext): string[] {
+  const lines: string[] = [];
+  const start = Date.now();
+  context.on('console', (m) => lines.push(`${((Date.now() - start) / 1000).toFixed(2)} ${m.type()}: ${m.text()}`));
+  context.on('weberror', (e) => lines.push(`${((Date.now() - start) / 1000).toFixed(2)} uncaught: ${e.error().stack ?? e.error().message}`));
+  return lines;
 }
 
 /**
@@ -72,8 +82,9 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
   const context = await browser.newContext({ ...PHONE, ...options, baseURL });
   context.setDefaultTimeout(15_000);
   const violations = await watchPolicyViolations(context);
+  const logged = keepConsole(context);
   const page = await context.newPage();
-  return { context, page, violations };
+  return { context, page, violations, console: logged };
 }
 
 /**
@@ -85,11 +96,13 @@ export async function newProfilePhone(baseURL: string): Promise<Phone & { close(
   const context = await chromium.launchPersistentContext(dir, { ...LAUNCH, ...PHONE, executablePath: chromiumPath(), baseURL });
   context.setDefaultTimeout(15_000);
   const violations = await watchPolicyViolations(context);
+  const logged = keepConsole(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
     page,
     violations,
+    console: logged,
     async close() {
       await context.close();
       await rm(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // The frame of every browser test file: the built app on a static server, one Chromium,
 // empty emulators before each test, and a fresh phone (browser context) per person.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -39,11 +39,12 @@ export function appSuite(options: { clearEmulators?: boolean; hosting?: HostingS
     if (options.clearEmulators !== false) await rest.clearAll();
   });
   afterEach(async (ctx) => {
-    // Keep what each phone showed when a test failed.
+    // Keep what each phone showed and logged when a test failed.
     if (ctx.task.result?.errors?.length) {
       const dir = join(root, 'test-results');
       mkdirSync(dir, { recursive: true });
       const name = ctx.task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
+      phones.forEach((p, i) => writeFileSync(join(dir, `${name}-${i + 1}.log`), p.console.join('\n')));
       await Promise.all(
         phones.map((p, i) => p.page.screenshot({ path: join(dir, `${name}-${i + 1}.png`), fullPage: true }).catch(() => undefined)),
       );

@@ -1,4 +1,16 @@
-import { collection, doc, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore';
+import {
+  collection,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  getDocs,
+  getDocsFromCache,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+} from 'firebase/firestore';
 import { balanceAnalysis } from '../lib/balanceFigures';
 import { dailyTotals, groupShares, personalFigures, scopedTransactions } from '../lib/dashboardFigures';
 import {
@@ -222,6 +234,28 @@ describe('backfill of records written before the summaries', () => {
     // The second phone has not heard of them: its first move is refused, then made again with them.
     await other.addTransaction(record(me.uid, { amount: 1, isGroup: true }));
     await other.deleteTransaction(built.records[0]);
+    const now = await stored(me.uid);
+    expectSummariesExact(now.summaries, now.records);
+    expectTotalsExact(me.uid, now.totals, now.records);
+  });
+
+  it('makes a move again that was refused for totals this phone learned of while it waited', async () => {
+    const me = await member();
+    await me.service.addTransaction(record(me.uid, { amount: 20 }));
+    await me.service.ensureTotals(me.uid);
+    // A phone that holds the totals in its cache, but whose service has not heard of them yet.
+    const client = clientApp();
+    await signInWithEmailAndPassword(client.auth, me.email, me.password);
+    const stop = onSnapshot(query(collection(client.db, 'totals'), where('userId', '==', me.uid)), () => undefined);
+    await expect.poll(async () => (await getDocsFromCache(query(collection(client.db, 'totals'), where('userId', '==', me.uid)))).size, WAIT).toBe(2);
+    const other = new FirestoreService(client.db, client.auth, client.functions);
+    await disableNetwork(client.db);
+    // Staged without the totals; it learns of them (from the cache) before the server answers.
+    await other.addTransaction(record(me.uid, { amount: 1, isGroup: true }));
+    await other.ensureTotals(me.uid);
+    await enableNetwork(client.db);
+    await expect.poll(async () => (await stored(me.uid)).records.length, WAIT).toBe(2);
+    stop();
     const now = await stored(me.uid);
     expectSummariesExact(now.summaries, now.records);
     expectTotalsExact(me.uid, now.totals, now.records);

@@ -178,27 +178,19 @@ export class LedgerService implements LedgerData {
     return stageMove(this.db, batch, id, removed, added, (totals) => this.knownTotals.has(totals));
   }
 
-  /**
-   * Asks the server which of the user's totals exist; true when one was not known here. A move
-   * refused for leaving out totals built since (by another phone) is then made again with them.
-   */
-  async learnTotals(uid: string): Promise<boolean> {
-    let learned = false;
+  /** Asks the server (offline: the cache) which of the user's totals exist. */
+  async learnTotals(uid: string): Promise<void> {
     await Promise.all(
       [false, true].map(async (isGroup) => {
         const id = totalsId(uid, isGroup);
         if (this.knownTotals.has(id)) return;
         try {
-          if ((await getDoc(doc(this.db, 'totals', id))).exists()) {
-            this.knownTotals.add(id);
-            learned = true;
-          }
+          if ((await getDoc(doc(this.db, 'totals', id))).exists()) this.knownTotals.add(id);
         } catch {
           // Offline: what is known stays.
         }
       }),
     );
-    return learned;
   }
 
   /** Whether both of the user's totals documents are known to exist. */
@@ -206,12 +198,25 @@ export class LedgerService implements LedgerData {
     return this.knownTotals.has(totalsId(uid, false)) && this.knownTotals.has(totalsId(uid, true));
   }
 
-  /** Commits the batch `build` stages; once more if it was refused for totals this phone did not know of. */
+  /** Which of the user's totals a batch staged now moves. */
+  private movedTotals(uid: string): string {
+    return [false, true].map((isGroup) => this.knownTotals.has(totalsId(uid, isGroup))).join();
+  }
+
+  /**
+   * Commits the batch `build` stages; once more if it was refused for leaving out totals built
+   * since (by the function or another phone). They may have become known here while the batch
+   * waited for its answer (the totals' listener, a phone offline): what counts is whether they
+   * differ from those it was staged with.
+   */
   private async commit(uid: string, build: () => WriteBatch): Promise<void> {
+    const staged = this.movedTotals(uid);
     try {
       await build().commit();
     } catch (error) {
-      if (!isRefusal(error) || !(await this.learnTotals(uid))) throw error;
+      if (!isRefusal(error)) throw error;
+      await this.learnTotals(uid);
+      if (this.movedTotals(uid) === staged) throw error;
       await build().commit();
     }
   }
