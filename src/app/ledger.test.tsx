@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { Profiler, useState } from 'react';
-import { createFakeServices, renderWithLedger } from '../test/fakeServices';
+import { createFakeServices, deferred, makeTx, renderWithLedger } from '../test/fakeServices';
+import type { TotalsModel } from '../models/summaryModel';
+import type { Stream } from '../services/stream';
 import { makeUser } from '../test/records';
 import { TabLedger, useLedger } from './ledger';
 import { TabVisibleContext } from './tabVisibility';
@@ -53,5 +55,58 @@ describe('TabLedger', () => {
     act(() => services.userStream.emit(makeUser({ displayName: 'Ani W.' })));
     expect(screen.getByText('hidden: Ani W.')).toBeInTheDocument();
     expect(screen.getByText('shown: Ani Wijaya')).toBeInTheDocument();
+  });
+});
+
+describe('the members of the view', () => {
+  it('are read as soon as the user record is in, before any screen asks, once per list of partners', () => {
+    const services = createFakeServices();
+    renderWithLedger(<p>PIN screen</p>, services);
+    expect(services.db.getUsersByIds).not.toHaveBeenCalled();
+    act(() => services.userStream.emit(makeUser({ uid: 'u1', collaborators: ['u2'] })));
+    expect(services.db.getUsersByIds.mock.calls).toEqual([[['u2', 'u1']]]);
+
+    act(() => services.userStream.emit(makeUser({ uid: 'u1', collaborators: ['u2'], displayName: 'Ani W.' })));
+    expect(services.db.getUsersByIds).toHaveBeenCalledTimes(1);
+    act(() => services.userStream.emit(makeUser({ uid: 'u1', collaborators: ['u2', 'u3'] })));
+    expect(services.db.getUsersByIds.mock.calls.at(-1)).toEqual([['u2', 'u3', 'u1']]);
+  });
+});
+
+describe('the recent pages', () => {
+  it('open the group one once the personal one is in, the view shown first', () => {
+    const services = createFakeServices();
+    renderWithLedger(<p>PIN screen</p>, services);
+    act(() => services.userStream.emit(makeUser({ uid: 'u1', collaborators: ['u2'] })));
+    const scopes = () => services.db.getRecentStream.mock.calls.map(([, , isGroup]) => (isGroup ? 'group' : 'personal'));
+    expect(scopes()).toEqual(['personal']);
+    act(() => services.transactionsStream.emit([]));
+    expect(scopes()).toEqual(['personal', 'group']);
+  });
+});
+
+describe('the balances', () => {
+  function Balance() {
+    const { figures } = useLedger();
+    return <p>{figures.status === 'value' ? `balance ${figures.value.personal.balance}` : 'waiting'}</p>;
+  }
+
+  it.each([
+    ['from stored totals show without waiting for the check for uncounted records', true, ['balance 5000', 'balance 5000']],
+    ['from the summaries (no totals yet) wait for that check', false, ['waiting', 'balance 5000']],
+  ])('%s', async (_case, withTotals, [beforeCheck, afterCheck]) => {
+    const services = createFakeServices();
+    const check = deferred<void>();
+    services.db.ensureLedger.mockReturnValue(check.promise);
+    if (!withTotals) {
+      const none: Stream<TotalsModel[]> = { subscribe: (onValue) => (onValue([]), () => undefined) };
+      services.db.getTotalsStream.mockReturnValue(none);
+    }
+    renderWithLedger(<Balance />, services);
+    act(() => services.userStream.emit(makeUser({ uid: 'u1' })));
+    act(() => services.transactionsStream.emit([makeTx({ userId: 'u1', type: 'income', amount: 5_000 })]));
+    expect(screen.getByText(beforeCheck)).toBeInTheDocument();
+    await act(async () => check.resolve());
+    expect(screen.getByText(afterCheck)).toBeInTheDocument();
   });
 });

@@ -1,10 +1,12 @@
 // One live view of the signed-in person's money, shared by every tab: the user document, the
 // all-time totals the balances come from, the year summaries of the daily and analysis figures,
-// and the recent list of each view a page at a time. It opens with the signed-in part of the
-// app, so it is ready by the time the PIN is right. The year summaries grow with the history, so
-// they are read only once a screen that shows them asks (`wantHistory`).
+// the recent list of each view a page at a time, and the members whose names its rows show. It
+// opens with the signed-in part of the app, so it is ready by the time the PIN is right. The year
+// summaries grow with the history, so they are read only once a screen that shows them asks
+// (`wantHistory`).
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Live, useKeptLive, useLive } from '../hooks/useLive';
+import { useMembers } from '../hooks/useMembers';
 import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
 import { dailyFromSummaries, neededTotals, personalFromTotals } from '../lib/ledger';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
@@ -37,6 +39,8 @@ export interface LedgerView {
   history: Live<LedgerHistory>;
   wantHistory(): void;
   recent: { personal: Live<RecentPage>; group: Live<RecentPage> };
+  /** The partners and the user, read once per list of partners; a failed read is tried again. */
+  members: Live<UserModel[]>;
   loadMore(isGroup: boolean): void;
   /** Opens the live reads again after a failure. */
   retry(): void;
@@ -58,36 +62,25 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
 
   // Records written before the summaries are counted once; while that runs the summaries are not whole.
   const [counting, setCounting] = useState(false);
-  useEffect(() => {
-    if (!uid) return;
-    let active = true;
-    firestoreService
-      .ensureLedger(uid, () => active && setCounting(true))
-      .catch((error: unknown) => {
-        // The figures are still shown; the next start tries again.
-        console.error(`Counting earlier records failed: ${String(error)}`);
-      })
-      .finally(() => active && setCounting(false))
-      // Nothing waits for the totals: until they exist the balances come from the summaries.
-      .then(() => firestoreService.ensureTotals(uid))
-      .catch((error: unknown) => console.error(`Building the totals failed: ${String(error)}`));
-    return () => {
-      active = false;
-    };
-  }, [firestoreService, uid, attempt]);
+  // Which open (`keep`) has heard whether that is needed: figures from the summaries wait for it.
+  const [checkedFor, setCheckedFor] = useState('');
 
   const ids = useMemo(() => (partners === '' ? [] : partners.split(',')), [partners]);
   const keep = `${uid}|${attempt}`;
+  const checked = checkedFor === keep;
   const totals = useKeptLive(uid ? () => firestoreService.getTotalsStream(uid, ids) : null, keep, `${keep}|${partners}`);
   const personalPage = useKeptLive(
     uid ? () => firestoreService.getRecentStream(uid, ids, false, pages.personal) : null,
     keep,
     `${keep}|${pages.personal}`,
   );
+  // The group view is not the first one shown: its pages are read once the personal one is in,
+  // so that on a slow phone the cache does not store them before the personal page can show.
+  const groupOpen = personalPage.status !== 'waiting';
   const groupPage = useKeptLive(
-    uid ? () => firestoreService.getRecentStream(uid, ids, true, pages.group) : null,
+    uid && groupOpen ? () => firestoreService.getRecentStream(uid, ids, true, pages.group) : null,
     keep,
-    `${keep}|${partners}|${pages.group}`,
+    `${keep}|${partners}|${pages.group}|${groupOpen}`,
   );
   const storedTotals = totals.status === 'value' ? totals.value : NO_TOTALS;
   const totalsComplete = totals.status === 'value' && neededTotals(uid, ids, storedTotals, null) !== null;
@@ -104,6 +97,37 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     `${keep}|${partners}|${historyWanted}`,
   );
 
+  // Declared after the live reads so that it is asked for after them: the phone's cache takes
+  // its reads one at a time. Totals exist only for a user counted already, so balances from
+  // them need not wait for this check.
+  useEffect(() => {
+    if (!uid) return;
+    let active = true;
+    firestoreService
+      .ensureLedger(uid, () => active && setCounting(true))
+      .catch((error: unknown) => {
+        // The figures are still shown; the next start tries again.
+        console.error(`Counting earlier records failed: ${String(error)}`);
+      })
+      .finally(() => {
+        if (!active) return;
+        setCounting(false);
+        setCheckedFor(keep);
+      })
+      // Nothing waits for the totals: until they exist the balances come from the summaries.
+      .then(() => firestoreService.ensureTotals(uid))
+      .catch((error: unknown) => console.error(`Building the totals failed: ${String(error)}`));
+    return () => {
+      active = false;
+    };
+  }, [firestoreService, uid, keep]);
+
+  // Read while the PIN is typed too: a partner's rows wait for the names, and a read started by
+  // the dashboard queued behind the cache's work on the pages for more than a second.
+  const memberIds = useMemo(() => (uid ? [...ids, uid] : null), [ids, uid]);
+  const pagesSeen = useMemo(() => [personalPage, groupPage], [personalPage, groupPage]);
+  const members = useMembers(memberIds, { retry: true, change: pagesSeen });
+
   // Figures once per change of what they come from, whichever tabs show them.
   const summaryList = summaries.status === 'value' ? summaries.value : null;
   const resolved = useMemo(
@@ -112,12 +136,12 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   );
   const figures = useMemo<Live<LedgerFigures>>(() => {
     if (totals.status === 'error') return totals;
-    if (counting || resolved === null) return summaries.status === 'error' ? summaries : WAITING;
+    if (counting || resolved === null || (!totalsComplete && !checked)) return summaries.status === 'error' ? summaries : WAITING;
     return { status: 'value', value: { totals: resolved, personal: personalFromTotals(uid, resolved) } };
-  }, [totals, summaries, counting, resolved, uid]);
+  }, [totals, summaries, counting, resolved, totalsComplete, checked, uid]);
   const history = useMemo<Live<LedgerHistory>>(() => {
     if (summaries.status === 'error') return summaries;
-    if (counting || summaryList === null) return WAITING;
+    if (counting || summaryList === null || (!totalsComplete && !checked)) return WAITING;
     return {
       status: 'value',
       value: {
@@ -126,7 +150,7 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
         dailyGroup: dailyFromSummaries(uid, summaryList, false),
       },
     };
-  }, [summaries, counting, summaryList, uid]);
+  }, [summaries, counting, summaryList, totalsComplete, checked, uid]);
 
   // loadMore stays one function for the screens, reading the pages as last drawn.
   const pagesRef = useRef({ personal: personalPage, group: groupPage });
@@ -146,8 +170,8 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const retry = useCallback(() => setAttempt((a) => a + 1), [setAttempt]);
 
   const view = useMemo<LedgerView>(
-    () => ({ user, figures, history, wantHistory, recent: { personal: personalPage, group: groupPage }, loadMore, retry }),
-    [user, figures, history, wantHistory, personalPage, groupPage, loadMore, retry],
+    () => ({ user, figures, history, wantHistory, recent: { personal: personalPage, group: groupPage }, members, loadMore, retry }),
+    [user, figures, history, wantHistory, personalPage, groupPage, members, loadMore, retry],
   );
   return <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>;
 }

@@ -269,6 +269,22 @@ describe('DashboardScreen', () => {
       expect(screen.queryByText('Transaksi Terakhir')).not.toBeInTheDocument();
     });
 
+    it('shows rows that are all the user\'s own while the lookup is still pending', async () => {
+      const { user, services } = renderDashboard();
+      services.db.getUsersByIds.mockReturnValue(deferred<UserModel[]>().promise);
+      act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
+      act(() =>
+        services.transactionsStream.emit([
+          makeTx({ userId: 'u1', amount: 5_000 }),
+          makeTx({ userId: 'u2', isGroup: true, type: 'income', amount: 70_000 }),
+        ]),
+      );
+      expect(tiles().map((t) => within(t).getByText(/^By: /).textContent)).toEqual(['By: ani@example.com']);
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      expect(tiles()).toEqual([]);
+      expect(screen.getByRole('progressbar', { name: 'Memuat transaksi' })).toBeInTheDocument();
+    });
+
     it('opens the collaboration screen from the add-member button', async () => {
       const { user, services } = renderDashboard();
       await showDashboard(services, makeUser(), []);
@@ -330,6 +346,8 @@ describe('DashboardScreen', () => {
       renderWithLedger(<DashboardScreen />, services);
       act(() => services.userStream.emit(me));
       act(() => services.transactionsStream.emit([own, theirs]));
+      // The group view: the partner's row needs the lookup.
+      fireEvent.click(screen.getByRole('button', { name: 'Grup' }));
       return services;
     }
 

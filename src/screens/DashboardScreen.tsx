@@ -7,7 +7,6 @@ import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
 import { useServices } from '../app/serviceContext';
 import { useLedger } from '../app/ledger';
 import { liveValue } from '../hooks/useLive';
-import { useMembers } from '../hooks/useMembers';
 import { emailMap, recentGroups } from '../lib/dashboardFigures';
 import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
 import type { TotalsModel } from '../models/summaryModel';
@@ -93,17 +92,15 @@ const NAMES_BEFORE_DAYS_MS = 3_000;
 function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const { authService } = useServices();
   const navigator = useNavigator();
-  const { uid, collaborators } = user;
+  const { uid } = user;
 
-  const { figures: figuresLive, history: historyLive, wantHistory, recent, loadMore, retry } = useLedger();
+  const { figures: figuresLive, history: historyLive, wantHistory, recent, members: membersLive, loadMore, retry } = useLedger();
   // Not yet delivered: every figure comes from nothing. A failure is said, not shown as Rp 0.
   const figures = liveValue(figuresLive, null);
   const pageLive = isPersonal ? recent.personal : recent.group;
   const records = pageLive.status === 'value' ? pageLive.value.records : NO_TRANSACTIONS;
   const history = liveValue(historyLive, null);
   const failed = figuresLive.status === 'error' || historyLive.status === 'error' || pageLive.status === 'error';
-  // New records are a cue to try a failed lookup again.
-  const membersLive = useMembers([...collaborators, uid], { retry: true, change: records });
   const members = membersLive.status === 'value' ? membersLive.value : null;
   // The days are asked for once the balance and the first page can be drawn, with the members'
   // names: on a slow link the years of days would otherwise come before the names of the rows.
@@ -127,7 +124,10 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
     history !== null ? (isPersonal ? history.dailyPersonal : history.dailyGroup) : hasRecords ? null : NO_ROWS;
   const groups = useMemo(() => recentGroups(records), [records]);
   const onNearEnd = useCallback(() => loadMore(!isPersonal), [loadMore, isPersonal]);
-  const emails = useMemo(() => (members === null ? null : emailMap(members)), [members]);
+  // The user's own e-mail is known before the lookup answers: rows that are all the user's own
+  // (the personal view) need not wait for it.
+  const emails = useMemo(() => emailMap(members ?? [user]), [members, user]);
+  const ownersKnown = members !== null || records.every((r) => r.userId === uid);
 
   const openCollaboration = useCallback(() => void navigator.push(<LazyCollaborationScreen />), [navigator]);
   const openDetails = useCallback(
@@ -192,7 +192,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
             <DailySummary rows={dailyRows} />
             <RecentTransactions
               groups={groups}
-              emails={emails}
+              emails={ownersKnown ? emails : null}
               namesFailed={membersLive.status === 'error'}
               onNearEnd={onNearEnd}
               onOpen={openDetails}

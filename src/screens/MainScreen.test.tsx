@@ -1,8 +1,9 @@
-import { screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeServices, renderWithServices } from '../test/fakeServices';
+import { createFakeServices, renderWithLedger } from '../test/fakeServices';
+import { makeUser } from '../test/records';
 import { MainScreen } from './MainScreen';
 
 const mounts = vi.hoisted(() => ({ Dashboard: 0, Balance: 0, Profile: 0 }));
@@ -25,18 +26,22 @@ vi.mock('./ProfileScreen', () => ({ ProfileScreen: standIn('Profile') }));
 function setup() {
   Object.assign(mounts, { Dashboard: 0, Balance: 0, Profile: 0 });
   const user = userEvent.setup();
-  renderWithServices(<MainScreen />, createFakeServices());
-  return { user };
+  const services = createFakeServices();
+  renderWithLedger(<MainScreen />, services);
+  return { user, services };
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 const selectedTabs = () => screen.getAllByRole('tab', { selected: true }).map((t) => t.textContent);
 
 describe('MainScreen', () => {
-  it('starts on "Home" with all three tabs mounted and only the dashboard shown', () => {
-    setup();
+  it('starts on "Home" with only the dashboard drawn, and draws the other two once its data is in', async () => {
+    const { services } = setup();
     expect(selectedTabs()).toEqual(['Home']);
-    expect(mounts).toEqual({ Dashboard: 1, Balance: 1, Profile: 1 });
+    expect(mounts).toEqual({ Dashboard: 1, Balance: 0, Profile: 0 });
+    act(() => services.userStream.emit(makeUser()));
+    act(() => services.transactionsStream.emit([]));
+    await waitFor(() => expect(mounts).toEqual({ Dashboard: 1, Balance: 1, Profile: 1 }));
     expect(screen.getByText('Dashboard 0')).toBeVisible();
     expect(screen.getByText('Balance 0')).not.toBeVisible();
     expect(screen.getByText('Profile 0')).not.toBeVisible();
@@ -52,7 +57,10 @@ describe('MainScreen', () => {
 
     await user.click(tab('Home'));
     expect(screen.getByText('Dashboard 1')).toBeVisible();
-    expect(mounts).toEqual({ Dashboard: 1, Balance: 1, Profile: 1 });
+    // Chosen before the dashboard's data was in, the profile was drawn at once, and stays.
+    expect(mounts).toEqual({ Dashboard: 1, Balance: 0, Profile: 1 });
+    await user.click(tab('Profile'));
+    expect(mounts).toEqual({ Dashboard: 1, Balance: 0, Profile: 1 });
   });
 
   it('choosing the tab already selected changes nothing', async () => {

@@ -1,8 +1,8 @@
 import { Home, HomeOutlined, Person, PersonOutline, PieChart, PieChartOutline } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BLUE as SELECTED_BLUE, GREY_TEXT as UNSELECTED_GREY } from '../app/colors';
-import { TabLedger } from '../app/ledger';
+import { TabLedger, useLedger } from '../app/ledger';
 import { TabVisibleContext } from '../app/tabVisibility';
 import { BOTTOM_CONTROL } from '../app/messageBar';
 import { APP_MAX_WIDTH } from '../app/navigation';
@@ -28,17 +28,26 @@ const DESTINATIONS: readonly Destination[] = [
 ];
 
 /**
- * The three tabs with the navigation bar. All three stay mounted, so each keeps its state and
- * live queries; the page scrolls as a whole, so each tab's scroll position is kept here.
+ * The three tabs with the navigation bar. Once mounted, a tab stays mounted, so each keeps its
+ * state and live queries; the page scrolls as a whole, so each tab's scroll position is kept here.
  */
 export function MainScreen() {
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_pages] = useState(() => [<DashboardScreen key="home" />, <BalanceScreen key="balance" />, <ProfileScreen key="profile" />]);
   const scrollPositions = useRef([0, 0, 0]);
   const shownIndex = useRef(_selectedIndex);
+  // The tabs out of view are drawn once the dashboard has its balance and first page, at low
+  // priority: on a slow phone their first render and queries held up the dashboard's by a second.
+  const { figures, recent } = useLedger();
+  const homeReady = figures.status !== 'waiting' && recent.personal.status !== 'waiting';
+  const [mounted, setMounted] = useState([true, false, false]);
+  useEffect(() => {
+    if (homeReady) startTransition(() => setMounted((m) => (m.every(Boolean) ? m : [true, true, true])));
+  }, [homeReady]);
 
   const _onItemTapped = (index: number) => {
     if (index !== _selectedIndex) scrollPositions.current[_selectedIndex] = window.scrollY;
+    setMounted((m) => (m[index] ? m : m.map((was, i) => was || i === index)));
     setSelectedIndex(index);
   };
 
@@ -58,9 +67,11 @@ export function MainScreen() {
           aria-labelledby={`main-tab-${i}`}
           style={{ display: i === _selectedIndex ? 'block' : 'none' }}
         >
-          <TabVisibleContext.Provider value={i === _selectedIndex}>
-            <TabLedger>{page}</TabLedger>
-          </TabVisibleContext.Provider>
+          {mounted[i] && (
+            <TabVisibleContext.Provider value={i === _selectedIndex}>
+              <TabLedger>{page}</TabLedger>
+            </TabVisibleContext.Provider>
+          )}
         </Box>
       ))}
       <Box
