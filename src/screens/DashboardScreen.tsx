@@ -107,16 +107,12 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   // A lookup still trying after a while holds them back no longer.
   const dataIn = figuresLive.status !== 'waiting' && pageLive.status !== 'waiting';
   const namesIn = membersLive.status !== 'waiting';
-  const [namesWaited, setNamesWaited] = useState(false);
   useEffect(() => {
-    if (!dataIn || namesIn) return;
-    const timer = setTimeout(() => setNamesWaited(true), NAMES_BEFORE_DAYS_MS);
+    if (!dataIn) return;
+    if (namesIn) return wantHistory();
+    const timer = setTimeout(wantHistory, NAMES_BEFORE_DAYS_MS);
     return () => clearTimeout(timer);
-  }, [dataIn, namesIn]);
-  const drawn = dataIn && (namesIn || namesWaited);
-  useEffect(() => {
-    if (drawn) wantHistory();
-  }, [drawn, wantHistory]);
+  }, [dataIn, namesIn, wantHistory]);
 
   // While the days are read, a view whose totals count records shows that they are coming.
   const hasRecords = figures !== null && figures.totals.some((t) => t.n > 0 && (isPersonal ? t.userId === uid && !t.isGroup : t.isGroup));
