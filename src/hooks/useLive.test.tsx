@@ -1,10 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { FakeStream } from '../test/fakeStream';
-import { type Live, useLive } from './useLive';
+import type { Stream } from '../services/stream';
+import { type Live, useKeptLive, useLive } from './useLive';
 
 function Show({ stream, id }: { stream: FakeStream<string>; id: string }) {
   const live: Live<string> = useLive(() => stream, [id]);
   return <p>{live.status === 'value' ? live.value : live.status}</p>;
+}
+
+function Status({ live }: { live: Live<string> }) {
+  return <p>{live.status === 'error' ? String(live.error) : live.status}</p>;
 }
 
 describe('useLive', () => {
@@ -36,5 +41,19 @@ describe('useLive', () => {
     const { unmount } = render(<Show stream={stream} id="a" />);
     unmount();
     expect(stream.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['useLive', ({ stream }: { stream: Stream<string> }) => <Status live={useLive(() => stream, [])} />],
+    ['useKeptLive', ({ stream }: { stream: Stream<string> }) => <Status live={useKeptLive(() => stream, 'k', 'k')} />],
+  ])('%s gives an error for a stream that cannot start, instead of failing the screen', (_hook, Opened) => {
+    // As a listener on a data client that a sign-out has just ended.
+    const ended: Stream<string> = {
+      subscribe() {
+        throw new Error('The client has already been terminated.');
+      },
+    };
+    render(<Opened stream={ended} />);
+    expect(screen.getByText('Error: The client has already been terminated.')).toBeInTheDocument();
   });
 });

@@ -33,7 +33,8 @@ export function useLive<T>(open: (() => Stream<T>) | null, deps: DependencyList)
       if (visible.current) setState({ source, live });
       else startTransition(() => setState({ source, live }));
     };
-    const unsubscribe = source.open().subscribe(
+    const unsubscribe = subscribed(
+      source.open,
       (value) => update({ status: 'value', value }),
       (error) => update({ status: 'error', error }),
     );
@@ -43,6 +44,19 @@ export function useLive<T>(open: (() => Stream<T>) | null, deps: DependencyList)
     };
   }, [source]);
   return state.source === current ? state.live : WAITING;
+}
+
+/**
+ * Opens and subscribes; a stream that cannot even start (a data client already ended by a
+ * sign-out refuses new listeners at once) is an error of the value, not of the whole screen.
+ */
+function subscribed<T>(open: () => Stream<T>, onValue: (value: T) => void, onError: (error: unknown) => void): () => void {
+  try {
+    return open().subscribe(onValue, onError);
+  } catch (error) {
+    onError(error);
+    return () => undefined;
+  }
 }
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {
@@ -66,7 +80,8 @@ export function useKeptLive<T>(open: (() => Stream<T>) | null, keep: string, key
   useEffect(() => {
     if (!source.open) return;
     let active = true;
-    const unsubscribe = source.open().subscribe(
+    const unsubscribe = subscribed(
+      source.open,
       (value) => active && setState({ keep: source.keep, live: { status: 'value', value } }),
       (error) => active && setState({ keep: source.keep, live: { status: 'error', error } }),
     );
