@@ -128,6 +128,10 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const pagesSeen = useMemo(() => [personalPage, groupPage], [personalPage, groupPage]);
   const members = useMembers(memberIds, { retry: true, change: pagesSeen });
 
+  // Whether the figures may be shown: not while earlier records are being counted, and from the
+  // summaries only once it is known that none are left to count.
+  const whole = !counting && (totalsComplete || checked);
+
   // Figures once per change of what they come from, whichever tabs show them.
   const summaryList = summaries.status === 'value' ? summaries.value : null;
   const resolved = useMemo(
@@ -136,12 +140,12 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   );
   const figures = useMemo<Live<LedgerFigures>>(() => {
     if (totals.status === 'error') return totals;
-    if (counting || resolved === null || (!totalsComplete && !checked)) return summaries.status === 'error' ? summaries : WAITING;
+    if (!whole || resolved === null) return summaries.status === 'error' ? summaries : WAITING;
     return { status: 'value', value: { totals: resolved, personal: personalFromTotals(uid, resolved) } };
-  }, [totals, summaries, counting, resolved, totalsComplete, checked, uid]);
+  }, [totals, summaries, whole, resolved, uid]);
   const history = useMemo<Live<LedgerHistory>>(() => {
     if (summaries.status === 'error') return summaries;
-    if (counting || summaryList === null || (!totalsComplete && !checked)) return WAITING;
+    if (!whole || summaryList === null) return WAITING;
     return {
       status: 'value',
       value: {
@@ -150,7 +154,7 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
         dailyGroup: dailyFromSummaries(uid, summaryList, false),
       },
     };
-  }, [summaries, counting, summaryList, totalsComplete, checked, uid]);
+  }, [summaries, whole, summaryList, uid]);
 
   // loadMore stays one function for the screens, reading the pages as last drawn.
   const pagesRef = useRef({ personal: personalPage, group: groupPage });

@@ -1,6 +1,6 @@
 import { Home, HomeOutlined, Person, PersonOutline, PieChart, PieChartOutline } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
-import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BLUE as SELECTED_BLUE, GREY_TEXT as UNSELECTED_GREY } from '../app/colors';
 import { TabLedger, useLedger } from '../app/ledger';
 import { TabVisibleContext } from '../app/tabVisibility';
@@ -38,12 +38,8 @@ export function MainScreen() {
   const shownIndex = useRef(_selectedIndex);
   // The tabs out of view are drawn once the dashboard has its balance and first page, at low
   // priority: on a slow phone their first render and queries held up the dashboard's by a second.
-  const { figures, recent } = useLedger();
-  const homeReady = figures.status !== 'waiting' && recent.personal.status !== 'waiting';
   const [mounted, setMounted] = useState([true, false, false]);
-  useEffect(() => {
-    if (homeReady) startTransition(() => setMounted((m) => (m.every(Boolean) ? m : [true, true, true])));
-  }, [homeReady]);
+  const drawOthers = useCallback(() => startTransition(() => setMounted([true, true, true])), []);
 
   const _onItemTapped = (index: number) => {
     if (index !== _selectedIndex) scrollPositions.current[_selectedIndex] = window.scrollY;
@@ -74,6 +70,7 @@ export function MainScreen() {
           )}
         </Box>
       ))}
+      {!mounted.every(Boolean) && <OnHomeReady then={drawOthers} />}
       <Box
         component="nav"
         aria-label="Main"
@@ -99,6 +96,19 @@ export function MainScreen() {
       </Box>
     </Box>
   );
+}
+
+/**
+ * Calls `then` once the dashboard's balance and first page are in. A piece of its own, so that
+ * the main screen itself does not redraw with every change of the live view.
+ */
+function OnHomeReady({ then }: { then: () => void }) {
+  const { figures, recent } = useLedger();
+  const ready = figures.status !== 'waiting' && recent.personal.status !== 'waiting';
+  useEffect(() => {
+    if (ready) then();
+  }, [ready, then]);
+  return null;
 }
 
 function NavDestination({
