@@ -33,6 +33,41 @@ function firebaseBuildSettings(region: string | undefined): Plugin {
   };
 }
 
+/**
+ * The entry loads its parts with import() so that each is evaluated in a task of its own; the page
+ * names them (and what they import) as preloads, so they download beside the entry, not after it.
+ */
+function preloadEntryParts(): Plugin {
+  let base = '/';
+  return {
+    name: 'kasvelo-preload-entry-parts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = new Map(Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+        const entry = [...chunks.values()].find((c) => c.isEntry);
+        if (!entry) return [];
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (file === entry.fileName || files.has(file)) return;
+          files.add(file);
+          chunks.get(file)?.imports.forEach(visit);
+        };
+        entry.dynamicImports.forEach(visit);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const REGION = 'VITE_FIREBASE_FUNCTIONS_REGION';
 
 // The functions' region is one setting in functions/.env, which their deploy reads; the app
@@ -59,7 +94,7 @@ function settingIn(file: string, key: string): string | undefined {
 export default defineConfig(({ mode }) => {
   const region = functionsRegion(mode);
   return {
-    plugins: [react(), firebaseBuildSettings(region)],
+    plugins: [react(), firebaseBuildSettings(region), preloadEntryParts()],
     resolve: {
       alias: { re2js: fileURLToPath(new URL('./src/vendor-stubs/re2js.ts', import.meta.url)) },
     },

@@ -18,4 +18,8 @@ it('keeps the JavaScript for the login and the main screen within the budget', a
   expect(sizes.login.files.length).toBeGreaterThan(0);
   expect(kb(sizes.login.gzipBytes), sizes.login.files.join(', ')).toBeLessThanOrEqual(budget.loginKb);
   expect(kb(sizes.main.gzipBytes), sizes.main.files.join(', ')).toBeLessThanOrEqual(budget.mainKb);
+  // The entry imports its parts one after another; named in the page, they download beside it
+  // instead of one round trip after another on a slow link.
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  expect(sizes.login.files.filter((file) => !html.includes(`"${file}"`))).toEqual([]);
 });

@@ -1,25 +1,19 @@
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './App';
-import { initFirebase } from './services/firebaseApp';
-
+// The page's own first frame is on screen already, so the script behind it may take its time: it is
+// evaluated a part per task (Firebase, React, the UI kit's styles and themes, then the app; the page preloads all of
+// them), because the whole login script at once is one long task on a slow phone.
 async function main(): Promise<void> {
-  initFirebase();
   // Before the first wait: the worker is registered on the page's load event, which may come meanwhile.
   if (import.meta.env.PROD) registerServiceWorker();
-  // The page's own first frame is on screen already: the takeover may take its time, so it runs
-  // in a task of its own and as a transition, which yields to the browser between components
-  // instead of holding the phone's main thread for the whole first render.
+  const { initFirebase } = await import('./services/firebaseApp');
+  initFirebase();
   await nextTask();
-  const root = createRoot(document.getElementById('root')!);
-  // Date names and patterns come with the date-fns locale modules the screens import: nothing to load here.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  });
+  await import('react-dom/client');
+  await nextTask();
+  await import('./app/theme');
+  await nextTask();
+  const { renderApp } = await import('./appRoot');
+  await nextTask();
+  renderApp(document.getElementById('root')!);
 }
 
 function nextTask(): Promise<void> {
