@@ -1,13 +1,16 @@
 // A partner's change, from its arrival on each page to the screen: partner B records a group
-// income, and we time, on A's app (dashboard in the group view) and on a bare Firebase SDK page
-// signed in as A with the app's raw queries, from the moment the new document arrives on that
-// page's own Listen channel to the frame after the new group total is in the page. Both pages
-// run with the CPU slowed 4 ×, with A's history of 1 000 and 10 000 readable records.
+// income, and we time, on A's app (dashboard in the group view) and on two bare Firebase SDK pages
+// signed in as A, from the moment the new document arrives on that page's own Listen channel to
+// the frame after the new group total is in the page. One bare page listens to the raw queries of
+// the first design (every record A may read, cache in memory); the other to the app's own queries
+// (the totals, the year summaries and the newest group records) with the app's cache on the phone (IndexedDB), so
+// that the two differ only in the app's own work. All pages run with the CPU slowed 4 ×, with A's
+// history of 1 000 and 10 000 readable records.
 //   npx tsx bench/latency.ts            (starts its own emulator suite)
 //   npx tsx bench/latency.ts <app dir>  (inside a running suite, on that test build)
 // BENCH_WRITES=n writes per size (20); BENCH_LATENCY_SIZES=a,b the sizes (1000,10000);
 // BENCH_PROFILE=file writes a CPU profile of the app over the writes; BENCH_BARE_CACHE=persistent
-// gives the bare page the app's cache on the phone (IndexedDB) instead of memory.
+// gives the raw-query bare page the app's cache on the phone instead of memory.
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { openTab, see, shown, text } from '../tools/screens';
@@ -65,18 +68,31 @@ async function watchTexts(page: Page): Promise<void> {
   });
 }
 
-interface Row {
-  /** Arrival on A's app page → the frame with the new total. */
-  app: number;
+/** One bare page's times for one write. */
+interface BareTimes {
   /** Arrival on the bare page → the frame after its callback wrote the total. */
-  bare: number;
+  frame: number;
   /** Arrival on the bare page → its snapshot callback. */
-  bareCallback: number;
+  callback: number;
   /** Arrival on the app page minus arrival on the bare page (how unequal the start is). */
   arrivalGap: number;
 }
 
-type Outcome = { ok: true; rows: Row[] } | { ok: false; why: string };
+type BareKind = 'raw' | 'same';
+
+interface Row {
+  /** Arrival on A's app page → the frame with the new total. */
+  app: number;
+  bare: Partial<Record<BareKind, BareTimes>>;
+}
+
+const BARE_LABELS: Record<BareKind, string> = {
+  raw: `raw queries, ${BARE_CACHE === 'persistent' ? 'IndexedDB' : 'memory'}`,
+  same: "app's queries, IndexedDB",
+};
+
+/** The rows, and why a bare page could not open, if one could not. */
+type Outcome = { ok: true; rows: Row[]; bareMissing: Partial<Record<BareKind, string>> } | { ok: false; why: string };
 
 async function showGroupView(page: Page): Promise<void> {
   await openTab(page, 'Home');
@@ -84,7 +100,7 @@ async function showGroupView(page: Page): Promise<void> {
   await see(text(page, 'Total Saldo Grup'));
 }
 
-async function openBareLedger(browser: Browser, sdkUrl: string, group: SeededGroup): Promise<{ page: Page; close(): Promise<void> }> {
+async function openBareLedger(browser: Browser, sdkUrl: string, group: SeededGroup, kind: BareKind): Promise<{ page: Page; close(): Promise<void> }> {
   const phone = await benchPhoneProfile(browser, sdkUrl);
   const { page } = phone;
   await page.goto(`${sdkUrl}/index.html`);
@@ -96,11 +112,14 @@ async function openBareLedger(browser: Browser, sdkUrl: string, group: SeededGro
     firestorePort: firestore,
     email: group.user.email,
     password: group.user.password,
-    cache: BARE_CACHE,
+    cache: kind === 'same' ? 'persistent' : BARE_CACHE,
   };
   const opened = page.evaluate(
-    async ({ s, partners }) => window.sdkPage.openLedger(await window.sdkPage.signIn(s), partners),
-    { s: settings, partners: group.partners.map((p) => p.uid) },
+    async ({ s, partners, same }) => {
+      const uid = await window.sdkPage.signIn(s);
+      return same ? window.sdkPage.openAppQueries(uid, partners) : window.sdkPage.openLedger(uid, partners);
+    },
+    { s: settings, partners: group.partners.map((p) => p.uid), same: kind === 'same' },
   );
   const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new OpenFailed(`no figures within ${OPEN_TIMEOUT_MS / 1_000} s`)), OPEN_TIMEOUT_MS));
   try {
@@ -117,7 +136,7 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
   const group = await seedGroup(`latency-${size}`, 1, readableRecords(size, 3, size + 7));
   const partner = group.partners[0];
   const session = await appSession(browser, appUrl, UNTHROTTLED);
-  let bare: { page: Page; close(): Promise<void> } | null = null;
+  const bares: Partial<Record<BareKind, { page: Page; close(): Promise<void> }>> = {};
   const writerPhone = await benchPhone(browser, sdkUrl);
   try {
     try {
@@ -126,18 +145,22 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
       if (!(error instanceof OpenFailed)) throw error;
       return { app: { ok: false, why: `the app cannot open with ${group.readable.toLocaleString('en-US')} readable records: ${error.message}` }, group };
     }
-    try {
-      bare = await openBareLedger(browser, sdkUrl, group);
-    } catch (error) {
-      if (!(error instanceof OpenFailed)) throw error;
-      return { app: { ok: false, why: `the bare page cannot open with ${group.readable.toLocaleString('en-US')} readable records: ${error.message}` }, group };
+    const bareMissing: Partial<Record<BareKind, string>> = {};
+    for (const kind of ['raw', 'same'] as const) {
+      try {
+        bares[kind] = await openBareLedger(browser, sdkUrl, group, kind);
+      } catch (error) {
+        if (!(error instanceof OpenFailed)) throw error;
+        bareMissing[kind] = `cannot open with ${group.readable.toLocaleString('en-US')} readable records: ${error.message}`;
+      }
     }
+    const opened = (['raw', 'same'] as const).flatMap((kind) => (bares[kind] ? [[kind, bares[kind]] as const] : []));
     const appPage = session.tab.page;
     await showGroupView(appPage);
     await see(text(appPage, formatRupiah(group.groupTotal)));
-    await Promise.all([watchTexts(appPage), watchTexts(bare.page)]);
+    await Promise.all([watchTexts(appPage), ...opened.map(([, b]) => watchTexts(b.page))]);
     await session.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_ONLY.cpu });
-    await benchTab(bare.page, CPU_ONLY);
+    for (const [, b] of opened) await benchTab(b.page, CPU_ONLY);
     const writer = await openSdkPage(writerPhone, sdkUrl, partner);
 
     const rows: Row[] = [];
@@ -154,7 +177,7 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
       const wantedApp = formatRupiah(total);
       const wantedBare = String(total);
       await appPage.evaluate((v) => window.benchWanted.push(v), wantedApp);
-      await bare.page.evaluate((v) => window.benchWanted.push(v), wantedBare);
+      for (const [, b] of opened) await b.page.evaluate((v) => window.benchWanted.push(v), wantedBare);
       const fields: TransactionFields = {
         userId: partner.uid,
         amount,
@@ -167,51 +190,61 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
       const written = await writer.evaluate((f) => window.sdkPage.write(f), fields);
       const path = `transactions/${written.id}`;
       await appPage.waitForFunction((v) => window.benchShownAt[v] > 0, wantedApp);
-      await bare.page.waitForFunction((v) => window.benchShownAt[v] > 0, wantedBare);
-      const [appShown, bareShown, bareCallback] = await Promise.all([
-        appPage.evaluate((v) => window.benchShownAt[v], wantedApp),
-        bare.page.evaluate((v) => window.benchShownAt[v], wantedBare),
-        bare.page.evaluate((v) => window.sdkPage.shownAt[v], wantedBare),
-      ]);
-      const [appWire, bareWire] = await Promise.all([appPage, bare.page].map((p) => p.evaluate((at) => window.__firestoreArrivals![at], path)));
-      if (i >= WARM_UPS) rows.push({ app: appShown - appWire, bare: bareShown - bareWire, bareCallback: bareCallback - bareWire, arrivalGap: appWire - bareWire });
+      const appShown = await appPage.evaluate((v) => window.benchShownAt[v], wantedApp);
+      const appWire = await appPage.evaluate((at) => window.__firestoreArrivals![at], path);
+      const times = async (page: Page): Promise<BareTimes> => {
+        await page.waitForFunction((v) => window.benchShownAt[v] > 0, wantedBare);
+        const [shownAt, callbackAt, wire] = await Promise.all([
+          page.evaluate((v) => window.benchShownAt[v], wantedBare),
+          page.evaluate((v) => window.sdkPage.shownAt[v], wantedBare),
+          page.evaluate((at) => window.__firestoreArrivals![at], path),
+        ]);
+        return { frame: shownAt - wire, callback: callbackAt - wire, arrivalGap: appWire - wire };
+      };
+      const bare = Object.fromEntries(await Promise.all(opened.map(async ([kind, b]) => [kind, await times(b.page)] as const)));
+      if (i >= WARM_UPS) rows.push({ app: appShown - appWire, bare });
       await sleep(PAUSE_MS);
     }
     if (profile) writeFileSync(profile, JSON.stringify((await session.tab.cdp.send('Profiler.stop')).profile));
-    return { app: { ok: true, rows }, group };
+    return { app: { ok: true, rows, bareMissing }, group };
   } finally {
-    await bare?.close();
+    await Promise.all(Object.values(bares).map((b) => b.close()));
     await writerPhone.context.close();
     await session.close();
   }
 }
 
 function report(results: [number, Outcome][]): void {
-  console.log(
-    `\nA partner's change, from its arrival on each page to the frame showing it (CPU 4 ×; ${WRITES} group writes after ${WARM_UPS} warm-ups; ` +
-      `the bare page's cache in ${BARE_CACHE === 'persistent' ? 'IndexedDB, as the app' : 'memory'}), ms\n`,
-  );
+  console.log(`\nA partner's change, from its arrival on each page to the frame showing it (CPU 4 ×; ${WRITES} group writes after ${WARM_UPS} warm-ups), ms\n`);
   const line = (label: string, values: number[]) =>
-    `    ${label.padEnd(38)}${[median(values), percentile(values, 95), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(1).padStart(9)).join('')}`;
+    `    ${label.padEnd(62)}${[median(values), percentile(values, 95), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(1).padStart(9)).join('')}`;
   for (const [size, outcome] of results) {
     console.log(`  ${size.toLocaleString('en-US')} readable records`);
     if (!outcome.ok) {
       console.log(`    ${outcome.why}\n`);
       continue;
     }
-    const { rows } = outcome;
-    console.log(`    ${''.padEnd(38)}${['median', 'p95', 'min', 'max'].map((h) => h.padStart(9)).join('')}`);
+    const { rows, bareMissing } = outcome;
+    const kinds = (['raw', 'same'] as const).filter((kind) => !bareMissing[kind]);
+    console.log(`    ${''.padEnd(62)}${['median', 'p95', 'min', 'max'].map((h) => h.padStart(9)).join('')}`);
     console.log(line("A's app: arrival → new total drawn", rows.map((r) => r.app)));
-    console.log(line('bare page: arrival → callback', rows.map((r) => r.bareCallback)));
-    console.log(line('bare page: arrival → frame after it', rows.map((r) => r.bare)));
-    console.log(line('arrival on the app − on the bare page', rows.map((r) => r.arrivalGap)));
+    for (const kind of kinds) {
+      const label = BARE_LABELS[kind];
+      console.log(line(`bare page (${label}): arrival → callback`, rows.map((r) => r.bare[kind]!.callback)));
+      console.log(line(`bare page (${label}): arrival → frame after it`, rows.map((r) => r.bare[kind]!.frame)));
+      console.log(line(`arrival on the app − on that bare page`, rows.map((r) => r.bare[kind]!.arrivalGap)));
+    }
+    for (const [kind, why] of Object.entries(bareMissing)) console.log(`    bare page (${BARE_LABELS[kind as BareKind]}): ${why}`);
     const app = median(rows.map((r) => r.app));
-    const bare = median(rows.map((r) => r.bare));
-    const callback = median(rows.map((r) => r.bareCallback));
-    const goal = 2 * (callback + FRAME_MS);
-    console.log(
-      `    app / bare (both to a frame): ${(app / bare).toFixed(2)}; goal app ≤ 2 × (bare callback + one frame) = ${goal.toFixed(1)} ms: ${app <= goal ? 'met' : 'NOT met'}\n`,
-    );
+    for (const kind of kinds) {
+      const bare = median(rows.map((r) => r.bare[kind]!.frame));
+      const goal = 2 * (median(rows.map((r) => r.bare[kind]!.callback)) + FRAME_MS);
+      console.log(
+        `    against the bare page (${BARE_LABELS[kind]}): app / bare (both to a frame) ${(app / bare).toFixed(2)}; ` +
+          `goal app ≤ 2 × (bare callback + one frame) = ${goal.toFixed(1)} ms: ${app <= goal ? 'met' : 'NOT met'}`,
+      );
+    }
+    console.log('');
   }
 }
 

@@ -9,9 +9,12 @@ import {
   connectFirestoreEmulator,
   type getFirestore,
   initializeFirestore,
+  limit,
   memoryLocalCache,
   onSnapshot,
+  orderBy,
   persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   where,
 } from 'firebase/firestore';
@@ -55,6 +58,13 @@ export interface SdkPage {
    * and the group total are written into the page. Resolves at the frame after the first answer.
    */
   openLedger(uid: string, partnerIds: string[]): Promise<LedgerOpen>;
+  /**
+   * The app's own queries that a partner's group record moves, live: the all-time totals and the
+   * year summaries (the user's, the partners' group ones) and the newest 30 group records of the
+   * user and of the partners. The group total, from the totals, is written into the page at each
+   * change. Resolves like `openLedger`.
+   */
+  openAppQueries(uid: string, partnerIds: string[]): Promise<LedgerOpen>;
   /** When each shown group total was written into the page (epoch ms), by its text. */
   shownAt: Record<string, number>;
 }
@@ -97,7 +107,7 @@ window.sdkPage = {
     const app = initializeApp({ apiKey: 'demo-api-key', projectId });
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://127.0.0.1:${authPort}`, { disableWarnings: true });
-    db = initializeFirestore(app, { localCache: cache === 'persistent' ? persistentLocalCache() : memoryLocalCache() });
+    db = initializeFirestore(app, { localCache: cache === 'persistent' ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache() });
     connectFirestoreEmulator(db, '127.0.0.1', firestorePort);
     const credential = await signInWithEmailAndPassword(auth, email, password);
     return credential.user.uid;
@@ -154,6 +164,60 @@ window.sdkPage = {
         void frame().then((paintedAt) => resolve({ startedAt, answeredAt, paintedAt, documents: byId.size, personalBalance, groupTotal }));
       };
       queries.forEach((q, i) =>
+        onSnapshot(
+          q,
+          (snapshot) => {
+            latest[i] = snapshot;
+            show();
+          },
+          reject,
+        ),
+      );
+    });
+  },
+
+  openAppQueries(uid, partnerIds) {
+    const startedAt = now();
+    const shownAt = this.shownAt;
+    const partners = partnerIds.filter((id) => id !== uid);
+    const chunks: string[][] = [];
+    for (let i = 0; i < partners.length; i += 30) chunks.push(partners.slice(i, i + 30));
+    const totals = collection(db, 'totals');
+    const transactions = collection(db, 'transactions');
+    const newest = [orderBy('date', 'desc'), limit(30)] as const;
+    const totalsQueries = [query(totals, where('userId', '==', uid)), ...chunks.map((ids) => query(totals, where('userId', 'in', ids), where('isGroup', '==', true)))];
+    const summaries = collection(db, 'summaries');
+    const otherQueries = [
+      query(summaries, where('userId', '==', uid)),
+      ...chunks.map((ids) => query(summaries, where('userId', 'in', ids), where('isGroup', '==', true))),
+      query(transactions, where('userId', '==', uid), where('isGroup', '==', true), ...newest),
+      ...chunks.map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true), ...newest)),
+    ];
+    const latest: (QuerySnapshot<DocumentData> | undefined)[] = [...totalsQueries, ...otherQueries].map(() => undefined);
+    return new Promise((resolve, reject) => {
+      let first = true;
+      const show = () => {
+        if (latest.some((s) => !s || s.metadata.fromCache)) return;
+        let groupCents = 0;
+        let personalCents = 0;
+        for (const s of latest.slice(0, totalsQueries.length)) {
+          for (const d of s!.docs) {
+            const t = d.data();
+            const net = Number(t.inc ?? 0) - Number(t.exp ?? 0);
+            if (t.isGroup) groupCents += net;
+            else personalCents += net;
+          }
+        }
+        const documents = latest.reduce((n, s) => n + s!.size, 0);
+        const group = String(groupCents / 100);
+        shownText('group').textContent = group;
+        shownAt[group] ??= now();
+        if (!first) return;
+        first = false;
+        const answeredAt = now();
+        void frame().then((paintedAt) => resolve({ startedAt, answeredAt, paintedAt, documents, personalBalance: personalCents / 100, groupTotal: groupCents / 100 }));
+      };
+      [...totalsQueries, ...otherQueries].forEach((q, i) =>
         onSnapshot(
           q,
           (snapshot) => {
