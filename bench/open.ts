@@ -18,7 +18,7 @@ import { type BareFigures, type OpenFigures, OpenFailed, type WarmFigures, appSe
 import { serveStatic } from '../tools/staticServer';
 import { appDir, buildForOwnSuite, insideEmulatorSuite, median, root, serveSdkPage } from './lib/browserBench';
 import { PHONE_PROFILE, UNTHROTTLED, kB } from './lib/phone';
-import { type SeedRecord, type SeededGroup, dailyHistory, readableRecords, seedGroup } from './lib/seedAdmin';
+import { type SeedRecord, type SeededGroup, dailyHistory, readableRecords, recordsQueryMs, seedGroup } from './lib/seedAdmin';
 
 export interface OpenCase {
   name: string;
@@ -58,6 +58,8 @@ type Outcome<T> = { ok: true; runs: T[] } | { ok: false; why: string };
 interface CaseResult {
   c: Pick<OpenCase, 'name' | 'label' | 'partners'>;
   group: Pick<SeededGroup, 'readable'>;
+  /** The emulator alone: one query of the user's newest records (Admin SDK), ms. */
+  queryMs: number;
   app: Outcome<OpenFigures>;
   bare: Outcome<BareFigures>;
   warm?: WarmFigures;
@@ -92,6 +94,7 @@ async function measureCase(browser: Browser, appUrl: string, sdkUrl: string, c: 
   const result: CaseResult = {
     c: { name: c.name, label: c.label, partners: c.partners },
     group: { readable: group.readable },
+    queryMs: await recordsQueryMs(group.user.uid),
     app: { ok: false, why: '' },
     bare: { ok: false, why: '' },
   };
@@ -180,6 +183,10 @@ function report(results: CaseResult[]): void {
     const b = mid(large.app, (f) => f.signInToFigures);
     const text = a === null || b === null ? `not measured (${[small, large].filter((r) => !r.app.ok).map((r) => `${r.c.label}: ${why(r)}`).join('; ')})` : `${ratio(b, a)} (goal ≤ 1.5)`;
     console.log(`\n  Login → figures, 100 000 records / 1 000 records, same run: ${text}`);
+    console.log(
+      `  The emulator alone, one query of the newest 30 records (Admin SDK): ${ms(small.queryMs)} ms at 1 000 records, ` +
+        `${ms(large.queryMs)} ms at 100 000 (${ratio(large.queryMs, small.queryMs)} ×; it goes through the whole collection)`,
+    );
   }
   const five = find('couple-5y');
   if (five) console.log(`  Reads of a cold open, couple with 5 years: ${show(mid(five.app, (f) => f.reads.billed))} (goal ≤ 150)`);
@@ -261,7 +268,7 @@ async function eachInOwnSuite(): Promise<void> {
     if (existsSync(out)) results.push(...(JSON.parse(readFileSync(out, 'utf8')) as CaseResult[]));
     else {
       const failed: Outcome<never> = { ok: false, why: `the run stopped (exit code ${code})` };
-      results.push({ c: { name: c.name, label: c.label, partners: c.partners }, group: { readable: NaN }, app: failed, bare: failed });
+      results.push({ c: { name: c.name, label: c.label, partners: c.partners }, group: { readable: NaN }, queryMs: NaN, app: failed, bare: failed });
     }
   }
   report(results);

@@ -22,8 +22,14 @@ interface AdminBatch {
   set(ref: unknown, data: Record<string, unknown>): void;
   commit(): Promise<unknown>;
 }
+interface AdminQuery {
+  where(field: string, op: '==', value: unknown): AdminQuery;
+  orderBy(field: string, direction: 'desc'): AdminQuery;
+  limit(count: number): AdminQuery;
+  get(): Promise<{ size: number }>;
+}
 interface AdminFirestore {
-  collection(path: string): { doc(id?: string): unknown };
+  collection(path: string): AdminQuery & { doc(id?: string): unknown };
   doc(path: string): unknown;
   batch(): AdminBatch;
 }
@@ -87,6 +93,22 @@ async function writeRecords(records: readonly SeedRecord[]): Promise<void> {
     });
   }
   await pool(jobs, inFlight());
+}
+
+/**
+ * How long the emulator alone takes to answer the app's first query of an open (the user's newest
+ * 30 personal records) through the Admin SDK, median of 3 ms: the floor under any open, which grows
+ * with the collection on the emulator (it goes through every record) and not on the real service.
+ */
+export async function recordsQueryMs(uid: string): Promise<number> {
+  const { db } = adminSdk();
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    await db.collection('transactions').where('userId', '==', uid).where('isGroup', '==', false).orderBy('date', 'desc').limit(30).get();
+    times.push(performance.now() - started);
+  }
+  return times.sort((x, y) => x - y)[1];
 }
 
 /** The tree's backfill script for summaries, if any: scripts/*backfill*.{ts,mts,mjs,js}. */
