@@ -43,15 +43,24 @@ function useBottomClearance(active: boolean): number {
   const [clearance, setClearance] = useState(0);
   useEffect(() => {
     if (!active) return;
-    const measure = () => setClearance(bottomClearance());
-    measure();
-    // Pages open and close under a bar (the form closes right after its message): follow them.
+    const measureNow = () => setClearance(bottomClearance());
+    measureNow();
+    // Pages open and close under a bar (the form closes right after its message): follow them,
+    // once a frame. Measuring forces a layout, and a key press or a screen drawn is many changes.
+    let frame = 0;
+    const measure = () => {
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        measureNow();
+      });
+    };
     const observer = new MutationObserver(measure);
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'style', 'class'] });
     window.addEventListener('resize', measure);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', measure);
+      cancelAnimationFrame(frame);
     };
   }, [active]);
   return clearance;

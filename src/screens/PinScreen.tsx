@@ -1,6 +1,6 @@
 import { LockOutline } from '@mui/icons-material';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BLUE as LINK_BLUE } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
@@ -33,6 +33,7 @@ export interface PinScreenProps {
 
 export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
   const { state, isLoading, onDigit, onErase, switchToCreate } = usePinFlow(mode, pinState, onSuccess);
+  const keys = useSteadyKeys(onDigit, onErase);
   const [isForgotOpen, setForgotOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const waiting = waitingMs(state);
@@ -60,7 +61,7 @@ export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
         </Typography>
       )}
       <Box sx={{ flex: 1, minHeight: 32 }} />
-      {isLoading ? <CircularProgress sx={{ color: BLUE }} /> : <PinKeypad locked={locked} onDigit={onDigit} onErase={onErase} />}
+      {isLoading ? <CircularProgress sx={{ color: BLUE }} /> : <PinKeypad locked={locked} onDigit={keys.onDigit} onErase={keys.onErase} />}
       {state.mode === 'verify' && !isLoading && (
         <Button
           onClick={() => setForgotOpen(true)}
@@ -73,6 +74,19 @@ export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
       {isForgotOpen && <ForgotPinDialog onClose={() => setForgotOpen(false)} onProven={onForgotProven} />}
     </Box>
   );
+}
+
+/** The keypad's handlers as one object for the screen's life, calling the latest ones. */
+function useSteadyKeys(onDigit: (digit: string) => void, onErase: () => void) {
+  const latest = useRef({ onDigit, onErase });
+  useLayoutEffect(() => {
+    latest.current = { onDigit, onErase };
+  });
+  const [keys] = useState(() => ({
+    onDigit: (digit: string) => latest.current.onDigit(digit),
+    onErase: () => latest.current.onErase(),
+  }));
+  return keys;
 }
 
 function PinDots({ filled }: { filled: number }) {

@@ -1,5 +1,6 @@
 import { BackspaceOutlined } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
+import { memo } from 'react';
 import { BOTTOM_CONTROL } from '../../app/messageBar';
 
 const KEY_GREY = '#F5F5F5';
@@ -21,8 +22,11 @@ interface Props {
   onErase: () => void;
 }
 
-/** The number pad: digits in three columns, the back key at the bottom right. */
-export function PinKeypad({ locked, onDigit, onErase }: Props) {
+/**
+ * The number pad: digits in three columns, the back key at the bottom right. Memoized: eleven
+ * keys drawn again at every digit were most of a key press's work on a slow phone.
+ */
+export const PinKeypad = memo(function PinKeypad({ locked, onDigit, onErase }: Props) {
   return (
     <Box {...BOTTOM_CONTROL} sx={{ alignSelf: 'stretch', px: '40px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
       {KEY_ROWS.map((keys) => (
@@ -51,4 +55,4 @@ export function PinKeypad({ locked, onDigit, onErase }: Props) {
       ))}
     </Box>
   );
-}
+});
