@@ -1,6 +1,6 @@
-// The page's own first frame is on screen already, so the script behind it may take its time: it is
-// evaluated a part per task (Firebase, React, the UI kit's styles and themes, then the app; the page preloads all of
-// them), because the whole login script at once is one long task on a slow phone.
+// The page's own first frame is on screen already, so the script behind it may take its time. It is
+// evaluated a part per task (Firebase, React, the UI kit's styles and themes, then the app), as the
+// whole login script at once is one long task on a slow phone; the page preloads every part.
 async function main(): Promise<void> {
   // Before the first wait: the worker is registered on the page's load event, which may come meanwhile.
   if (import.meta.env.PROD) registerServiceWorker();
