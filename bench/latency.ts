@@ -3,9 +3,9 @@
 // signed in as A, from the moment the new document arrives on that page's own Listen channel to
 // the frame after the new group total is in the page. One bare page listens to the raw queries of
 // the first design (every record A may read, cache in memory); the other to the app's own queries
-// (the totals, the year summaries and the newest group records) with the app's cache on the phone (IndexedDB), so
-// that the two differ only in the app's own work. All pages run with the CPU slowed 4 ×, with A's
-// history of 1 000 and 10 000 readable records.
+// (the totals, the year summaries and the newest group records) with the app's cache on the phone
+// (IndexedDB), so that the two differ only in the app's own work. All pages run with the CPU
+// slowed 4 ×, with A's history of 1 000 and 10 000 readable records.
 //   npx tsx bench/latency.ts            (starts its own emulator suite)
 //   npx tsx bench/latency.ts <app dir>  (inside a running suite, on that test build)
 // BENCH_WRITES=n writes per size (20); BENCH_LATENCY_SIZES=a,b the sizes (1000,10000);
@@ -136,7 +136,7 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
   const group = await seedGroup(`latency-${size}`, 1, readableRecords(size, 3, size + 7));
   const partner = group.partners[0];
   const session = await appSession(browser, appUrl, UNTHROTTLED);
-  const bares: Partial<Record<BareKind, { page: Page; close(): Promise<void> }>> = {};
+  const opened: [BareKind, { page: Page; close(): Promise<void> }][] = [];
   const writerPhone = await benchPhone(browser, sdkUrl);
   try {
     try {
@@ -148,13 +148,12 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
     const bareMissing: Partial<Record<BareKind, string>> = {};
     for (const kind of ['raw', 'same'] as const) {
       try {
-        bares[kind] = await openBareLedger(browser, sdkUrl, group, kind);
+        opened.push([kind, await openBareLedger(browser, sdkUrl, group, kind)]);
       } catch (error) {
         if (!(error instanceof OpenFailed)) throw error;
         bareMissing[kind] = `cannot open with ${group.readable.toLocaleString('en-US')} readable records: ${error.message}`;
       }
     }
-    const opened = (['raw', 'same'] as const).flatMap((kind) => (bares[kind] ? [[kind, bares[kind]] as const] : []));
     const appPage = session.tab.page;
     await showGroupView(appPage);
     await see(text(appPage, formatRupiah(group.groupTotal)));
@@ -208,7 +207,7 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
     if (profile) writeFileSync(profile, JSON.stringify((await session.tab.cdp.send('Profiler.stop')).profile));
     return { app: { ok: true, rows, bareMissing }, group };
   } finally {
-    await Promise.all(Object.values(bares).map((b) => b.close()));
+    await Promise.all(opened.map(([, b]) => b.close()));
     await writerPhone.context.close();
     await session.close();
   }

@@ -12,7 +12,7 @@ import { PASSWORD, PIN, userFields } from '../../tools/people';
 import { newUserDocument } from '../../src/models/userModel';
 import { hashPin } from '../../src/lib/pinHash';
 import { type NewTransaction, randomTransactions } from '../../tools/transactions';
-import { root } from './browserBench';
+import { median, root } from './browserBench';
 
 const BATCH = 500;
 const inFlight = () => Number(process.env.BENCH_SEED_IN_FLIGHT || 12);
@@ -108,7 +108,7 @@ export async function recordsQueryMs(uid: string): Promise<number> {
     await db.collection('transactions').where('userId', '==', uid).where('isGroup', '==', false).orderBy('date', 'desc').limit(30).get();
     times.push(performance.now() - started);
   }
-  return times.sort((x, y) => x - y)[1];
+  return median(times);
 }
 
 /** The tree's backfill script for summaries, if any: scripts/*backfill*.{ts,mts,mjs,js}. */

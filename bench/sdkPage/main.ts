@@ -4,6 +4,8 @@ import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import {
   type DocumentData,
+  type Query,
+  type QueryConstraint,
   type QuerySnapshot,
   collection,
   connectFirestoreEmulator,
@@ -19,6 +21,7 @@ import {
   where,
 } from 'firebase/firestore';
 import { LedgerService } from '../../src/services/ledgerService';
+import { partnerChunks } from '../../src/services/liveQueries';
 
 export interface SdkPageSettings {
   projectId: string;
@@ -99,6 +102,45 @@ function shownText(id: string): HTMLElement {
   return p;
 }
 
+/**
+ * Listens to the queries; once every one has answered from the server, and at each change after,
+ * writes the figures made from their snapshots into the page (noting when each group total was
+ * first shown). Resolves at the frame after the first answer.
+ */
+function openFigures(
+  shownAt: Record<string, number>,
+  queries: Query[],
+  figuresOf: (snapshots: QuerySnapshot<DocumentData>[]) => { documents: number; personalBalance: number; groupTotal: number },
+): Promise<LedgerOpen> {
+  const startedAt = now();
+  const latest: (QuerySnapshot<DocumentData> | undefined)[] = queries.map(() => undefined);
+  return new Promise((resolve, reject) => {
+    let first = true;
+    const show = () => {
+      if (latest.some((s) => !s || s.metadata.fromCache)) return;
+      const figures = figuresOf(latest as QuerySnapshot<DocumentData>[]);
+      shownText('personal').textContent = String(figures.personalBalance);
+      const group = String(figures.groupTotal);
+      shownText('group').textContent = group;
+      shownAt[group] ??= now();
+      if (!first) return;
+      first = false;
+      const answeredAt = now();
+      void frame().then((paintedAt) => resolve({ startedAt, answeredAt, paintedAt, ...figures }));
+    };
+    queries.forEach((q, i) =>
+      onSnapshot(
+        q,
+        (snapshot) => {
+          latest[i] = snapshot;
+          show();
+        },
+        reject,
+      ),
+    );
+  });
+}
+
 window.sdkPage = {
   arrivals: {},
   shownAt: {},
@@ -132,101 +174,47 @@ window.sdkPage = {
   },
 
   openLedger(uid, partnerIds) {
-    const startedAt = now();
-    const shownAt = this.shownAt;
     const transactions = collection(db, 'transactions');
-    const partners = partnerIds.filter((id) => id !== uid);
-    const queries = [query(transactions, where('userId', '==', uid))];
-    for (let i = 0; i < partners.length; i += 30) {
-      queries.push(query(transactions, where('userId', 'in', partners.slice(i, i + 30)), where('isGroup', '==', true)));
-    }
-    const latest: (QuerySnapshot<DocumentData> | undefined)[] = queries.map(() => undefined);
-    return new Promise((resolve, reject) => {
-      let first = true;
-      const show = () => {
-        if (latest.some((s) => !s || s.metadata.fromCache)) return;
-        const byId = new Map<string, DocumentData>();
-        for (const s of latest) for (const d of s!.docs) byId.set(d.id, d.data());
-        let personalBalance = 0;
-        let groupTotal = 0;
-        for (const t of byId.values()) {
-          const signed = t.type === 'income' ? Number(t.amount) : -Number(t.amount);
-          if (t.isGroup) groupTotal += signed;
-          else if (t.userId === uid) personalBalance += signed;
-        }
-        shownText('personal').textContent = String(personalBalance);
-        const group = String(groupTotal);
-        shownText('group').textContent = group;
-        shownAt[group] ??= now();
-        if (!first) return;
-        first = false;
-        const answeredAt = now();
-        void frame().then((paintedAt) => resolve({ startedAt, answeredAt, paintedAt, documents: byId.size, personalBalance, groupTotal }));
-      };
-      queries.forEach((q, i) =>
-        onSnapshot(
-          q,
-          (snapshot) => {
-            latest[i] = snapshot;
-            show();
-          },
-          reject,
-        ),
-      );
+    const queries = [
+      query(transactions, where('userId', '==', uid)),
+      ...partnerChunks(uid, partnerIds).map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true))),
+    ];
+    return openFigures(this.shownAt, queries, (snapshots) => {
+      const byId = new Map<string, DocumentData>();
+      for (const s of snapshots) for (const d of s.docs) byId.set(d.id, d.data());
+      let personalBalance = 0;
+      let groupTotal = 0;
+      for (const t of byId.values()) {
+        const signed = t.type === 'income' ? Number(t.amount) : -Number(t.amount);
+        if (t.isGroup) groupTotal += signed;
+        else if (t.userId === uid) personalBalance += signed;
+      }
+      return { documents: byId.size, personalBalance, groupTotal };
     });
   },
 
   openAppQueries(uid, partnerIds) {
-    const startedAt = now();
-    const shownAt = this.shownAt;
-    const partners = partnerIds.filter((id) => id !== uid);
-    const chunks: string[][] = [];
-    for (let i = 0; i < partners.length; i += 30) chunks.push(partners.slice(i, i + 30));
-    const totals = collection(db, 'totals');
-    const transactions = collection(db, 'transactions');
-    const newest = [orderBy('date', 'desc'), limit(30)] as const;
-    const totalsQueries = [query(totals, where('userId', '==', uid)), ...chunks.map((ids) => query(totals, where('userId', 'in', ids), where('isGroup', '==', true)))];
-    const summaries = collection(db, 'summaries');
-    const otherQueries = [
-      query(summaries, where('userId', '==', uid)),
-      ...chunks.map((ids) => query(summaries, where('userId', 'in', ids), where('isGroup', '==', true))),
-      query(transactions, where('userId', '==', uid), where('isGroup', '==', true), ...newest),
-      ...chunks.map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true), ...newest)),
+    const chunks = partnerChunks(uid, partnerIds);
+    // The user's own documents (of both scopes unless `groupOnly`) and the partners' group ones.
+    const scoped = (name: string, groupOnly: boolean, ...rest: QueryConstraint[]) => [
+      query(collection(db, name), where('userId', '==', uid), ...(groupOnly ? [where('isGroup', '==', true)] : []), ...rest),
+      ...chunks.map((ids) => query(collection(db, name), where('userId', 'in', ids), where('isGroup', '==', true), ...rest)),
     ];
-    const latest: (QuerySnapshot<DocumentData> | undefined)[] = [...totalsQueries, ...otherQueries].map(() => undefined);
-    return new Promise((resolve, reject) => {
-      let first = true;
-      const show = () => {
-        if (latest.some((s) => !s || s.metadata.fromCache)) return;
-        let groupCents = 0;
-        let personalCents = 0;
-        for (const s of latest.slice(0, totalsQueries.length)) {
-          for (const d of s!.docs) {
-            const t = d.data();
-            const net = Number(t.inc ?? 0) - Number(t.exp ?? 0);
-            if (t.isGroup) groupCents += net;
-            else personalCents += net;
-          }
+    const totals = scoped('totals', false);
+    const queries = [...totals, ...scoped('summaries', false), ...scoped('transactions', true, orderBy('date', 'desc'), limit(30))];
+    return openFigures(this.shownAt, queries, (snapshots) => {
+      let groupCents = 0;
+      let personalCents = 0;
+      for (const s of snapshots.slice(0, totals.length)) {
+        for (const d of s.docs) {
+          const t = d.data();
+          const net = Number(t.inc ?? 0) - Number(t.exp ?? 0);
+          if (t.isGroup) groupCents += net;
+          else personalCents += net;
         }
-        const documents = latest.reduce((n, s) => n + s!.size, 0);
-        const group = String(groupCents / 100);
-        shownText('group').textContent = group;
-        shownAt[group] ??= now();
-        if (!first) return;
-        first = false;
-        const answeredAt = now();
-        void frame().then((paintedAt) => resolve({ startedAt, answeredAt, paintedAt, documents, personalBalance: personalCents / 100, groupTotal: groupCents / 100 }));
-      };
-      [...totalsQueries, ...otherQueries].forEach((q, i) =>
-        onSnapshot(
-          q,
-          (snapshot) => {
-            latest[i] = snapshot;
-            show();
-          },
-          reject,
-        ),
-      );
+      }
+      const documents = snapshots.reduce((n, s) => n + s.size, 0);
+      return { documents, personalBalance: personalCents / 100, groupTotal: groupCents / 100 };
     });
   },
 
