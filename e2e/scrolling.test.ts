@@ -1,5 +1,5 @@
 // Scrolling a long history: the virtual lists draw each part of the page as it comes into view,
-// and positioning their rows adds nothing to the page's style sheets.
+// positioning their rows adds nothing to the page's style sheets, and a row drawn stays put.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { see, shown, signInAndUnlock, text } from '../tools/screens';
@@ -37,7 +37,33 @@ const scrollToEnd = (page: Page, step: number) =>
     return atEnd();
   }, step);
 
-it('keeps the style sheets as they are while a long history scrolls by, and draws its oldest rows at the end', { timeout: 240_000 }, async () => {
+/**
+ * Scrolls into the recent list until its first rows are no longer drawn, and tells how far the card
+ * that was drawn last moved on the page meanwhile (px), or null if it never left the list's start.
+ */
+const cardShiftAsRowsAboveGo = (page: Page) =>
+  page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await frame();
+    };
+    const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-testid="transaction-tile"]')];
+    const pageTop = (el: Element) => el.getBoundingClientRect().top + window.scrollY;
+    const heading = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Transaksi Terakhir')!;
+    window.scrollTo(0, pageTop(heading));
+    await settle();
+    const first = tiles()[0].textContent;
+    const last = tiles().at(-1)!;
+    const [name, top] = [last.textContent, pageTop(last)];
+    for (let i = 0; i < 40 && tiles()[0].textContent === first; i++) {
+      window.scrollBy(0, 200);
+      await settle();
+    }
+    const again = tiles().find((t) => t.textContent === name);
+    return again && tiles()[0].textContent !== first ? pageTop(again) - top : null;
+  });
+
+it('keeps the style sheets as they are and each card in its place while a long history scrolls by, and draws its oldest rows at the end', { timeout: 240_000 }, async () => {
   const person = await seedPerson(app.rest, { name: 'Panjang' });
   const now = today();
   // Two records a day with amounts that differ from day to day: every day bar has a width of its own.
@@ -63,6 +89,9 @@ it('keeps the style sheets as they are while a long history scrolls by, and draw
   await see(text(page, 'Transaksi Terakhir'));
   await see(text(page, dayLabel(oldest)));
   const before = await ruleCount(page);
+
+  // A card stays where it is when the rows above it are no longer drawn.
+  expect(await cardShiftAsRowsAboveGo(page)).toBeCloseTo(0, 2);
 
   // The recent list comes a page at a time: scrolling to its end again brings the next one.
   await expect

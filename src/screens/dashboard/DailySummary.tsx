@@ -47,22 +47,26 @@ function DayRows({ rows }: Props) {
   // eslint-disable-next-line react/incompatible-library -- its getters are read afresh at each render, and no memoized piece is handed them
   const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin, useFlushSync: false, rangeExtractor: DAY_BLOCKS });
   const items = virtualizer.getVirtualItems();
+  const top = items.length === 0 ? 0 : items[0].start - scrollMargin;
   return (
     // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
-    <div ref={anchorRef} role="list" aria-label="Ringkasan Harian" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {items.map((item) => (
-        <DayRow key={item.key} row={rows[item.index]} top={item.start - scrollMargin} />
-      ))}
+    <div ref={anchorRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {/* The rows drawn are one run in flow under a single offset: a transform on every new row makes each later row's style cost more. */}
+      <div role="list" aria-label="Ringkasan Harian" style={{ transform: `translateY(${top}px)` }}>
+        {items.map((item) => (
+          <DayRow key={item.key} row={rows[item.index]} />
+        ))}
+      </div>
     </div>
   );
 }
 
 // Plain elements under the card's one set of rules: a scroll brings a few rows into view at every
 // frame, and a styled piece per row costs more than the frame has.
-const DayRow = memo(function DayRow({ row, top }: { row: DailyRow; top: number }) {
+const DayRow = memo(function DayRow({ row }: { row: DailyRow }) {
   const tone = row.total >= 0 ? 'income' : 'expense';
   return (
-    <div role="listitem" data-day={row.key} className="day-row" style={{ transform: `translateY(${top}px)` }}>
+    <div role="listitem" data-day={row.key} className="day-row">
       <span className="day-label">{row.label}</span>
       <div className={`day-track ${tone}`}>
         {/* Width in px: a bare number under 1 would be a fraction of the row. */}
@@ -74,7 +78,7 @@ const DayRow = memo(function DayRow({ row, top }: { row: DailyRow; top: number }
 });
 
 const ROW_RULES = (theme: Theme): SystemStyleObject<Theme> => ({
-  '& .day-row': { position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, display: 'flex', alignItems: 'center' },
+  '& .day-row': { height: ROW_HEIGHT, display: 'flex', alignItems: 'center' },
   '& .day-label, & .day-total': { ...theme.typography.caption, margin: 0 },
   '& .day-label': { width: 50, flexShrink: 0, color: theme.palette.grey[600] },
   '& .day-track': { flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' },

@@ -1,7 +1,7 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { Box, CircularProgress, type Theme, Typography } from '@mui/material';
 import type { SystemStyleObject } from '@mui/system';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { type Virtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
 import { TabVisibleContext } from '../../app/tabVisibility';
@@ -32,6 +32,15 @@ interface Props {
 /** How close to the last loaded row the next page is asked for. */
 const NEAR_END_ROWS = 8;
 const ROW_BLOCKS = blockRange(8);
+
+// Exact heights, where the library's own rounds them: the rows follow each other in flow, so a
+// rounded height would put the next block a fraction of a pixel off the rows above it.
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<Window, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  const known = list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(element)));
+  return known ?? (element as HTMLElement).offsetHeight;
+}
 
 /** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
 export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false, onOpen, onNearEnd }: Props) {
@@ -87,7 +96,7 @@ function Rows({
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   // Rows render when React gets to them, not inside the scroll event.
   // eslint-disable-next-line react/incompatible-library -- its getters are read afresh at each render, and no memoized piece is handed them
-  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, useFlushSync: false, rangeExtractor: ROW_BLOCKS });
+  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, useFlushSync: false, rangeExtractor: ROW_BLOCKS, measureElement: measureRow });
 
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;
@@ -102,20 +111,16 @@ function Rows({
     if (tabVisibleRef.current && lastShown >= rows.length - NEAR_END_ROWS) onNearEnd?.();
   }, [lastShown, rows.length, onNearEnd]);
 
+  const top = items.length === 0 ? 0 : items[0].start - scrollMargin;
   return (
     // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
     <div ref={anchorRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {items.map((item) => (
-        <VirtualRow
-          key={item.key}
-          index={item.index}
-          row={rows[item.index]}
-          top={item.start - scrollMargin}
-          measure={virtualizer.measureElement}
-          emails={emails}
-          onOpen={onOpen}
-        />
-      ))}
+      {/* The rows drawn are one run in flow under a single offset: a transform on every new row makes each later row's style cost more. */}
+      <div style={{ transform: `translateY(${top}px)` }}>
+        {items.map((item) => (
+          <VirtualRow key={item.key} index={item.index} row={rows[item.index]} measure={virtualizer.measureElement} emails={emails} onOpen={onOpen} />
+        ))}
+      </div>
     </div>
   );
 }
@@ -123,17 +128,16 @@ function Rows({
 interface VirtualRowProps {
   index: number;
   row: Row;
-  top: number;
   measure: (element: Element | null) => void;
   emails: ReadonlyMap<string, string>;
   onOpen: (tx: TransactionModel) => void;
 }
 
-// Memoized with its position: a scroll that brings new rows into view draws only those. Plain
-// elements under the list's one set of rules: a styled piece per row costs more than a frame has.
-const VirtualRow = memo(function VirtualRow({ index, row, top, measure, emails, onOpen }: VirtualRowProps) {
+// Memoized: a scroll that brings new rows into view draws only those. Plain elements under the
+// list's one set of rules: a styled piece per row costs more than a frame has.
+const VirtualRow = memo(function VirtualRow({ index, row, measure, emails, onOpen }: VirtualRowProps) {
   return (
-    <div data-index={index} ref={measure} className="tx-row" style={{ transform: `translateY(${top}px)` }}>
+    <div data-index={index} ref={measure} className="tx-row">
       {row.kind === 'day' ? (
         <h3 className="tx-day">{row.heading}</h3>
       ) : (
@@ -199,7 +203,8 @@ function OwnerText({ owner }: { owner: string }) {
 const nowrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 const ROW_RULES = (theme: Theme): SystemStyleObject<Theme> => ({
-  '& .tx-row': { position: 'absolute', top: 0, left: 0, width: '100%' },
+  // Its own formatting context: the card's margin stays inside the height the list measures.
+  '& .tx-row': { display: 'flow-root' },
   '& .tx-day': { ...theme.typography.subtitle2, margin: 0, color: GREY_TEXT, fontWeight: 600, paddingBottom: theme.spacing(1) },
   '& .tx-last': { paddingBottom: theme.spacing(1) },
   '& .tx-tile': {
