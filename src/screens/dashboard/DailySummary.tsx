@@ -1,10 +1,10 @@
 import { Box, CircularProgress, Paper, type Theme, Typography } from '@mui/material';
 import type { SystemStyleObject } from '@mui/system';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef } from 'react';
 import type { DailyRow } from '../../lib/dashboardFigures';
 import { formatCompactNumber } from '../../lib/formats';
 import { blockRange } from './blockRange';
+import { useBlockVirtualizer } from './useBlockVirtualizer';
 import { useDocumentOffset } from './useDocumentOffset';
 import { toneColor } from '../shared/AmountText';
 import { WHITE_CARD } from './whiteCard';
@@ -43,9 +43,7 @@ function DayRows({ rows }: Props) {
   const scrollMargin = useDocumentOffset(anchorRef);
   // Stable between renders: a new function makes the virtualizer lay out every row again.
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
-  // Rows render when React gets to them, not inside the scroll event.
-  // eslint-disable-next-line react/incompatible-library -- its getters are read afresh at each render, and no memoized piece is handed them
-  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin, useFlushSync: false, rangeExtractor: DAY_BLOCKS });
+  const virtualizer = useBlockVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin, rangeExtractor: DAY_BLOCKS });
   const items = virtualizer.getVirtualItems();
   const top = items.length === 0 ? 0 : items[0].start - scrollMargin;
   return (

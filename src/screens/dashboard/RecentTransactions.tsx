@@ -1,7 +1,7 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { Box, CircularProgress, type Theme, Typography } from '@mui/material';
 import type { SystemStyleObject } from '@mui/system';
-import { type Virtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
 import { TabVisibleContext } from '../../app/tabVisibility';
@@ -10,6 +10,7 @@ import type { TransactionModel } from '../../models/transactionModel';
 import { amountText, toneColor, toneOfType } from '../shared/AmountText';
 import { CategoryIcon } from '../shared/CategoryIcon';
 import { blockRange } from './blockRange';
+import { useBlockVirtualizer } from './useBlockVirtualizer';
 import { useDocumentOffset } from './useDocumentOffset';
 import { WHITE_CARD } from './whiteCard';
 
@@ -94,9 +95,7 @@ function Rows({
   // Stable between renders: a new function makes the virtualizer lay out every row again.
   const estimateSize = useCallback((index: number) => (rows[index].kind === 'day' ? 32 : 108), [rows]);
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
-  // Rows render when React gets to them, not inside the scroll event.
-  // eslint-disable-next-line react/incompatible-library -- its getters are read afresh at each render, and no memoized piece is handed them
-  const virtualizer = useWindowVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, useFlushSync: false, rangeExtractor: ROW_BLOCKS, measureElement: measureRow });
+  const virtualizer = useBlockVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, rangeExtractor: ROW_BLOCKS, measureElement: measureRow });
 
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;

@@ -2,9 +2,9 @@ import { type RefObject, useCallback, useLayoutEffect, useState } from 'react';
 
 /**
  * How far below the top of the page `list` starts: the scroll margin of a window-scrolled virtual
- * list that sits below other content. Read again after each render of the list, when the list
- * itself changes size, and while the page scrolls (content above may have grown meanwhile); a new
- * value only when the list has moved.
+ * list that sits below other content. Read again after each render of the list, and when the list
+ * or the page changes height (content above may have grown meanwhile); a new value only when the
+ * list has moved.
  */
 export function useDocumentOffset(list: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
@@ -19,13 +19,13 @@ export function useDocumentOffset(list: RefObject<HTMLElement | null>): number {
   useLayoutEffect(measure);
   useLayoutEffect(() => {
     const element = list.current;
-    window.addEventListener('scroll', measure, { passive: true });
-    const observer = element && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    if (element) observer?.observe(element);
-    return () => {
-      window.removeEventListener('scroll', measure);
-      observer?.disconnect();
-    };
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    // Content above that grows or shrinks changes the page's height too: watching that costs
+    // nothing while scrolling, where a scroll listener measured at every frame.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(document.body);
+    return () => observer.disconnect();
   }, [list, measure]);
   return offset;
 }
