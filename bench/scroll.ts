@@ -165,6 +165,9 @@ async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
     await openApp(session.tab, group, OPEN_TIMEOUT_MS);
     // The days come after the first frame; scroll the page as it stands once they are in.
     await session.tab.page.getByTestId('day-bar').first().waitFor({ timeout: OPEN_TIMEOUT_MS });
+    // The sign-in's clicks leave the mouse over the page, where every frame of the scroll would
+    // move it onto another row (hover events); on a phone nothing hovers, as on the other pages.
+    await session.tab.page.mouse.move(-5, -5);
     await session.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_ONLY.cpu });
     const scrolls: Scroll[] = [];
     for (const step of STEPS) scrolls.push(await scroll(session.tab.page, step, SECONDS));

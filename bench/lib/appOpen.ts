@@ -63,7 +63,8 @@ function watchFigures(page: Page, balanceText: string): Promise<void> {
           done(performance.now());
         });
       });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      // Styles too: a screen drawn out of sight is shown by a change of its style alone.
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
     });
   }, balanceText);
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -112,12 +112,14 @@ describe('PinWrapper', () => {
     expect(await prompt()).toHaveTextContent('Enter your PIN');
     await typePin(user, '111111');
     expect(await screen.findByText('Incorrect PIN')).toBeInTheDocument();
-    expect(screen.queryByText('main screen')).not.toBeInTheDocument();
+    // Drawn out of sight while the PIN is typed, and not shown before it is right.
+    await waitFor(() => expect(screen.getByText('main screen')).not.toBeVisible());
 
     await typePin(user, '246810');
-    expect(await screen.findByText('main screen')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('main screen')).toBeVisible());
+    expect(screen.queryByText('Enter your PIN')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'redraw' }));
-    expect(screen.getByText('main screen')).toBeInTheDocument();
+    expect(screen.getByText('main screen')).toBeVisible();
     // The PIN screen checks against the gate's one read.
     expect(services.db.getPinState).toHaveBeenCalledTimes(1);
   });

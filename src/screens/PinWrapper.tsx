@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Activity, useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/serviceContext';
 import { useMounted } from '../hooks/useMounted';
 import { errorText } from '../services/appException';
@@ -53,7 +53,15 @@ export function PinWrapper() {
   const onPinCreated = () => setState((s) => ({ ...s, hasPin: true, isPinVerified: true }));
 
   if (state.isLoading) return <PageSpinner />;
-  if (state.isPinVerified) return <MainScreen />;
-  if (state.hasPin) return <PinScreen mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} />;
-  return <PinScreen mode="create" onSuccess={onPinCreated} />;
+  return (
+    <>
+      {!state.isPinVerified &&
+        (state.hasPin ? <PinScreen mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} /> : <PinScreen mode="create" onSuccess={onPinCreated} />)}
+      {/* Drawn out of sight while the PIN is typed, when the page is idle, so that a right PIN only has to show it; hidden, it is
+          not in the page's layout nor its accessibility tree, and its effects wait until it shows. */}
+      <Activity mode={state.isPinVerified ? 'visible' : 'hidden'}>
+        <MainScreen />
+      </Activity>
+    </>
+  );
 }
