@@ -80,10 +80,13 @@ export function useKeptLive<T>(open: (() => Stream<T>) | null, keep: string, key
   useEffect(() => {
     if (!source.open) return;
     let active = true;
+    // An answer redraws as a transition: React can then draw the screens it moves in slices, not
+    // in one long task (a history's answers come while the PIN is typed).
+    const update = (live: Live<T>) => active && startTransition(() => setState({ keep: source.keep, live }));
     const unsubscribe = subscribed(
       source.open,
-      (value) => active && setState({ keep: source.keep, live: { status: 'value', value } }),
-      (error) => active && setState({ keep: source.keep, live: { status: 'error', error } }),
+      (value) => update({ status: 'value', value }),
+      (error) => update({ status: 'error', error }),
     );
     return () => {
       active = false;
