@@ -3,6 +3,7 @@ import type { SystemStyleObject } from '@mui/system';
 import { memo, useCallback, useRef } from 'react';
 import type { DailyRow } from '../../lib/dashboardFigures';
 import { formatCompactNumber } from '../../lib/formats';
+import { BlockRows } from './BlockRows';
 import { blockRange } from './blockRange';
 import { useBlockVirtualizer } from './useBlockVirtualizer';
 import { useDocumentOffset } from './useDocumentOffset';
@@ -44,18 +45,12 @@ function DayRows({ rows }: Props) {
   // Stable between renders: a new function makes the virtualizer lay out every row again.
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   const virtualizer = useBlockVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin, rangeExtractor: DAY_BLOCKS });
-  const items = virtualizer.getVirtualItems();
-  const top = items.length === 0 ? 0 : items[0].start - scrollMargin;
   return (
-    // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
-    <div ref={anchorRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {/* The rows drawn are one run in flow under a single offset: a transform on every new row makes each later row's style cost more. */}
-      <div role="list" aria-label="Ringkasan Harian" style={{ transform: `translateY(${top}px)` }}>
-        {items.map((item) => (
-          <DayRow key={item.key} row={rows[item.index]} />
-        ))}
-      </div>
-    </div>
+    <BlockRows anchor={anchorRef} list={virtualizer} scrollMargin={scrollMargin} role="list" aria-label="Ringkasan Harian">
+      {virtualizer.getVirtualItems().map((item) => (
+        <DayRow key={item.key} row={rows[item.index]} />
+      ))}
+    </BlockRows>
   );
 }
 

@@ -9,6 +9,7 @@ import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
 import { amountText, toneColor, toneOfType } from '../shared/AmountText';
 import { CategoryIcon } from '../shared/CategoryIcon';
+import { BlockRows } from './BlockRows';
 import { blockRange } from './blockRange';
 import { useBlockVirtualizer } from './useBlockVirtualizer';
 import { useDocumentOffset } from './useDocumentOffset';
@@ -110,17 +111,12 @@ function Rows({
     if (tabVisibleRef.current && lastShown >= rows.length - NEAR_END_ROWS) onNearEnd?.();
   }, [lastShown, rows.length, onNearEnd]);
 
-  const top = items.length === 0 ? 0 : items[0].start - scrollMargin;
   return (
-    // Sizes and offsets in plain styles: in sx each new value would add a CSS rule to the page.
-    <div ref={anchorRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {/* The rows drawn are one run in flow under a single offset: a transform on every new row makes each later row's style cost more. */}
-      <div style={{ transform: `translateY(${top}px)` }}>
-        {items.map((item) => (
-          <VirtualRow key={item.key} index={item.index} row={rows[item.index]} measure={virtualizer.measureElement} emails={emails} onOpen={onOpen} />
-        ))}
-      </div>
-    </div>
+    <BlockRows anchor={anchorRef} list={virtualizer} scrollMargin={scrollMargin}>
+      {items.map((item) => (
+        <VirtualRow key={item.key} index={item.index} row={rows[item.index]} measure={virtualizer.measureElement} emails={emails} onOpen={onOpen} />
+      ))}
+    </BlockRows>
   );
 }
 
