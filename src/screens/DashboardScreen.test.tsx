@@ -448,9 +448,9 @@ describe('DashboardScreen', () => {
 
     it('draws only the rows near the screen, and reads the next page as the list nears its end', async () => {
       // jsdom has no layout: give the recent list's headings and cards heights to place them by.
-      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-        if (this.dataset.index === undefined) return 0;
-        return this.querySelector('[data-testid="transaction-tile"]') ? 108 : 32;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        const height = this.dataset.index === undefined ? 0 : this.querySelector('[data-testid="transaction-tile"]') ? 108 : 32;
+        return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: height, width: 0, height, toJSON: () => ({}) };
       });
       let scrollY = 0;
       vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => scrollY);

@@ -16,13 +16,14 @@ interface Props {
  * A virtual list's drawn rows: a box of the list's whole height, and in it the rows as one run in
  * flow under the first one's offset. Sizes and offsets in plain styles, as in sx each new value
  * would add a CSS rule to the page; no transform per row, as each new one makes later rows' style
- * cost more.
+ * cost more. The box's height is its own, so the rows a block brings are laid out without the
+ * page around them.
  */
 export function BlockRows({ anchor, list, scrollMargin, children, ...aria }: Props) {
   const items = list.getVirtualItems();
   const top = items.length === 0 ? 0 : items[0].start - scrollMargin;
   return (
-    <div ref={anchor} style={{ position: 'relative', height: list.getTotalSize() }}>
+    <div ref={anchor} style={{ position: 'relative', height: list.getTotalSize(), contain: 'size layout' }}>
       <div {...aria} style={{ transform: `translateY(${top}px)` }}>
         {children}
       </div>

@@ -31,17 +31,23 @@ interface Props {
   onNearEnd?: () => void;
 }
 
+/** Rows of one shape have one height, unless an e-mail wraps or a mark is shown. */
+type Shape = 'day' | 'tx' | 'last';
+const shapeOf = (row: Row): Shape => (row.kind === 'day' ? 'day' : row.lastOfDay ? 'last' : 'tx');
+
 /** How close to the last loaded row the next page is asked for. */
 const NEAR_END_ROWS = 8;
 const ROW_BLOCKS = blockRange(8);
 
 // Exact heights, where the library's own rounds them: the rows follow each other in flow, so a
-// rounded height would put the next block a fraction of a pixel off the rows above it.
+// rounded height would put the next block a fraction of a pixel off the rows above it. The first
+// measure too, before the observer's: a whole number there would differ from the observer's
+// exact one and lay the list out once more for every new row.
 function measureRow(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<Window, Element>): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return box.blockSize;
   const known = list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(element)));
-  return known ?? (element as HTMLElement).offsetHeight;
+  return known ?? element.getBoundingClientRect().height;
 }
 
 /** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
@@ -93,10 +99,22 @@ function Rows({
 
   const anchorRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useDocumentOffset(anchorRef);
+  // New rows are estimated at the last measured height of their kind: most rows have it, and a
+  // row measured at its estimate moves nothing, where any other height lays the list out again.
+  const lastHeight = useRef<Record<Shape, number>>({ day: 32, tx: 108, last: 116 });
   // Stable between renders: a new function makes the virtualizer lay out every row again.
-  const estimateSize = useCallback((index: number) => (rows[index].kind === 'day' ? 32 : 108), [rows]);
+  const estimateSize = useCallback((index: number) => lastHeight.current[shapeOf(rows[index])], [rows]);
+  const measureElement = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<Window, Element>) => {
+      const height = measureRow(element, entry, list);
+      const row = rows[list.indexFromElement(element)];
+      if (row && height > 0) lastHeight.current[shapeOf(row)] = height;
+      return height;
+    },
+    [rows],
+  );
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
-  const virtualizer = useBlockVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, rangeExtractor: ROW_BLOCKS, measureElement: measureRow });
+  const virtualizer = useBlockVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, rangeExtractor: ROW_BLOCKS, measureElement });
 
   const items = virtualizer.getVirtualItems();
   const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;
