@@ -116,9 +116,10 @@ describe('a save without a connection', () => {
     await b.context.setOffline(false);
     // The SDK's own reconnection, which backs off while the phone is offline.
     await unsynced(page).first().waitFor({ state: 'detached', timeout: 60_000 });
-    await see(text(a.page, '- Rp 123.456'));
+    // The server first: the mark also goes when the server refuses the save.
     const stored = await storedTransactions(bela);
     expect(stored.map((t) => t.fields.amount)).toEqual([123456]);
+    await see(text(a.page, '- Rp 123.456'));
   });
 
   it('is taken out of the figures and said when the server refuses it later', async () => {

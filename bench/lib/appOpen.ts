@@ -1,7 +1,7 @@
 // Opening the app and the bare SDK page the way a person does, timed inside each page: from the
 // Login press, and from the last PIN digit, to the frame that shows the balance and a first row.
 import type { Browser, Page } from 'playwright-core';
-import { button, seeLoginScreen, seePrompt, typePin } from '../../tools/screens';
+import { button, seeLoginScreen, seePrompt } from '../../tools/screens';
 import { PROJECT_ID } from '../../tools/emulatorRest';
 import { formatRupiah } from '../../src/lib/formats';
 import type { LedgerOpen, SdkPageSettings } from '../sdkPage/main';
@@ -40,17 +40,18 @@ function arm(page: Page, name: string): Promise<void> {
 
 /**
  * Resolves window.__figures with the frame time at which the balance text and a row of the
- * daily summary or the recent list are both shown; checked once per frame after DOM changes.
+ * daily summary or the recent list are both shown; checked once per frame after DOM changes, by
+ * test ids: a search of the whole page at every frame would be the benchmark's work in the app's.
  */
 function watchFigures(page: Page, balanceText: string): Promise<void> {
   return page.evaluate((balance) => {
-    const shown = (xpath: string) => {
-      const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-      for (let i = 0; i < found.snapshotLength; i++) if ((found.snapshotItem(i) as Element).checkVisibility()) return true;
+    const shown = (selector: string, text?: string) => {
+      for (const element of Array.from(document.querySelectorAll(selector))) {
+        if ((text === undefined || element.textContent?.trim() === text) && element.checkVisibility()) return true;
+      }
       return false;
     };
-    const ready = () =>
-      shown(`//*[normalize-space(text())='${balance}']`) && shown('//*[@data-testid="day-bar" or @data-testid="transaction-tile"]');
+    const ready = () => shown('[data-testid="balance"]', balance) && shown('[data-testid="day-bar"], [data-testid="transaction-tile"]');
     window.__figures = new Promise<number>((done) => {
       let pending = false;
       const observer = new MutationObserver(() => {
@@ -93,13 +94,40 @@ export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: numb
   return unlock(tab, group, timeoutMs, before);
 }
 
+/** A person's pace on the keypad. */
+const DIGIT_GAP_MS = 250;
+
+/**
+ * Types a PIN the way a finger does: the keys are found once, then pressed by their place on the
+ * screen. The test helpers find each key by its role, and that search runs on the page's main
+ * thread: at CPU 4 × with the main screen drawn under the keypad, 60 to 80 ms a key, which the
+ * blocking would count as the app's.
+ */
+async function pressPin(page: Page, digits: string, before?: () => Promise<void>): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="pin-dots"]')?.checkVisibility(), undefined, { polling: 100 });
+  if (!(await page.evaluate(() => document.body.textContent?.includes('Enter your PIN')))) throw new Error('not the PIN screen');
+  const keys = await page.evaluate(() => {
+    const found: Record<string, { x: number; y: number }> = {};
+    for (const key of Array.from(document.querySelectorAll('button'))) {
+      const digit = key.textContent?.trim() ?? '';
+      if (!/^\d$/.test(digit) || !key.checkVisibility()) continue;
+      const box = key.getBoundingClientRect();
+      found[digit] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    return found;
+  });
+  for (const [i, digit] of Array.from(digits).entries()) {
+    if (!keys[digit]) throw new Error(`no key ${digit} on the keypad`);
+    if (i > 0) await page.waitForTimeout(DIGIT_GAP_MS);
+    if (i === digits.length - 1) await before?.();
+    await page.mouse.click(keys[digit].x, keys[digit].y);
+  }
+}
+
 /** Types the PIN on the PIN screen (cold after sign-in, or warm after a reload). */
 async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, before: ReadCounts): Promise<OpenFigures> {
   const { page } = tab;
-  await seePrompt(page, 'Enter your PIN');
-  await typePin(page, group.user.pin.slice(0, -1));
-  await arm(page, 'pin');
-  await typePin(page, group.user.pin.slice(-1));
+  await pressPin(page, group.user.pin, () => arm(page, 'pin'));
   let shownAt: number;
   try {
     shownAt = await figuresWithin(page, timeoutMs);
