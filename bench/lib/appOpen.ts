@@ -94,7 +94,7 @@ export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: numb
   return unlock(tab, group, timeoutMs, before);
 }
 
-/** A person's pace on the keypad. */
+/** A person's pace on the keypad, on the phone; without throttling the keys go back to back, as they always did. */
 const DIGIT_GAP_MS = 250;
 
 /**
@@ -103,7 +103,7 @@ const DIGIT_GAP_MS = 250;
  * thread: at CPU 4 × with the main screen drawn under the keypad, 60 to 80 ms a key, which the
  * blocking would count as the app's.
  */
-async function pressPin(page: Page, digits: string, before?: () => Promise<void>): Promise<void> {
+async function pressPin(page: Page, digits: string, gapMs: number, before?: () => Promise<void>): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="pin-dots"]')?.checkVisibility(), undefined, { polling: 100 });
   if (!(await page.evaluate(() => document.body.textContent?.includes('Enter your PIN')))) throw new Error('not the PIN screen');
   const keys = await page.evaluate(() => {
@@ -118,7 +118,7 @@ async function pressPin(page: Page, digits: string, before?: () => Promise<void>
   });
   for (const [i, digit] of Array.from(digits).entries()) {
     if (!keys[digit]) throw new Error(`no key ${digit} on the keypad`);
-    if (i > 0) await page.waitForTimeout(DIGIT_GAP_MS);
+    if (i > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
     if (i === digits.length - 1) await before?.();
     await page.mouse.click(keys[digit].x, keys[digit].y);
   }
@@ -127,7 +127,7 @@ async function pressPin(page: Page, digits: string, before?: () => Promise<void>
 /** Types the PIN on the PIN screen (cold after sign-in, or warm after a reload). */
 async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, before: ReadCounts): Promise<OpenFigures> {
   const { page } = tab;
-  await pressPin(page, group.user.pin, () => arm(page, 'pin'));
+  await pressPin(page, group.user.pin, tab.throttle.cpu > 1 ? DIGIT_GAP_MS : 0, () => arm(page, 'pin'));
   let shownAt: number;
   try {
     shownAt = await figuresWithin(page, timeoutMs);

@@ -54,6 +54,7 @@ export interface Bytes {
 export interface BenchTab {
   page: Page;
   cdp: CDPSession;
+  throttle: Throttle;
   /** Bytes received since the tab opened (or since the last reset). */
   bytes(): Bytes;
   resetBytes(): void;
@@ -88,6 +89,7 @@ export async function benchTab(page: Page, throttle: Throttle): Promise<BenchTab
     received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.response.payloadData.length);
   });
   return {
+    throttle,
     page,
     cdp,
     bytes() {
