@@ -44,20 +44,35 @@ declare global {
   }
 }
 
-/** Notes, on the page clock, the frame after each wanted text is first shown. Same on both pages. */
+/**
+ * Notes, on the page clock, the frame after each wanted text is first shown. Same on both pages.
+ * Only the text that changed is looked at: a search of the whole page after every change ran inside
+ * the page's own task, and costs the app's large page far more than the bare page's few elements.
+ */
 async function watchTexts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window;
     w.benchWanted = [];
     w.benchShownAt = {};
-    const isShown = (value: string) => {
-      const found = document.evaluate(`//*[normalize-space(text())='${value}']`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-      for (let i = 0; i < found.snapshotLength; i++) if ((found.snapshotItem(i) as Element).checkVisibility()) return true;
-      return false;
+    const textsIn = (node: Node): Text[] => {
+      if (node.nodeType === Node.TEXT_NODE) return [node as Text];
+      const found: Text[] = [];
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) found.push(text as Text);
+      return found;
     };
-    new MutationObserver(() => {
-      const seen = w.benchWanted.filter((value) => !(value in w.benchShownAt) && isShown(value));
-      if (seen.length === 0) return;
+    new MutationObserver((records) => {
+      const wanted = new Set(w.benchWanted.filter((value) => !(value in w.benchShownAt)));
+      if (wanted.size === 0) return;
+      const seen = new Set<string>();
+      for (const record of records) {
+        const changed = record.type === 'characterData' ? [record.target as Text] : Array.from(record.addedNodes).flatMap(textsIn);
+        for (const text of changed) {
+          const value = text.data.replace(/\s+/g, ' ').trim();
+          if (wanted.has(value) && text.isConnected && text.parentElement?.checkVisibility()) seen.add(value);
+        }
+      }
+      if (seen.size === 0) return;
       for (const value of seen) w.benchShownAt[value] = -1;
       // The callback's own time: a frame's timestamp can be older than the change itself.
       requestAnimationFrame(() => {
