@@ -43,10 +43,10 @@ const ROW_BLOCKS = blockRange(8);
 // rounded height would put the next block a fraction of a pixel off the rows above it. The first
 // measure too, before the observer's: a whole number there would differ from the observer's
 // exact one and lay the list out once more for every new row.
-function measureRow(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<Window, Element>): number {
+function measureRow(element: Element, index: number, entry: ResizeObserverEntry | undefined, list: Virtualizer<Window, Element>): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return box.blockSize;
-  const known = list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(element)));
+  const known = list.itemSizeCache.get(list.options.getItemKey(index));
   return known ?? element.getBoundingClientRect().height;
 }
 
@@ -106,9 +106,9 @@ function Rows({
   const estimateSize = useCallback((index: number) => lastHeight.current[shapeOf(rows[index])], [rows]);
   const measureElement = useCallback(
     (element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<Window, Element>) => {
-      const height = measureRow(element, entry, list);
-      const row = rows[list.indexFromElement(element)];
-      if (row && height > 0) lastHeight.current[shapeOf(row)] = height;
+      const index = list.indexFromElement(element);
+      const height = measureRow(element, index, entry, list);
+      if (rows[index] && height > 0) lastHeight.current[shapeOf(rows[index])] = height;
       return height;
     },
     [rows],
