@@ -2,6 +2,7 @@ import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider as MuiT
 import { Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { lazyPage } from './app/lazyPage';
+import { nextTask } from './lib/nextTask';
 import { MessageBarProvider } from './app/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
 import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
@@ -13,8 +14,13 @@ import { firebase, loadCloud } from './services/firebaseApp';
 import { ThemeProvider } from './services/themeProvider';
 
 // Everything behind sign-in (Firestore, the data service, PIN gate, tabs, charts) loads on
-// demand: the login screen needs only its own code and Authentication.
-const SignedIn = lazyPage(() => import('./app/SignedIn').then((m) => m.SignedIn));
+// demand: the login screen needs only its own code and Authentication. The database SDK is
+// evaluated in a task before the screens': the two at once are one long task on a slow phone.
+const SignedIn = lazyPage(async () => {
+  await import('./services/firebaseCloud');
+  await nextTask();
+  return (await import('./app/SignedIn')).SignedIn;
+});
 
 function createAppServices(): RootServices {
   const { auth } = firebase();

@@ -1,3 +1,5 @@
+import { nextTask } from './lib/nextTask';
+
 // The page's own first frame is on screen already, so the script behind it may take its time. It is
 // evaluated a part per task (Firebase, React, the UI kit's styles and themes, then the app), as the
 // whole login script at once is one long task on a slow phone; the page preloads every part.
@@ -14,10 +16,19 @@ async function main(): Promise<void> {
   const { renderApp } = await import('./appRoot');
   await nextTask();
   renderApp(document.getElementById('root')!);
+  whenIdle(warmNumberFormats);
 }
 
-function nextTask(): Promise<void> {
-  return new Promise((next) => setTimeout(next, 0));
+// The page's first number format loads the locale's data: one long task on a slow phone. Done
+// while the login screen waits, it is not in the step from the Login press to the figures.
+function warmNumberFormats(): void {
+  new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 }).format(1);
+  new Intl.NumberFormat('id-ID', { notation: 'compact', maximumSignificantDigits: 3 }).format(1_500_000);
+}
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 500);
 }
 
 /** The app shell is cached for installs; development builds stay uncached. */

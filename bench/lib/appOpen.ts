@@ -89,13 +89,29 @@ export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: numb
   const before = await readCounts(page);
   tab.resetBytes();
   await watchFigures(page, formatRupiah(group.personalBalance));
+  // The test library's own helper script enters the page on its first wait; before the Login
+  // press, so that its evaluation is not counted as the app's.
+  await page.waitForFunction(() => true);
   await arm(page, 'login');
   await button(page, 'Login').click();
   return unlock(tab, group, timeoutMs, before);
 }
 
-/** A person's pace on the keypad, on the phone; without throttling the keys go back to back, as they always did. */
-const DIGIT_GAP_MS = 250;
+interface Pace {
+  gapMs: number;
+  /** A finger's tap (touch, no pointer hovering) rather than a mouse click. */
+  tap: boolean;
+}
+
+/**
+ * On the phone, a person's pace and a finger's tap: a mouse click also moves a pointer over the
+ * keys (their hover styles) and takes the mouse's own path through the keys' handlers, which a
+ * phone does not. Without throttling the keys are clicked back to back, as they always were, so
+ * those times stay comparable.
+ */
+function keypadPace(tab: BenchTab): Pace {
+  return tab.throttle.cpu > 1 ? { gapMs: 250, tap: true } : { gapMs: 0, tap: false };
+}
 
 /**
  * Types a PIN the way a finger does: the keys are found once, then pressed by their place on the
@@ -103,7 +119,7 @@ const DIGIT_GAP_MS = 250;
  * thread: at CPU 4 × with the main screen drawn under the keypad, 60 to 80 ms a key, which the
  * blocking would count as the app's.
  */
-async function pressPin(page: Page, digits: string, gapMs: number, before?: () => Promise<void>): Promise<void> {
+async function pressPin(page: Page, digits: string, pace: Pace, before?: () => Promise<void>): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="pin-dots"]')?.checkVisibility(), undefined, { polling: 100 });
   if (!(await page.evaluate(() => document.body.textContent?.includes('Enter your PIN')))) throw new Error('not the PIN screen');
   const keys = await page.evaluate(() => {
@@ -118,16 +134,17 @@ async function pressPin(page: Page, digits: string, gapMs: number, before?: () =
   });
   for (const [i, digit] of Array.from(digits).entries()) {
     if (!keys[digit]) throw new Error(`no key ${digit} on the keypad`);
-    if (i > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
+    if (i > 0 && pace.gapMs > 0) await page.waitForTimeout(pace.gapMs);
     if (i === digits.length - 1) await before?.();
-    await page.mouse.click(keys[digit].x, keys[digit].y);
+    if (pace.tap) await page.touchscreen.tap(keys[digit].x, keys[digit].y);
+    else await page.mouse.click(keys[digit].x, keys[digit].y);
   }
 }
 
 /** Types the PIN on the PIN screen (cold after sign-in, or warm after a reload). */
 async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, before: ReadCounts): Promise<OpenFigures> {
   const { page } = tab;
-  await pressPin(page, group.user.pin, tab.throttle.cpu > 1 ? DIGIT_GAP_MS : 0, () => arm(page, 'pin'));
+  await pressPin(page, group.user.pin, keypadPace(tab), () => arm(page, 'pin'));
   let shownAt: number;
   try {
     shownAt = await figuresWithin(page, timeoutMs);

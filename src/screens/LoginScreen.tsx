@@ -1,6 +1,6 @@
 import { EmailOutlined, LockOutline } from '@mui/icons-material';
 import { Box, TextField, Typography } from '@mui/material';
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, startTransition, useEffect, useState } from 'react';
 import { BAR_GREEN, BAR_RED, useMessageBar } from '../app/messageBar';
 import { useNavigator } from '../app/navigation';
 import { useRootServices } from '../app/serviceContext';
@@ -59,7 +59,9 @@ export function LoginScreen() {
 
     await attempt.run(async (isShown) => {
       await authService.signIn(email.trim(), password.trim());
-      if (isShown()) showMessage('Welcome back!', { color: BAR_GREEN });
+      // In a pass of its own: the gate swaps the whole screen at this moment, and the bar drawn
+      // with it made one long task of the swap on a slow phone.
+      if (isShown()) startTransition(() => showMessage('Welcome back!', { color: BAR_GREEN }));
     });
   };
 

@@ -1,6 +1,6 @@
 import { LockOutline } from '@mui/icons-material';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BLUE as LINK_BLUE } from '../app/colors';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
@@ -40,17 +40,15 @@ export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
   const locked = waiting > 0;
   usePinKeys(rootRef, { onDigit, onErase, isBlocked: () => isLoading || locked });
 
+  const openForgot = useCallback(() => setForgotOpen(true), []);
   const onForgotProven = () => {
     setForgotOpen(false);
     switchToCreate();
   };
 
   return (
-    <Box
-      ref={rootRef}
-      sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', color: INK, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10 }}
-    >
-      <LockOutline sx={{ fontSize: 48, color: BLUE }} />
+    <Box ref={rootRef} sx={ROOT}>
+      {LOCK_ICON}
       <Typography component="h1" sx={{ mt: 3, fontSize: 24, fontWeight: 700 }}>
         {pinPrompt(state)}
       </Typography>
@@ -60,21 +58,29 @@ export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
           {`Too many attempts. Try again in ${countdownText(waiting)}`}
         </Typography>
       )}
-      <Box sx={{ flex: 1, minHeight: 32 }} />
+      {GROW}
       {isLoading ? <CircularProgress sx={{ color: BLUE }} /> : <PinKeypad locked={locked} onDigit={keys.onDigit} onErase={keys.onErase} />}
-      {state.mode === 'verify' && !isLoading && (
-        <Button
-          onClick={() => setForgotOpen(true)}
-          sx={{ mt: 2, color: LINK_BLUE, textTransform: 'none', fontSize: 15, fontWeight: 500 }}
-        >
-          Lupa PIN?
-        </Button>
-      )}
-      <Box sx={{ height: 40, flexShrink: 0 }} />
+      {state.mode === 'verify' && !isLoading && <ForgotPinLink onOpen={openForgot} />}
+      {BOTTOM_SPACE}
       {isForgotOpen && <ForgotPinDialog onClose={() => setForgotOpen(false)} onProven={onForgotProven} />}
     </Box>
   );
 }
+
+// The parts that never change are made once: a digit then draws again only the prompt and the
+// dots, which on a slow phone keeps a tap's work short.
+const ROOT = { minHeight: '100dvh', bgcolor: '#FFFFFF', color: INK, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10 } as const;
+const LOCK_ICON = <LockOutline sx={{ fontSize: 48, color: BLUE }} />;
+const GROW = <Box sx={{ flex: 1, minHeight: 32 }} />;
+const BOTTOM_SPACE = <Box sx={{ height: 40, flexShrink: 0 }} />;
+
+const ForgotPinLink = memo(function ForgotPinLink({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Button onClick={onOpen} sx={{ mt: 2, color: LINK_BLUE, textTransform: 'none', fontSize: 15, fontWeight: 500 }}>
+      Lupa PIN?
+    </Button>
+  );
+});
 
 /** The keypad's handlers as one object for the screen's life, calling the latest ones. */
 function useSteadyKeys(onDigit: (digit: string) => void, onErase: () => void) {

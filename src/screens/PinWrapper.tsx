@@ -1,4 +1,4 @@
-import { Activity, useEffect, useRef, useState } from 'react';
+import { Activity, startTransition, useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/serviceContext';
 import { useMounted } from '../hooks/useMounted';
 import { errorText } from '../services/appException';
@@ -44,12 +44,14 @@ export function PinWrapper() {
         // A failed read never offers to create a new PIN over one that may exist.
         hasPin = true;
       }
-      if (isMounted()) setState((s) => ({ ...s, hasPin, pinState, isLoading: false }));
+      // A transition: the PIN screen and the main screen under it are drawn in slices, not one long task.
+      if (isMounted()) startTransition(() => setState((s) => ({ ...s, hasPin, pinState, isLoading: false })));
     };
     void _checkPinStatus();
   }, [authService, firestoreService, isMounted]);
 
-  const _onPinVerified = () => setState((s) => ({ ...s, isPinVerified: true }));
+  // A transition too: what of the main screen is not drawn yet is drawn in slices before it shows.
+  const _onPinVerified = () => startTransition(() => setState((s) => ({ ...s, isPinVerified: true })));
   const onPinCreated = () => setState((s) => ({ ...s, hasPin: true, isPinVerified: true }));
 
   if (state.isLoading) return <PageSpinner />;
