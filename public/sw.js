@@ -12,9 +12,9 @@ function assetsOf(html) {
   return [...html.matchAll(/(?:src|href)="(\/assets\/[^"?#]+)"/g)].map((m) => m[1]);
 }
 
-/** The chunks a built script loads later on (its import("./Name-hash.js") and preload lists). */
+/** The chunks a built script loads later on (its import("./Name-hash.js"), preload lists and workers at "/assets/Name-hash.js"). */
 function chunksOf(script) {
-  return [...script.matchAll(/["'`]\.\/([\w$.-]+\.(?:js|css))["'`]/g)].map((m) => `/assets/${m[1]}`);
+  return [...script.matchAll(/["'`](?:\.|\/assets)\/([\w$.-]+\.(?:js|css))["'`]/g)].map((m) => `/assets/${m[1]}`);
 }
 
 function isShellFile(url) {

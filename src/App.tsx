@@ -5,6 +5,7 @@ import { lazyPage } from './app/lazyPage';
 import { nextTask } from './lib/nextTask';
 import { MessageBarProvider } from './app/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
+import { warmNumberFormats } from './app/warmNumberFormats';
 import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
 import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/serviceContext';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
@@ -17,8 +18,10 @@ import { ThemeProvider } from './services/themeProvider';
 // demand: the login screen needs only its own code and Authentication. The database SDK is
 // evaluated in a task before the screens': the two at once are one long task on a slow phone.
 const SignedIn = lazyPage(async () => {
+  const formatsWarm = warmNumberFormats();
   await import('./services/firebaseCloud');
   await nextTask();
+  await formatsWarm;
   return (await import('./app/SignedIn')).SignedIn;
 });
 

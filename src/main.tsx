@@ -16,19 +16,6 @@ async function main(): Promise<void> {
   const { renderApp } = await import('./appRoot');
   await nextTask();
   renderApp(document.getElementById('root')!);
-  whenIdle(warmNumberFormats);
-}
-
-// The page's first number format loads the locale's data: one long task on a slow phone. Done
-// while the login screen waits, it is not in the step from the Login press to the figures.
-function warmNumberFormats(): void {
-  new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 }).format(1);
-  new Intl.NumberFormat('id-ID', { notation: 'compact', maximumSignificantDigits: 3 }).format(1_500_000);
-}
-
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2_000 });
-  else setTimeout(work, 500);
 }
 
 /** The app shell is cached for installs; development builds stay uncached. */

@@ -104,8 +104,9 @@ function startWorker(server: Record<string, FakeResponse>) {
 
 const shellServer = () => ({
   '/': page('/assets/index-aaa.js', '/assets/index-aaa.css'),
-  '/assets/index-aaa.js': response('app v1; lazy(() => import(`./Form-aaa.js`))'),
+  '/assets/index-aaa.js': response('app v1; lazy(() => import(`./Form-aaa.js`)); new Worker(new URL(`/assets/work-aaa.js`, import.meta.url))'),
   '/assets/Form-aaa.js': response('form v1'),
+  '/assets/work-aaa.js': response('worker v1'),
   '/assets/index-aaa.css': response('css v1', 'text/css'),
   '/manifest.webmanifest': response('{}', 'application/manifest+json'),
   '/icons/icon-192.png': response('png', 'image/png'),
@@ -130,7 +131,7 @@ describe('service worker', () => {
     expect(worker.fetch).not.toHaveBeenCalled();
   });
 
-  it('installs the page, the files it names (lazy chunks too) and the static shell, and nothing else', async () => {
+  it('installs the page, the files it names (lazy chunks and workers too) and the static shell, and nothing else', async () => {
     const worker = startWorker(shellServer());
     await worker.lifecycle('install');
     expect(worker.cached()).toEqual(
@@ -139,6 +140,7 @@ describe('service worker', () => {
         '/assets/Form-aaa.js',
         '/assets/index-aaa.css',
         '/assets/index-aaa.js',
+        '/assets/work-aaa.js',
         '/icons/apple-touch-icon.png',
         '/icons/icon-192.png',
         '/icons/icon-512.png',
