@@ -2,13 +2,13 @@ import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider as MuiT
 import { Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { lazyPage } from './app/lazyPage';
-import { nextTask } from './lib/nextTask';
 import { MessageBarProvider } from './app/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
-import { warmNumberFormats } from './app/warmNumberFormats';
 import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
 import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/serviceContext';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
+import { warmNumberFormats } from './app/warmNumberFormats';
+import { nextTask } from './lib/nextTask';
 import { LoginScreen } from './screens/LoginScreen';
 import { FirebaseAuthService } from './services/authService';
 import { firebase, loadCloud } from './services/firebaseApp';
