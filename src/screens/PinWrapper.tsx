@@ -25,6 +25,9 @@ export function PinWrapper() {
   const [state, setState] = useState<_PinWrapperState>({ isLoading: true, hasPin: false, isPinVerified: false });
   // One read per gate: not again on redraws, nor when a development double mount replays effects.
   const checkStarted = useRef(false);
+  // Every step of the gate is a transition: the PIN screen, and the main screen under it, are drawn
+  // in slices, not in one long task; what of the main screen is not drawn yet is drawn before it shows.
+  const step = (change: Partial<_PinWrapperState>) => startTransition(() => setState((s) => ({ ...s, ...change })));
 
   useEffect(() => {
     if (checkStarted.current) return;
@@ -44,15 +47,13 @@ export function PinWrapper() {
         // A failed read never offers to create a new PIN over one that may exist.
         hasPin = true;
       }
-      // A transition: the PIN screen and the main screen under it are drawn in slices, not one long task.
-      if (isMounted()) startTransition(() => setState((s) => ({ ...s, hasPin, pinState, isLoading: false })));
+      if (isMounted()) step({ hasPin, pinState, isLoading: false });
     };
     void _checkPinStatus();
   }, [authService, firestoreService, isMounted]);
 
-  // A transition too: what of the main screen is not drawn yet is drawn in slices before it shows.
-  const _onPinVerified = () => startTransition(() => setState((s) => ({ ...s, isPinVerified: true })));
-  const onPinCreated = () => setState((s) => ({ ...s, hasPin: true, isPinVerified: true }));
+  const _onPinVerified = () => step({ isPinVerified: true });
+  const onPinCreated = () => step({ hasPin: true, isPinVerified: true });
 
   if (state.isLoading) return <PageSpinner />;
   return (
