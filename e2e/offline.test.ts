@@ -79,6 +79,22 @@ async function goOffline(context: BrowserContext, page: Page): Promise<void> {
   await see(text(page, 'Offline'));
 }
 
+/**
+ * The app closed and opened again in the same phone, unlocked with the PIN. Requests stay blocked
+ * in an offline context; navigator.onLine, though, reads true in a page opened in it (the
+ * emulation does not reach its new renderer), so the pill is checked on first pages only.
+ */
+async function reopen(closing: Page, person: Person): Promise<Page> {
+  const context = closing.context();
+  await closing.close();
+  const page = await context.newPage();
+  await page.goto('/');
+  await seePrompt(page, 'Enter your PIN');
+  await typePin(page, person.pin);
+  await seeMainScreen(page);
+  return page;
+}
+
 describe('a save without a connection', () => {
   it('completes at once, survives closing the app, and reaches the server exactly once', async () => {
     const andi = await seedPerson(app.rest, { name: 'Andi' });
@@ -99,15 +115,7 @@ describe('a save without a connection', () => {
     await see(unsynced(b.page));
 
     // Closed while still offline, then opened again without a connection.
-    await b.page.close();
-    const page = await b.context.newPage();
-    // Requests are blocked here too; navigator.onLine, though, reads true in a page opened in an
-    // offline context (the emulation does not reach its new renderer), so the pill is checked
-    // on the first page only.
-    await page.goto('/');
-    await seePrompt(page, 'Enter your PIN');
-    await typePin(page, bela.pin);
-    await seeMainScreen(page);
+    const page = await reopen(b.page, bela);
     await showGroupView(page);
     await see(text(page, '- Rp 123.456'));
     await see(unsynced(page));
@@ -116,10 +124,39 @@ describe('a save without a connection', () => {
     await b.context.setOffline(false);
     // The SDK's own reconnection, which backs off while the phone is offline.
     await unsynced(page).first().waitFor({ state: 'detached', timeout: 60_000 });
-    // The server first: the mark also goes when the server refuses the save.
-    const stored = await storedTransactions(bela);
-    expect(stored.map((t) => t.fields.amount)).toEqual([123456]);
+    // The server first: the mark also goes when the server refuses the save (and it is written again).
+    await expect.poll(async () => (await storedTransactions(bela)).map((t) => t.fields.amount), { timeout: 30_000 }).toEqual([123456]);
     await see(text(a.page, '- Rp 123.456'));
+  });
+
+  it('is written again after a reopen when its batch is refused for totals built meanwhile', async () => {
+    const bela = await seedPerson(app.rest, { name: 'Bela' });
+    const b = await app.phone();
+    // This phone never gets to build the totals, so it saves without them.
+    await b.context.route('**/buildTotals', (route) => route.abort());
+    await signInAndUnlock(b.page, bela);
+    await waitForOfflineShell(b.page);
+    await goOffline(b.context, b.page);
+    await addTransaction(b.page, { type: 'expense', amount: '5000' });
+    await see(unsynced(b.page));
+    // Built meanwhile by another phone: the queued batch, which leaves them out, will be refused.
+    await app.rest.commit(
+      [false, true].map((isGroup) => ({
+        path: `totals/${bela.uid}_${isGroup ? 'g' : 'p'}`,
+        fields: { userId: bela.uid, isGroup, last: '', op: 'built', n: 0, inc: 0, exp: 0 },
+      })),
+    );
+
+    const page = await reopen(b.page, bela);
+    await see(unsynced(page));
+    await b.context.setOffline(false);
+
+    await expect.poll(async () => (await storedTransactions(bela)).map((t) => t.fields.amount), { timeout: 60_000 }).toEqual([5000]);
+    const totals = await app.rest.getDoc(`totals/${bela.uid}_p`);
+    expect({ n: totals?.n, exp: totals?.exp }).toEqual({ n: 1, exp: 500000 });
+    await unsynced(page).first().waitFor({ state: 'detached', timeout: 30_000 });
+    await see(text(page, '- Rp 5.000'));
+    await seeNo(text(page, /^Transaksi tidak tersimpan/));
   });
 
   it('is taken out of the figures and said when the server refuses it later', async () => {

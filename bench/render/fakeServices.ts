@@ -64,6 +64,8 @@ class BenchDataService implements DataService {
 
   async ensureTotals(): Promise<void> {}
 
+  async resumeWrites(): Promise<void> {}
+
   getTransactionStream(): Stream<TransactionModel | null> {
     return notOnThePage('getTransactionStream');
   }

@@ -116,7 +116,10 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
       })
       // Nothing waits for the totals: until they exist the balances come from the summaries.
       .then(() => firestoreService.ensureTotals(uid))
-      .catch((error: unknown) => console.error(`Building the totals failed: ${String(error)}`));
+      .catch((error: unknown) => console.error(`Building the totals failed: ${String(error)}`))
+      // After the totals, so that a save written again moves them where they exist.
+      .then(() => firestoreService.resumeWrites(uid))
+      .catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`));
     return () => {
       active = false;
     };

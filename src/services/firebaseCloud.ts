@@ -11,6 +11,7 @@ import {
 } from 'firebase/firestore';
 import { type Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { firebase } from './firebaseApp';
+import { clearOutboxes } from './outbox';
 
 export interface CloudHandles {
   db: Firestore;
@@ -101,6 +102,7 @@ async function clearLocalData(db: Firestore | null): Promise<void> {
       const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), CLEAR_WAIT_MS));
       if ((await Promise.race([cleared, late])) === 'late') console.warn('Local data: still waiting for another tab to let go');
     }
+    clearOutboxes();
     writeOwner(null);
   } catch (error) {
     // The owner stays recorded, so the next open tries again.

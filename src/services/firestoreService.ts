@@ -26,6 +26,7 @@ import { type OwnUser, UserModel, newUserDocument } from '../models/userModel';
 import { AppException } from './appException';
 import { LedgerService } from './ledgerService';
 import { liveQueries, partnerChunks, read, readTransaction } from './liveQueries';
+import type { Outbox } from './outbox';
 import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from './serviceTypes';
 import { type Stream, just } from './stream';
 import { ensureUserDocument } from './userDocument';
@@ -130,8 +131,9 @@ export class FirestoreService implements DataService {
     private readonly db: Firestore,
     private readonly auth: Auth,
     private readonly functions: Functions,
+    outbox?: Outbox,
   ) {
-    this.ledger = new LedgerService(db);
+    this.ledger = new LedgerService(db, outbox);
   }
 
   private userRef(uid: string): DocumentReference {
@@ -397,6 +399,10 @@ export class FirestoreService implements DataService {
     if (this.ledger.hasTotals(uid)) return;
     await this.call('buildTotals', {});
     await this.ledger.learnTotals(uid);
+  }
+
+  resumeWrites(uid: string): Promise<void> {
+    return this.ledger.resumeWrites(uid);
   }
 
   getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]> {

@@ -36,6 +36,8 @@ import { recordStream } from '../test/recordStream';
 import { seededRandom } from '../../tools/seededRandom';
 import { FirestoreService } from './firestoreService';
 import type { NewTransaction } from './serviceTypes';
+import { type Intent, type Outbox, keptRecord, storageOutbox } from './outbox';
+import { subscribeRefusedWrites } from './writeFailures';
 
 const WAIT = { timeout: 15_000 };
 
@@ -259,6 +261,78 @@ describe('backfill of records written before the summaries', () => {
     const now = await stored(me.uid);
     expectSummariesExact(now.summaries, now.records);
     expectTotalsExact(me.uid, now.totals, now.records);
+  });
+});
+
+describe('saves an earlier run left unconfirmed', () => {
+  function memoryOutbox(): Outbox {
+    const kept = new Map<string, string>();
+    return storageOutbox({
+      getItem: (k) => kept.get(k) ?? null,
+      setItem: (k, v) => void kept.set(k, v),
+      removeItem: (k) => void kept.delete(k),
+    });
+  }
+
+  /** The phone opened again: a new service on the same person, with what the closed run kept. */
+  async function reopened(m: Member, outbox: Outbox): Promise<FirestoreService> {
+    const client = clientApp();
+    await signInWithEmailAndPassword(client.auth, m.email, m.password);
+    return new FirestoreService(client.db, client.auth, client.functions, outbox);
+  }
+
+  const intent = (id: string, kind: Intent['kind'], t: NewTransaction | null, ops: string[]): Intent => ({
+    id,
+    kind,
+    record: t && keptRecord(t),
+    ops,
+    seq: `${id}-${kind}`,
+  });
+
+  it('writes again what never landed, totals moved too, and leaves alone what did', async () => {
+    const me = await member();
+    const outbox = memoryOutbox();
+    const kept = await me.service.addTransaction(record(me.uid, { amount: 70 }));
+    const edited = await me.service.addTransaction(record(me.uid, { amount: 80, category: 'Transport' }));
+    const deleted = await me.service.addTransaction(record(me.uid, { amount: 90, isGroup: true }));
+    await me.service.ensureTotals(me.uid);
+    const landedOp = (await getDoc(doc(adminDb(), 'counted', kept))).data()?.op as string;
+    const lost = doc(collection(adminDb(), 'transactions')).id;
+    const [edit, gone] = (await stored(me.uid)).records.filter((r) => r.id === edited || r.id === deleted);
+    // What a run closed before the answers left: one that landed and three that did not.
+    outbox.put(me.uid, intent(kept, 'update', record(me.uid, { amount: 70 }), [landedOp]));
+    outbox.put(me.uid, intent(lost, 'add', record(me.uid, { amount: 12.34, isGroup: true }), ['never-sent']));
+    outbox.put(me.uid, intent(edit.id, 'update', { ...edit, amount: 81.5 }, ['refused']));
+    outbox.put(me.uid, intent(gone.id, 'delete', null, ['refused']));
+
+    const phone = await reopened(me, outbox);
+    await phone.ensureTotals(me.uid);
+    await phone.resumeWrites(me.uid);
+
+    const now = await stored(me.uid);
+    expect(now.records.map((r) => [r.id, r.amount]).sort()).toEqual([[edited, 81.5], [kept, 70], [lost, 12.34]].sort());
+    expect((await getDoc(doc(adminDb(), 'counted', kept))).data()?.op).toBe(landedOp);
+    expectSummariesExact(now.summaries, now.records);
+    expectTotalsExact(me.uid, now.totals, now.records);
+    expect(outbox.list(me.uid)).toEqual([]);
+    // Run again, nothing more moves.
+    await phone.resumeWrites(me.uid);
+    expect((await stored(me.uid)).records).toHaveLength(3);
+  });
+
+  it('says a save that the server refuses when written again, and forgets it', async () => {
+    const [me, partner] = await partners();
+    const outbox = memoryOutbox();
+    const refused: string[] = [];
+    const stop = subscribeRefusedWrites((event) => refused.push(event.kind));
+    // Another person's record: never the phone's to write.
+    outbox.put(me.uid, intent(doc(collection(adminDb(), 'transactions')).id, 'add', record(partner.uid, { isGroup: true }), ['x']));
+    const phone = await reopened(me, outbox);
+    await phone.resumeWrites(me.uid);
+    stop();
+    expect(refused).toEqual(['add']);
+    expect(outbox.list(me.uid)).toEqual([]);
+    expect((await stored(partner.uid)).records).toEqual([]);
   });
 });
 

@@ -28,13 +28,29 @@ import { chunks, liveQueries, partnerChunks, read, readTransaction, unreadableDo
 import type { LedgerData, NewTransaction, PeriodRange, RecentPage } from './serviceTypes';
 import type { Stream } from './stream';
 import { settleLocally } from './localFirstWrite';
-import type { WriteKind } from './writeFailures';
+import { type Intent, type Outbox, browserOutbox, fromKept, keptRecord } from './outbox';
+import { type WriteKind, reportRefusedWrite } from './writeFailures';
 
 /** Raised when the summaries gain something older data must be rebuilt for. */
 export const LEDGER_VERSION = 1;
 
 function isRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
+}
+
+/** A save's batches as they are staged: each one's tag, kept for knowing later which landed. */
+interface Tracked {
+  staged(op: string): void;
+  ops(): readonly string[];
+}
+
+const newSeq = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+/** Runs `task` in one tab of the origin at a time where the browser can say so. */
+async function oneTabAtATime(name: string, task: () => Promise<void>): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks) await locks.request(name, task);
+  else await task();
 }
 
 function transactionFields(t: NewTransaction): DocumentData {
@@ -154,8 +170,13 @@ export class LedgerService implements LedgerData {
   // The user's all-time totals documents known to exist. They are never deleted, so once seen
   // here every later move includes them.
   private readonly knownTotals = new Set<string>();
+  // The saves of this run still waiting for the server: they are looked after where they were made.
+  private readonly live = new Set<string>();
 
-  constructor(private readonly db: Firestore) {}
+  constructor(
+    private readonly db: Firestore,
+    private readonly outbox: Outbox = browserOutbox(),
+  ) {}
 
   private transactionRef(id: string): DocumentReference {
     return doc(this.db, 'transactions', id);
@@ -165,9 +186,34 @@ export class LedgerService implements LedgerData {
     return doc(this.db, 'counted', id);
   }
 
-  /** Online, the server's answer; offline or when it is slow, done once the write is on the phone. */
-  private settle(attempt: Promise<void>, id: string, kind: WriteKind): Promise<void> {
-    return settleLocally(attempt, () => getDocFromCache(this.countedRef(id)), kind);
+  /**
+   * Online, the server's answer; offline or when it is slow, done once the write is on the phone.
+   * Until the server has answered, the outbox keeps what the save meant, for a start after the
+   * app was closed in between (`resumeWrites`).
+   */
+  private settle(
+    uid: string,
+    id: string,
+    kind: WriteKind,
+    record: NewTransaction | null,
+    attempt: (tracked: Tracked) => Promise<void>,
+  ): Promise<void> {
+    const intent: Intent = { id, kind, record: record && keptRecord(record), ops: [], seq: newSeq() };
+    const tracked: Tracked = {
+      staged: (op) => {
+        intent.ops.push(op);
+        this.outbox.put(uid, intent);
+      },
+      ops: () => intent.ops,
+    };
+    this.live.add(intent.seq);
+    const done = () => {
+      this.live.delete(intent.seq);
+      this.outbox.remove(uid, id, intent.seq);
+    };
+    const server = attempt(tracked);
+    server.then(done, done);
+    return settleLocally(server, () => getDocFromCache(this.countedRef(id)), kind);
   }
 
   newTransactionId(): string {
@@ -221,27 +267,30 @@ export class LedgerService implements LedgerData {
     }
   }
 
+  /** One batch that makes the record `next` (null: deleted), moving the summaries from `old` as counted. */
+  private stage(id: string, old: LedgerEntry | null, next: NewTransaction | null, tracked: Tracked): WriteBatch {
+    const batch = writeBatch(this.db);
+    if (next) batch.set(this.transactionRef(id), transactionFields(next));
+    else batch.delete(this.transactionRef(id));
+    tracked.staged(this.move(batch, id, old, next && ledgerEntry(next)));
+    return batch;
+  }
+
   /** A new record (or one written back with its id): record, counted entry and summaries in one batch. */
-  private async create(id: string, t: NewTransaction): Promise<void> {
-    const ops: string[] = [];
+  private async create(id: string, t: NewTransaction, tracked: Tracked): Promise<void> {
     try {
-      await this.commit(t.userId, () => {
-        const batch = writeBatch(this.db);
-        batch.set(this.transactionRef(id), transactionFields(t));
-        ops.push(this.move(batch, id, null, ledgerEntry(t)));
-        return batch;
-      });
+      await this.commit(t.userId, () => this.stage(id, null, t, tracked));
     } catch (error) {
       // An answer lost on the way: the SDK sends the batch again and the rules refuse it, as the
       // record is counted already. Our own op in the counted document means it landed.
-      if (!(await this.landed(id, ops))) throw error;
+      if (!(await this.landed(id, tracked))) throw error;
     }
   }
 
-  private async landed(id: string, ops: readonly string[]): Promise<boolean> {
+  private async landed(id: string, tracked: Tracked): Promise<boolean> {
     try {
       const counted = await getDoc(this.countedRef(id));
-      return counted.exists() && ops.includes(counted.data().op);
+      return counted.exists() && tracked.ops().includes(counted.data().op);
     } catch {
       return false;
     }
@@ -249,12 +298,12 @@ export class LedgerService implements LedgerData {
 
   async addTransaction(input: NewTransaction): Promise<string> {
     const id = this.newTransactionId();
-    await this.settle(this.create(id, input), id, 'add');
+    await this.settle(input.userId, id, 'add', input, (tracked) => this.create(id, input, tracked));
     return id;
   }
 
   restoreTransaction(t: TransactionModel): Promise<void> {
-    return this.settle(this.create(t.id, t), t.id, 'restore');
+    return this.settle(t.userId, t.id, 'restore', t, (tracked) => this.create(t.id, t, tracked));
   }
 
   /**
@@ -263,14 +312,9 @@ export class LedgerService implements LedgerData {
    * phone in another time zone), the counted entry is read from the server and the move made again.
    */
   updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
-    const attempt = async () => {
-      const write = (old: LedgerEntry | null) =>
-        this.commit(previous.userId, () => {
-          const batch = writeBatch(this.db);
-          batch.set(this.transactionRef(previous.id), transactionFields({ ...next, userId: previous.userId }));
-          this.move(batch, previous.id, old, ledgerEntry({ ...next, userId: previous.userId }));
-          return batch;
-        });
+    const record = { ...next, userId: previous.userId };
+    return this.settle(previous.userId, previous.id, 'update', record, async (tracked) => {
+      const write = (old: LedgerEntry | null) => this.commit(previous.userId, () => this.stage(previous.id, old, record, tracked));
       try {
         await write(ledgerEntry(previous));
       } catch (error) {
@@ -279,20 +323,13 @@ export class LedgerService implements LedgerData {
         if (stored === null) throw error;
         await write(stored);
       }
-    };
-    return this.settle(attempt(), previous.id, 'update');
+    });
   }
 
   /** A record already deleted (here or on another phone) is a success: nothing is left to take out. */
   deleteTransaction(t: TransactionModel): Promise<void> {
-    const attempt = async () => {
-      const write = (old: LedgerEntry) =>
-        this.commit(t.userId, () => {
-          const batch = writeBatch(this.db);
-          batch.delete(this.transactionRef(t.id));
-          this.move(batch, t.id, old, null);
-          return batch;
-        });
+    return this.settle(t.userId, t.id, 'delete', null, async (tracked) => {
+      const write = (old: LedgerEntry) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked));
       try {
         await write(ledgerEntry(t));
       } catch (error) {
@@ -301,8 +338,62 @@ export class LedgerService implements LedgerData {
         if (stored === null) return;
         await write(stored);
       }
-    };
-    return this.settle(attempt(), t.id, 'delete');
+    });
+  }
+
+  /**
+   * Looks after the saves an earlier run of the app left unconfirmed. Each waits until the server
+   * has answered the batch Firestore sent for it; one that did not land (refused while nobody
+   * listened, say for totals built meanwhile) is written again from the server's state, and a
+   * refusal of that is said like any other.
+   */
+  async resumeWrites(uid: string): Promise<void> {
+    await oneTabAtATime(`kasvelo.resume.${uid}`, async () => {
+      for (const intent of this.outbox.list(uid)) {
+        if (this.live.has(intent.seq)) continue;
+        try {
+          await this.resume(uid, intent);
+        } catch (error) {
+          if (isRefusal(error)) reportRefusedWrite(error, intent.kind);
+          else console.warn(`A save left from before was not looked after: ${String(error)}`);
+        }
+      }
+    });
+  }
+
+  private async resume(uid: string, intent: Intent): Promise<void> {
+    const counted = await this.serverCounted(intent.id);
+    // A newer save of the same record (here or in another tab) replaced this one meanwhile.
+    const current = this.outbox.list(uid).find((i) => i.id === intent.id);
+    if (current?.seq !== intent.seq) return;
+    const landed = intent.record === null ? !counted.exists() : counted.exists() && intent.ops.includes(counted.data().op);
+    this.outbox.remove(uid, intent.id, intent.seq);
+    if (landed) return;
+    const record = intent.record && fromKept(intent.record);
+    const old = storedEntry(counted);
+    await this.settle(uid, intent.id, intent.kind, record, (tracked) =>
+      this.commit(uid, () => this.stage(intent.id, old, record, tracked)),
+    );
+  }
+
+  /** The record's counted entry as the server holds it, once no write of this phone is waiting on it. */
+  private serverCounted(id: string): Promise<DocumentSnapshot> {
+    return new Promise((resolve, reject) => {
+      let stop: (() => void) | null = null;
+      let settled = false;
+      stop = onSnapshot(
+        this.countedRef(id),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (settled || snapshot.metadata.hasPendingWrites || snapshot.metadata.fromCache) return;
+          settled = true;
+          stop?.();
+          resolve(snapshot);
+        },
+        reject,
+      );
+      if (settled) stop();
+    });
   }
 
   /** One record live; null when it is deleted or the reader may not see it. */

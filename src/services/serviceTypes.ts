@@ -106,4 +106,6 @@ export interface DataService extends LedgerData {
   removeCollaborator(uid: string, partnerUid: string): Promise<void>;
   /** Has the user's all-time totals built from the summaries (on the server) where there are none yet. */
   ensureTotals(uid: string): Promise<void>;
+  /** Looks after the saves an earlier run of the app left unconfirmed on this device. */
+  resumeWrites(uid: string): Promise<void>;
 }

@@ -105,6 +105,7 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     restoreTransaction: vi.fn(async () => undefined),
     ensureLedger: vi.fn(async () => undefined),
     ensureTotals: vi.fn(async () => undefined),
+    resumeWrites: vi.fn(async () => undefined),
     // The summary-based reads answer from the list the test emits on transactionsStream, as the
     // real queries would from the stored records.
     getSummariesStream: vi.fn(() => mapStream(transactionsStream, (list) => summariesOf(list))),
