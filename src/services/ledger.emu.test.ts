@@ -298,7 +298,8 @@ describe('saves an earlier run left unconfirmed', () => {
     await me.service.ensureTotals(me.uid);
     const landedOp = (await getDoc(doc(adminDb(), 'counted', kept))).data()?.op as string;
     const lost = doc(collection(adminDb(), 'transactions')).id;
-    const [edit, gone] = (await stored(me.uid)).records.filter((r) => r.id === edited || r.id === deleted);
+    const records = (await stored(me.uid)).records;
+    const [edit, gone] = [edited, deleted].map((id) => records.find((r) => r.id === id)!);
     // What a run closed before the answers left: one that landed and three that did not.
     outbox.put(me.uid, intent(kept, 'update', record(me.uid, { amount: 70 }), [landedOp]));
     outbox.put(me.uid, intent(lost, 'add', record(me.uid, { amount: 12.34, isGroup: true }), ['never-sent']));
