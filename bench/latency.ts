@@ -3,7 +3,7 @@
 // signed in as A, from the moment the new document arrives on that page's own Listen channel to
 // the frame after the new group total is in the page. One bare page listens to the raw queries of
 // the first design (every record A may read, cache in memory); the other to the app's own queries
-// (the totals, the year summaries and the newest group records) with the app's cache on the phone
+// (the totals, the year summaries and the newest records of both views) with the app's cache on the phone
 // (IndexedDB), so that the two differ only in the app's own work. All pages run with the CPU
 // slowed 4 ×, with A's history of 1 000 and 10 000 readable records.
 //   npx tsx bench/latency.ts            (starts its own emulator suite)
@@ -19,6 +19,7 @@ import { PROJECT_ID } from '../tools/emulatorRest';
 import { formatRupiah } from '../src/lib/formats';
 import { OpenFailed, appSession, openApp } from './lib/appOpen';
 import { serveStatic } from '../tools/staticServer';
+import { type ReadCounts, difference, readCounts } from '../tools/firestoreReads';
 import { appDir, benchPhone, emulatorPorts, insideEmulatorSuite, median, openSdkPage, percentile, runInOwnEmulatorSuite, serveSdkPage, sleep } from './lib/browserBench';
 import { CPU_ONLY, UNTHROTTLED, benchPhoneProfile, benchTab } from './lib/phone';
 import { type SeededGroup, readableRecords, seedGroup } from './lib/seedAdmin';
@@ -101,13 +102,16 @@ interface Row {
   bare: Partial<Record<BareKind, BareTimes>>;
 }
 
+/** What each page's Listen channel brought over the timed writes. */
+type Channel = Record<'app' | BareKind, ReadCounts | undefined>;
+
 const BARE_LABELS: Record<BareKind, string> = {
   raw: `raw queries, ${BARE_CACHE === 'persistent' ? 'IndexedDB' : 'memory'}`,
   same: "app's queries, IndexedDB",
 };
 
 /** The rows, and why a bare page could not open, if one could not. */
-type Outcome = { ok: true; rows: Row[]; bareMissing: Partial<Record<BareKind, string>> } | { ok: false; why: string };
+type Outcome = { ok: true; rows: Row[]; channel: Channel; bareMissing: Partial<Record<BareKind, string>> } | { ok: false; why: string };
 
 async function showGroupView(page: Page): Promise<void> {
   await openTab(page, 'Home');
@@ -185,7 +189,10 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
       await session.tab.cdp.send('Profiler.enable');
       await session.tab.cdp.send('Profiler.start');
     }
+    const pages: ['app' | BareKind, Page][] = [['app', appPage], ...opened.map(([kind, b]) => [kind, b.page] as ['app' | BareKind, Page])];
+    const before = new Map<string, ReadCounts>();
     for (let i = 0; i < WARM_UPS + WRITES; i++) {
+      if (i === WARM_UPS) for (const [kind, page] of pages) before.set(kind, await readCounts(page));
       const amount = 1_000 + i;
       total += amount;
       const wantedApp = formatRupiah(total);
@@ -220,7 +227,9 @@ async function measureSize(browser: Browser, appUrl: string, sdkUrl: string, siz
       await sleep(PAUSE_MS);
     }
     if (profile) writeFileSync(profile, JSON.stringify((await session.tab.cdp.send('Profiler.stop')).profile));
-    return { app: { ok: true, rows, bareMissing }, group };
+    const channel: Channel = { app: undefined, raw: undefined, same: undefined };
+    for (const [kind, page] of pages) channel[kind] = difference(await readCounts(page), before.get(kind)!);
+    return { app: { ok: true, rows, channel, bareMissing }, group };
   } finally {
     await Promise.all(opened.map(([, b]) => b.close()));
     await writerPhone.context.close();
@@ -249,6 +258,10 @@ function report(results: [number, Outcome][]): void {
       console.log(line(`arrival on the app − on that bare page`, rows.map((r) => r.bare[kind]!.arrivalGap)));
     }
     for (const [kind, why] of Object.entries(bareMissing)) console.log(`    bare page (${BARE_LABELS[kind as BareKind]}): ${why}`);
+    // Per timed write: documents each page's channel brought, and listens it started.
+    const per = (c: ReadCounts | undefined) =>
+      c ? `${(c.documentChanges / WRITES).toFixed(1)} documents, ${(c.targets / WRITES).toFixed(1)} new listens` : 'not measured';
+    console.log(`    per write on the channel: app ${per(outcome.channel.app)}; ${kinds.map((k) => `bare (${BARE_LABELS[k]}) ${per(outcome.channel[k])}`).join('; ')}`);
     const app = median(rows.map((r) => r.app));
     for (const kind of kinds) {
       const bare = median(rows.map((r) => r.bare[kind]!.frame));

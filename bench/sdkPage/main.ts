@@ -62,10 +62,11 @@ export interface SdkPage {
    */
   openLedger(uid: string, partnerIds: string[]): Promise<LedgerOpen>;
   /**
-   * The app's own queries that a partner's group record moves, live: the all-time totals and the
-   * year summaries (the user's, the partners' group ones) and the newest 30 group records of the
-   * user and of the partners. The group total, from the totals, is written into the page at each
-   * change. Resolves like `openLedger`.
+   * The app's own live queries on its dashboard: the all-time totals and the year summaries (the
+   * user's, the partners' group ones), the newest 30 group records of the user and of the partners,
+   * and the user's newest 30 personal ones (the emulator sends every query's whole answer again at
+   * each write, so a page without that one would be spared work the app is not). The group total,
+   * from the totals, is written into the page at each change. Resolves like `openLedger`.
    */
   openAppQueries(uid: string, partnerIds: string[]): Promise<LedgerOpen>;
   /** When each shown group total was written into the page (epoch ms), by its text. */
@@ -201,7 +202,9 @@ window.sdkPage = {
       ...chunks.map((ids) => query(collection(db, name), where('userId', 'in', ids), where('isGroup', '==', true), ...rest)),
     ];
     const totals = scoped('totals', false);
-    const queries = [...totals, ...scoped('summaries', false), ...scoped('transactions', true, orderBy('date', 'desc'), limit(30))];
+    // The recent pages of both views, as the app's dashboard listens to them.
+    const personalPage = query(collection(db, 'transactions'), where('userId', '==', uid), where('isGroup', '==', false), orderBy('date', 'desc'), limit(30));
+    const queries = [...totals, ...scoped('summaries', false), ...scoped('transactions', true, orderBy('date', 'desc'), limit(30)), personalPage];
     return openFigures(this.shownAt, queries, (snapshots) => {
       let groupCents = 0;
       let personalCents = 0;
