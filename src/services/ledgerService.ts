@@ -364,15 +364,16 @@ export class LedgerService implements LedgerData {
   private async resume(uid: string, intent: Intent): Promise<void> {
     const counted = await this.serverCounted(intent.id);
     // A newer save of the same record (here or in another tab) replaced this one meanwhile.
+    // Read again: the tab that made it may have staged it once more since (with another tag).
     const current = this.outbox.list(uid).find((i) => i.id === intent.id);
     if (current?.seq !== intent.seq) return;
-    const landed = intent.record === null ? !counted.exists() : counted.exists() && intent.ops.includes(counted.data().op);
-    this.outbox.remove(uid, intent.id, intent.seq);
+    const landed = current.record === null ? !counted.exists() : counted.exists() && current.ops.includes(counted.data().op);
+    this.outbox.remove(uid, current.id, current.seq);
     if (landed) return;
-    const record = intent.record && fromKept(intent.record);
+    const record = current.record && fromKept(current.record);
     const old = storedEntry(counted);
-    await this.settle(uid, intent.id, intent.kind, record, (tracked) =>
-      this.commit(uid, () => this.stage(intent.id, old, record, tracked)),
+    await this.settle(uid, current.id, current.kind, record, (tracked) =>
+      this.commit(uid, () => this.stage(current.id, old, record, tracked)),
     );
   }
 
