@@ -35,6 +35,8 @@ interface Scroll {
   rulesAfter: number;
   /** Seconds to the end of the page, or null if it was not reached. */
   endAfterS: number | null;
+  /** Frames, per 1 000 drawn, with a part of a list in view that has no row drawn in it. */
+  blankPer1000: number;
 }
 
 /** Scrolls the window by `step` px at every frame for `seconds`; counted inside the page. */
@@ -59,10 +61,19 @@ async function scroll(page: Page, step: number, seconds: number): Promise<Scroll
       const rulesBefore = rules();
       const start = await new Promise<number>((done) => requestAnimationFrame(done));
       let frames = 0;
+      let blank = 0;
       let endAt: number | null = null;
+      // A list's own box hit where a row should be: the rows of that place are not drawn (yet).
+      const lists = new Set<Element>(Array.from(document.querySelectorAll('#list, [data-virtual-list]')));
+      const blankInView = () =>
+        [0.1, 0.5, 0.9].some((f) => {
+          const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight * f);
+          return hit !== null && lists.has(hit);
+        });
       const last = await new Promise<number>((done) => {
         const tick = (at: number) => {
           frames += 1;
+          if (blankInView()) blank += 1;
           if (endAt === null && window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2) endAt = at;
           if (at - start >= seconds * 1_000) return done(at);
           window.scrollBy(0, step);
@@ -85,6 +96,7 @@ async function scroll(page: Page, step: number, seconds: number): Promise<Scroll
         rulesBefore,
         rulesAfter: rules(),
         endAfterS: endAt === null ? null : (endAt - start) / 1_000,
+        blankPer1000: (blank / frames) * 1_000,
       };
     },
     { step, seconds },
@@ -182,8 +194,8 @@ async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
 
 function report(results: [string, Measured][]): void {
   console.log(`\nScrolling ${ROWS.toLocaleString('en-US')} rows, CPU 4 ×, 360 × 800, ${SECONDS} s per step size\n`);
-  const head = ['page', 'px/frame', 'frames', 'missed/1000', 'long tasks', 'per 1000', 'blocked ms', 'CSS rules', 'end after'];
-  const w = [30, 10, 9, 13, 12, 10, 12, 16, 11];
+  const head = ['page', 'px/frame', 'frames', 'missed/1000', 'long tasks', 'per 1000', 'blocked ms', 'CSS rules', 'end after', 'blank/1000'];
+  const w = [30, 10, 9, 13, 12, 10, 12, 16, 11, 12];
   console.log(`  ${head.map((h, i) => (i ? h.padStart(w[i]) : h.padEnd(w[0]))).join('')}`);
   const plain = results[0][1];
   for (const [name, m] of results) {
@@ -201,6 +213,7 @@ function report(results: [string, Measured][]): void {
         s.blockedMs.toFixed(0),
         `${s.rulesBefore} → ${s.rulesAfter}`,
         s.endAfterS === null ? `> ${SECONDS} s` : `${s.endAfterS.toFixed(1)} s`,
+        s.blankPer1000.toFixed(0),
       ];
       console.log(`  ${(i ? '' : name).padEnd(w[0])}${cells.map((c, j) => c.padStart(w[j + 1])).join('')}`);
     });

@@ -23,7 +23,7 @@ export function BlockRows({ anchor, list, scrollMargin, children, ...aria }: Pro
   const items = list.getVirtualItems();
   const top = items.length === 0 ? 0 : items[0].start - scrollMargin;
   return (
-    <div ref={anchor} style={{ position: 'relative', height: list.getTotalSize(), contain: 'size layout' }}>
+    <div ref={anchor} data-virtual-list style={{ position: 'relative', height: list.getTotalSize(), contain: 'size layout' }}>
       <div {...aria} style={{ transform: `translateY(${top}px)` }}>
         {children}
       </div>

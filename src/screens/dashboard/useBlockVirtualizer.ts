@@ -1,5 +1,5 @@
 import { Virtualizer, type VirtualizerOptions, observeWindowOffset, observeWindowRect, windowScroll } from '@tanstack/react-virtual';
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { startTransition, useLayoutEffect, useReducer, useState } from 'react';
 
 type Options = Omit<VirtualizerOptions<Window, Element>, 'getScrollElement' | 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'>;
 
@@ -31,7 +31,13 @@ export function useBlockVirtualizer(options: Options): Virtualizer<Window, Eleme
     useScrollendEvent: true,
     ...options,
     onChange: (list) => {
-      if (drawn(list) !== lastDrawn.get(list)) redraw();
+      const last = lastDrawn.get(list);
+      if (drawn(list) === last) return;
+      // Once rows are on screen, React draws the next ones in slices between the frames of a
+      // scroll; the first rows at once, so the list never shows empty. Rows in one run of flow
+      // cannot overlap while their offset waits.
+      if (last === undefined || last.startsWith(':')) redraw();
+      else startTransition(redraw);
     },
   };
   const [list] = useState(() => new Virtualizer(all));
