@@ -1,7 +1,6 @@
 // Records and their summaries, written together in one batch so that every summary is the exact
 // sum of the records it covers; the security rules check each batch against the stored state.
 import {
-  type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -53,7 +52,8 @@ async function oneTabAtATime(name: string, task: () => Promise<void>): Promise<v
   else await task();
 }
 
-function transactionFields(t: NewTransaction): DocumentData {
+/** The seven fields of a record, whatever else the object carries (a model's id, its pending mark). */
+function transactionFields(t: NewTransaction): NewTransaction {
   const { userId, amount, category, description, type, date, isGroup } = t;
   return { userId, amount, category, description, type, date, isGroup };
 }
@@ -198,7 +198,7 @@ export class LedgerService implements LedgerData {
     record: NewTransaction | null,
     attempt: (tracked: Tracked) => Promise<void>,
   ): Promise<void> {
-    const intent: Intent = { id, kind, record: record && keptRecord(record), ops: [], seq: newSeq() };
+    const intent: Intent = { id, kind, record: record && keptRecord(transactionFields(record)), ops: [], seq: newSeq() };
     const tracked: Tracked = {
       staged: (op) => {
         intent.ops.push(op);
@@ -380,20 +380,17 @@ export class LedgerService implements LedgerData {
   /** The record's counted entry as the server holds it, once no write of this phone is waiting on it. */
   private serverCounted(id: string): Promise<DocumentSnapshot> {
     return new Promise((resolve, reject) => {
-      let stop: (() => void) | null = null;
-      let settled = false;
-      stop = onSnapshot(
+      // Snapshots come in later tasks, so `stop` is set before the first.
+      const stop = onSnapshot(
         this.countedRef(id),
         { includeMetadataChanges: true },
         (snapshot) => {
-          if (settled || snapshot.metadata.hasPendingWrites || snapshot.metadata.fromCache) return;
-          settled = true;
-          stop?.();
+          if (snapshot.metadata.hasPendingWrites || snapshot.metadata.fromCache) return;
+          stop();
           resolve(snapshot);
         },
         reject,
       );
-      if (settled) stop();
     });
   }
 

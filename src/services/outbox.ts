@@ -28,15 +28,7 @@ export interface Outbox {
 
 const PREFIX = 'kasvelo.outbox.';
 
-export const keptRecord = ({ userId, amount, category, description, type, date, isGroup }: NewTransaction): KeptRecord => ({
-  userId,
-  amount,
-  category,
-  description,
-  type,
-  date: date.getTime(),
-  isGroup,
-});
+export const keptRecord = ({ date, ...fields }: NewTransaction): KeptRecord => ({ ...fields, date: date.getTime() });
 
 export const fromKept = (k: KeptRecord): NewTransaction => ({ ...k, date: new Date(k.date) });
 
