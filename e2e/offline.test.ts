@@ -159,6 +159,28 @@ describe('a save without a connection', () => {
     await seeNo(text(page, /^Transaksi tidak tersimpan/));
   });
 
+  it('shows in the balance when the connection went while a first start was still being checked', async () => {
+    const bela = await seedPerson(app.rest, { name: 'Bela' });
+    const { context, page } = await app.phone();
+    // The connection goes just as the app stores that this person's records are all counted.
+    await page.route('**/google.firestore.v1.Firestore/Write/channel**', async (route) => {
+      const body = decodeURIComponent(route.request().postData() ?? '');
+      if (route.request().method() !== 'POST' || !body.includes(`/ledgers/${bela.uid}`)) return route.continue();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await signInAndUnlock(page, bela);
+    await see(text(page, 'Offline'));
+    await addTransaction(page, { type: 'income', amount: '55000' });
+    await see(text(page, '+ Rp 55.000'));
+    await see(text(page.getByTestId('balance'), 'Rp 55.000'));
+
+    await page.unrouteAll();
+    await context.setOffline(false);
+    await expect.poll(async () => (await storedTransactions(bela)).map((t) => t.fields.amount), { timeout: 60_000 }).toEqual([55000]);
+    await expect.poll(() => app.rest.getDoc(`ledgers/${bela.uid}`), { timeout: 30_000 }).toEqual({ version: 1 });
+  });
+
   it('is taken out of the figures and said when the server refuses it later', async () => {
     const bela = await seedPerson(app.rest, { name: 'Bela' });
     const { context, page } = await app.phone();

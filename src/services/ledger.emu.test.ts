@@ -220,7 +220,7 @@ describe('backfill of records written before the summaries', () => {
     expect(now.records).toHaveLength(3);
     expectSummariesExact(now.summaries, now.records);
     expectTotalsExact(me.uid, now.totals, now.records);
-    expect((await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
+    await expect.poll(async () => (await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
   });
 
   it('builds the totals of a user counted before there were totals, once; every phone moves them from then on', async () => {

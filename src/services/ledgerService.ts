@@ -563,7 +563,14 @@ export class LedgerService implements LedgerData {
         }),
       );
     }
-    // With a record left out, the next start tries again.
-    if (failed === 0) await writeBatch(this.db).set(marker, { version: LEDGER_VERSION }).commit();
+    // With a record left out, the next start tries again. Nothing is left to count once the
+    // marker is on the phone: the figures need not wait for the server's answer, which a phone
+    // that went offline meanwhile gets only when it is back (without it, the next start checks again).
+    if (failed === 0) {
+      writeBatch(this.db)
+        .set(marker, { version: LEDGER_VERSION })
+        .commit()
+        .catch((error: unknown) => console.warn(`The ledger's marker was not stored: ${String(error)}`));
+    }
   }
 }
