@@ -37,6 +37,8 @@ interface Scroll {
   endAfterS: number | null;
   /** Frames, per 1 000 drawn, with a part of a list in view that has no row drawn in it. */
   blankPer1000: number;
+  /** How far down the page the scroll got: a page that keeps up gets further, and has more rows loaded. */
+  scrolledPx: number;
 }
 
 /** Scrolls the window by `step` px at every frame for `seconds`; counted inside the page. */
@@ -97,6 +99,7 @@ async function scroll(page: Page, step: number, seconds: number): Promise<Scroll
         rulesAfter: rules(),
         endAfterS: endAt === null ? null : (endAt - start) / 1_000,
         blankPer1000: (blank / frames) * 1_000,
+        scrolledPx: window.scrollY,
       };
     },
     { step, seconds },
@@ -194,8 +197,8 @@ async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
 
 function report(results: [string, Measured][]): void {
   console.log(`\nScrolling ${ROWS.toLocaleString('en-US')} rows, CPU 4 ×, 360 × 800, ${SECONDS} s per step size\n`);
-  const head = ['page', 'px/frame', 'frames', 'missed/1000', 'long tasks', 'per 1000', 'blocked ms', 'CSS rules', 'end after', 'blank/1000'];
-  const w = [30, 10, 9, 13, 12, 10, 12, 16, 11, 12];
+  const head = ['page', 'px/frame', 'frames', 'missed/1000', 'long tasks', 'per 1000', 'blocked ms', 'CSS rules', 'end after', 'blank/1000', 'px scrolled'];
+  const w = [30, 10, 9, 13, 12, 10, 12, 16, 11, 12, 13];
   console.log(`  ${head.map((h, i) => (i ? h.padStart(w[i]) : h.padEnd(w[0]))).join('')}`);
   const plain = results[0][1];
   for (const [name, m] of results) {
@@ -214,6 +217,7 @@ function report(results: [string, Measured][]): void {
         `${s.rulesBefore} → ${s.rulesAfter}`,
         s.endAfterS === null ? `> ${SECONDS} s` : `${s.endAfterS.toFixed(1)} s`,
         s.blankPer1000.toFixed(0),
+        s.scrolledPx.toLocaleString('en-US', { maximumFractionDigits: 0 }),
       ];
       console.log(`  ${(i ? '' : name).padEnd(w[0])}${cells.map((c, j) => c.padStart(w[j + 1])).join('')}`);
     });

@@ -1,4 +1,4 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
+import type { VirtualItem, Virtualizer } from '@tanstack/react-virtual';
 import type { ReactNode, Ref } from 'react';
 
 interface Props {
@@ -6,27 +6,39 @@ interface Props {
   anchor: Ref<HTMLDivElement>;
   list: Virtualizer<Window, Element>;
   scrollMargin: number;
-  /** The rows of `list.getVirtualItems()`, in order. */
-  children: ReactNode;
+  /** Rows per block, as the list's `rangeExtractor` draws them. */
+  blockSize: number;
+  row: (item: VirtualItem) => ReactNode;
   role?: string;
   'aria-label'?: string;
 }
 
 /**
- * A virtual list's drawn rows: a box of the list's whole height, and in it the rows as one run in
- * flow under the first one's offset. Sizes and offsets in plain styles, as in sx each new value
+ * A virtual list's drawn rows: a box of the list's whole height, and in it each block of rows
+ * placed at its first row's offset, the block's rows in flow under it. A block the view reaches
+ * is added and one it leaves removed, while the blocks that stay are not touched: their rows are
+ * neither styled, laid out nor painted again. Offsets in plain styles, as in sx each new value
  * would add a CSS rule to the page; no transform per row, as each new one makes later rows' style
- * cost more. The box's height is its own, so the rows a block brings are laid out without the
- * page around them.
+ * cost more. The box's height is its own, so a block is laid out without the page around it.
  */
-export function BlockRows({ anchor, list, scrollMargin, children, ...aria }: Props) {
-  const items = list.getVirtualItems();
-  const top = items.length === 0 ? 0 : items[0].start - scrollMargin;
+export function BlockRows({ anchor, list, scrollMargin, blockSize, row, ...aria }: Props) {
+  const blocks: VirtualItem[][] = [];
+  for (const item of list.getVirtualItems()) {
+    const last = blocks.at(-1);
+    if (last !== undefined && Math.floor(last[0].index / blockSize) === Math.floor(item.index / blockSize)) last.push(item);
+    else blocks.push([item]);
+  }
   return (
-    <div ref={anchor} data-virtual-list style={{ position: 'relative', height: list.getTotalSize(), contain: 'size layout' }}>
-      <div {...aria} style={{ transform: `translateY(${top}px)` }}>
-        {children}
-      </div>
+    <div ref={anchor} {...aria} data-virtual-list style={{ position: 'relative', height: list.getTotalSize(), contain: 'size layout' }}>
+      {blocks.map((items) => (
+        <div
+          key={Math.floor(items[0].index / blockSize)}
+          role="none"
+          style={{ position: 'absolute', top: items[0].start - scrollMargin, left: 0, right: 0 }}
+        >
+          {items.map(row)}
+        </div>
+      ))}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { GREEN } from '../../app/colors';
 import { dailyTotals } from '../../lib/dashboardFigures';
 import { makeTx } from '../../test/records';
@@ -36,5 +36,28 @@ describe('DailySummary', () => {
     const { row, bar } = barOf('2025-03-05');
     expect(getComputedStyle(bar).width).toBe('0px');
     expect(within(row).getByText('0')).toHaveStyle({ color: GREEN });
+  });
+
+  it('adds and takes away whole blocks of days as the view moves, and leaves the rows of the blocks that stay as they were', async () => {
+    let scrollY = 0;
+    vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => scrollY);
+    const rows = dailyTotals(Array.from({ length: 200 }, (_, i) => makeTx({ date: new Date(2025, 0, 1 + i, 12), amount: 1_000 + i })));
+    render(<DailySummary rows={rows} />);
+    const drawn = () => screen.getAllByRole('listitem').map((r) => r.dataset.day);
+    const kept = barOf(rows[20].key).row;
+    const keptBlock = kept.parentElement!;
+    const keptPlace = keptBlock.getAttribute('style');
+    expect(drawn()).toContain(rows[0].key);
+    expect(drawn()).not.toContain(rows[70].key);
+
+    // 32 px a day: two blocks of 16 further down.
+    scrollY = 2 * 16 * 32;
+    act(() => fireEvent.scroll(window));
+    await waitFor(() => expect(drawn()).toContain(rows[70].key));
+    expect(drawn()).not.toContain(rows[0].key);
+    expect(drawn().length % 16).toBe(0);
+    expect(barOf(rows[20].key).row).toBe(kept);
+    expect(kept.parentElement).toBe(keptBlock);
+    expect(keptBlock.getAttribute('style')).toBe(keptPlace);
   });
 });

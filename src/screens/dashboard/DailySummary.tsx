@@ -13,7 +13,8 @@ import { WHITE_CARD } from './whiteCard';
 // Every row has the same height (vertical margin 6 around one line), so the rows need no measuring.
 const ROW_HEIGHT = 32;
 const estimateSize = () => ROW_HEIGHT;
-const DAY_BLOCKS = blockRange(16);
+const DAY_BLOCK = 16;
+const DAY_BLOCKS = blockRange(DAY_BLOCK);
 
 interface Props {
   rows: readonly DailyRow[];
@@ -46,11 +47,15 @@ function DayRows({ rows }: Props) {
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   const virtualizer = useBlockVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 10, scrollMargin, rangeExtractor: DAY_BLOCKS });
   return (
-    <BlockRows anchor={anchorRef} list={virtualizer} scrollMargin={scrollMargin} role="list" aria-label="Ringkasan Harian">
-      {virtualizer.getVirtualItems().map((item) => (
-        <DayRow key={item.key} row={rows[item.index]} />
-      ))}
-    </BlockRows>
+    <BlockRows
+      anchor={anchorRef}
+      list={virtualizer}
+      scrollMargin={scrollMargin}
+      blockSize={DAY_BLOCK}
+      row={(item) => <DayRow key={item.key} row={rows[item.index]} />}
+      role="list"
+      aria-label="Ringkasan Harian"
+    />
   );
 }
 

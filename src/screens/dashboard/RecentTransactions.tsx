@@ -37,7 +37,8 @@ const shapeOf = (row: Row): Shape => (row.kind === 'day' ? 'day' : row.lastOfDay
 
 /** How close to the last loaded row the next page is asked for. */
 const NEAR_END_ROWS = 8;
-const ROW_BLOCKS = blockRange(8);
+const ROW_BLOCK = 8;
+const ROW_BLOCKS = blockRange(ROW_BLOCK);
 
 // Exact heights, where the library's own rounds them: the rows follow each other in flow, so a
 // rounded height would put the next block a fraction of a pixel off the rows above it. The first
@@ -130,11 +131,13 @@ function Rows({
   }, [lastShown, rows.length, onNearEnd]);
 
   return (
-    <BlockRows anchor={anchorRef} list={virtualizer} scrollMargin={scrollMargin}>
-      {items.map((item) => (
-        <VirtualRow key={item.key} index={item.index} row={rows[item.index]} measure={virtualizer.measureElement} emails={emails} onOpen={onOpen} />
-      ))}
-    </BlockRows>
+    <BlockRows
+      anchor={anchorRef}
+      list={virtualizer}
+      scrollMargin={scrollMargin}
+      blockSize={ROW_BLOCK}
+      row={(item) => <VirtualRow key={item.key} index={item.index} row={rows[item.index]} measure={virtualizer.measureElement} emails={emails} onOpen={onOpen} />}
+    />
   );
 }
 

@@ -2,9 +2,10 @@ import { type RefObject, useCallback, useLayoutEffect, useState } from 'react';
 
 /**
  * How far below the top of the page `list` starts: the scroll margin of a window-scrolled virtual
- * list that sits below other content. Read again after each render of the list, and when the list
+ * list that sits below other content. Read when the list is first drawn, and again when the list
  * or the page changes height (content above may have grown meanwhile); a new value only when the
- * list has moved.
+ * list has moved. Not after each render: that would lay out, inside a scroll's frame, the rows
+ * a block just brought, which the browser lays out anyway right after.
  */
 export function useDocumentOffset(list: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
@@ -16,7 +17,7 @@ export function useDocumentOffset(list: RefObject<HTMLElement | null>): number {
     setOffset(Math.round(element.getBoundingClientRect().top + window.scrollY));
   }, [list]);
 
-  useLayoutEffect(measure);
+  useLayoutEffect(measure, [measure]);
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
