@@ -1,5 +1,6 @@
 // The recent list read a page at a time, for a history written before the summaries existed.
 import { describe, expect, it } from 'vitest';
+import { countReads, difference, readCounts } from '../tools/firestoreReads';
 import { see, seeNo, shown, signInAndUnlock, text } from '../tools/screens';
 import { seedPerson, seedTransactions } from '../tools/people';
 import { appSuite } from './lib/suite';
@@ -7,10 +8,10 @@ import { appSuite } from './lib/suite';
 const app = appSuite();
 
 describe('a long history', () => {
-  it('is counted once at sign-in, and scrolling the recent list loads the next pages', { timeout: 180_000 }, async () => {
+  it('is counted once at sign-in, and scrolling the recent list loads the next pages, each reading its own records', { timeout: 180_000 }, async () => {
     const person = await seedPerson(app.rest, { name: 'Rina' });
-    // One expense a day for 75 days, each with a category of its own, the newest "Kat 0".
-    const days = 75;
+    // One expense a day for 150 days (five pages), each with a category of its own, the newest "Kat 0".
+    const days = 150;
     await seedTransactions(
       app.rest,
       Array.from({ length: days }, (_, i) => ({
@@ -21,15 +22,17 @@ describe('a long history', () => {
         date: new Date(Date.now() - (i + 1) * 86_400_000),
       })),
     );
-    const { page } = await app.phone();
+    const { context, page } = await app.phone();
+    await countReads(context);
     await signInAndUnlock(page, person);
 
     // The summaries of the earlier records are built once (a batch each), and the balance counts every one.
-    await expect.poll(() => shown(text(page, '-Rp 75.000')).count(), { timeout: 60_000 }).toBeGreaterThan(0);
+    await expect.poll(() => shown(text(page, `-Rp ${days}.000`)).count(), { timeout: 60_000 }).toBeGreaterThan(0);
     await see(text(page, 'Kat 0'));
     await seeNo(text(page, `Kat ${days - 1}`));
 
     const tiles = page.getByTestId('transaction-tile');
+    const before = await readCounts(page);
     // Scrolling to the end again and again brings the older pages one after the other.
     await expect
       .poll(
@@ -42,5 +45,13 @@ describe('a long history', () => {
       .toBe(1);
     // Only the rows near the screen are drawn, however many pages have been read.
     expect(await tiles.count()).toBeLessThan(30);
+    // Each page reads its own records (as the last page, then as a page above the next), not
+    // again those of every page above it: read that way, the first records came 7 times.
+    const sent = new Map<string, number>();
+    for (const path of difference(await readCounts(page), before).paths) {
+      if (path.startsWith('transactions/')) sent.set(path, (sent.get(path) ?? 0) + 1);
+    }
+    expect(sent.size).toBe(days);
+    expect(Math.max(...sent.values())).toBeLessThanOrEqual(3);
   });
 });

@@ -3,6 +3,7 @@
 import type { AppServices } from '../../src/app/serviceContext';
 import { scopedTransactions } from '../../src/lib/dashboardFigures';
 import { summariesOf, totalsOfSummaries } from '../../src/lib/ledger';
+import { readToBounds } from '../../src/lib/recentPages';
 import type { RequestModel } from '../../src/models/requestModel';
 import type { SummaryModel, TotalsModel } from '../../src/models/summaryModel';
 import type { TransactionModel } from '../../src/models/transactionModel';
@@ -47,9 +48,8 @@ class BenchDataService implements DataService {
     return just(totalsOfSummaries(summariesOf(this.newestFirst)));
   }
 
-  getRecentStream(uid: string, _partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage> {
-    const scoped = scopedTransactions(uid, this.newestFirst, !isGroup);
-    return just({ records: scoped.slice(0, count), hasMore: scoped.length > count });
+  getRecentStream(uid: string, _partnerIds: readonly string[], isGroup: boolean, size: number, bounds: readonly Date[] = []): Stream<RecentPage> {
+    return just(readToBounds(scopedTransactions(uid, this.newestFirst, !isGroup), size, bounds));
   }
 
   getTopExpensesStream(): Stream<TransactionModel[]> {

@@ -12,6 +12,7 @@ import { dailyFromSummaries, neededTotals, personalFromTotals } from '../lib/led
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
 import type { RecentPage } from '../services/serviceTypes';
+import type { Stream } from '../services/stream';
 import { useServices } from './serviceContext';
 import { TabVisibleContext } from './tabVisibility';
 
@@ -48,6 +49,21 @@ export interface LedgerView {
 
 const WAITING = { status: 'waiting' } as const;
 const NO_TOTALS: readonly TotalsModel[] = [];
+const NO_BOUNDS: readonly Date[] = [];
+
+/** Where each view's recent list has been read to: the dates its earlier pages end at. */
+interface Reach {
+  personal: readonly Date[];
+  group: readonly Date[];
+}
+
+/** A recent list with the reach it was read to, so that the next page follows on from it. */
+interface ReadPage {
+  page: RecentPage;
+  bounds: readonly Date[];
+}
+
+const boundsKey = (bounds: readonly Date[]) => bounds.map((d) => d.getTime()).join();
 
 const LedgerContext = createContext<LedgerView | null>(null);
 
@@ -58,7 +74,7 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const uid = record?.uid ?? '';
   const partners = record?.collaborators.join(',') ?? '';
   const [attempt, setAttempt] = useState(0);
-  const [pages, setPages] = useState({ personal: RECENT_PAGE, group: RECENT_PAGE });
+  const [reach, setReach] = useState<Reach>({ personal: NO_BOUNDS, group: NO_BOUNDS });
 
   // Records written before the summaries are counted once; while that runs the summaries are not whole.
   const [counting, setCounting] = useState(false);
@@ -69,19 +85,21 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const keep = `${uid}|${attempt}`;
   const checked = checkedFor === keep;
   const totals = useKeptLive(uid ? () => firestoreService.getTotalsStream(uid, ids) : null, keep, `${keep}|${partners}`);
-  const personalPage = useKeptLive(
-    uid ? () => firestoreService.getRecentStream(uid, ids, false, pages.personal) : null,
+  const personalRead = useKeptLive(
+    uid ? () => readTo(firestoreService.getRecentStream(uid, ids, false, RECENT_PAGE, reach.personal), reach.personal) : null,
     keep,
-    `${keep}|${pages.personal}`,
+    `${keep}|${boundsKey(reach.personal)}`,
   );
+  const personalPage = usePage(personalRead);
   // The group view is not the first one shown: its pages are read once the personal one is in,
   // so that on a slow phone the cache does not store them before the personal page can show.
   const groupOpen = personalPage.status !== 'waiting';
-  const groupPage = useKeptLive(
-    uid && groupOpen ? () => firestoreService.getRecentStream(uid, ids, true, pages.group) : null,
+  const groupRead = useKeptLive(
+    uid && groupOpen ? () => readTo(firestoreService.getRecentStream(uid, ids, true, RECENT_PAGE, reach.group), reach.group) : null,
     keep,
-    `${keep}|${partners}|${pages.group}|${groupOpen}`,
+    `${keep}|${partners}|${boundsKey(reach.group)}|${groupOpen}`,
   );
+  const groupPage = usePage(groupRead);
   const storedTotals = totals.status === 'value' ? totals.value : NO_TOTALS;
   const totalsComplete = totals.status === 'value' && neededTotals(uid, ids, storedTotals, null) !== null;
   // Without stored totals for everyone the balances come from the summaries: no reason to wait.
@@ -160,20 +178,21 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   }, [summaries, whole, summaryList, uid]);
 
   // loadMore stays one function for the screens, reading the pages as last drawn.
-  const pagesRef = useRef({ personal: personalPage, group: groupPage });
+  const readRef = useRef({ personal: personalRead, group: groupRead });
   useLayoutEffect(() => {
-    pagesRef.current = { personal: personalPage, group: groupPage };
-  }, [personalPage, groupPage]);
+    readRef.current = { personal: personalRead, group: groupRead };
+  }, [personalRead, groupRead]);
   const loadMore = useCallback((isGroup: boolean) => {
-    const page = pagesRef.current[isGroup ? 'group' : 'personal'];
+    const scope = isGroup ? 'group' : 'personal';
+    const read = readRef.current[scope];
     // One page at a time: the next only once the current one has arrived, and only if there is more.
-    if (page.status !== 'value' || !page.value.hasMore) return;
-    setPages((p) => {
-      const scope = isGroup ? 'group' : 'personal';
-      if (page.value.records.length < p[scope]) return p;
-      return { ...p, [scope]: p[scope] + RECENT_PAGE };
-    });
-  }, [setPages]);
+    if (read.status !== 'value' || !read.value.page.hasMore) return;
+    const last = read.value.page.records.at(-1);
+    if (last === undefined) return;
+    // The last page so far becomes the range down to its oldest record's date; the next page is
+    // the newest records older than that.
+    setReach((r) => (r[scope] !== read.value.bounds ? r : { ...r, [scope]: [...r[scope], last.date] }));
+  }, [setReach]);
   const retry = useCallback(() => setAttempt((a) => a + 1), [setAttempt]);
 
   const view = useMemo<LedgerView>(
@@ -181,6 +200,15 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     [user, figures, history, wantHistory, personalPage, groupPage, members, loadMore, retry],
   );
   return <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>;
+}
+
+function readTo(stream: Stream<RecentPage>, bounds: readonly Date[]): Stream<ReadPage> {
+  return { subscribe: (onValue, onError, onDone) => stream.subscribe((page) => onValue({ page, bounds }), onError, onDone) };
+}
+
+/** The list of a read, the same object for as long as the read is. */
+function usePage(read: Live<ReadPage>): Live<RecentPage> {
+  return useMemo(() => (read.status === 'value' ? { status: 'value', value: read.value.page } : read), [read]);
 }
 
 /**

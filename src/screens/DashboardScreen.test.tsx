@@ -469,13 +469,15 @@ describe('DashboardScreen', () => {
       expect(summaryDays()).toContain(oldestDay);
       expect(summaryDays()).not.toContain(newestDay);
       // The list holds one page; the summary every day.
-      expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30);
+      expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30, []);
 
-      // Each time the rows near the end of what is loaded come into view, one more page is read.
+      // Each time the rows near the end of what is loaded come into view, one more page is read:
+      // the pages so far end at the dates of their oldest records.
       for (let page = 1; page <= 3; page++) {
         scrollY = (30 * page - 10) * (32 + 108);
         act(() => fireEvent.scroll(window));
-        await waitFor(() => expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30 * (page + 1)));
+        const bounds = Array.from({ length: page }, (_, i) => many[30 * (i + 1) - 1].date);
+        await waitFor(() => expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30, bounds));
       }
       // Rows of the later pages are drawn where the page has scrolled to, the first ones no more.
       const shown = () => tiles().map((t) => Number(/Kategori (\d+)/.exec(t.textContent ?? '')?.[1]));
@@ -496,8 +498,8 @@ describe('DashboardScreen', () => {
       const many = Array.from({ length: 40 }, (_, i) => makeTx({ id: `bulk${i}`, date: new Date(2025, 2, 5 - i, 12) }));
       await showDashboard(services, makeUser(), many);
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30);
-      expect(services.db.getRecentStream).not.toHaveBeenCalledWith('u1', [], false, 60);
+      expect(services.db.getRecentStream).toHaveBeenCalledWith('u1', [], false, 30, []);
+      expect(services.db.getRecentStream.mock.calls.every(([, , , , bounds]) => bounds?.length === 0)).toBe(true);
     });
   });
 });

@@ -364,8 +364,8 @@ export class FirestoreService implements DataService {
     return this.ledger.getSummariesStream(uid, partnerIds);
   }
 
-  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage> {
-    return this.ledger.getRecentStream(uid, partnerIds, isGroup, count);
+  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, size: number, bounds?: readonly Date[]): Stream<RecentPage> {
+    return this.ledger.getRecentStream(uid, partnerIds, isGroup, size, bounds);
   }
 
   getTopExpensesStream(

@@ -35,7 +35,7 @@ import { firstValue } from './stream';
 import { recordStream } from '../test/recordStream';
 import { seededRandom } from '../../tools/seededRandom';
 import { FirestoreService } from './firestoreService';
-import type { NewTransaction } from './serviceTypes';
+import type { NewTransaction, RecentPage } from './serviceTypes';
 import { type Intent, type Outbox, keptRecord, storageOutbox } from './outbox';
 import { subscribeRefusedWrites } from './writeFailures';
 
@@ -384,6 +384,32 @@ describe('reads', () => {
     all.stop();
     const personal = await firstValue((await freshPhone(b)).getRecentStream(b.uid, [a.uid], false, 3));
     expect(personal?.records.every((t) => t.userId === b.uid && !t.isGroup)).toBe(true);
+  });
+
+  it('reads the next page below the pages read so far, which keep every record dated in them', async () => {
+    const [a, b] = await partners();
+    for (let day = 1; day <= 8; day++) {
+      const owner = day % 2 === 0 ? b : a;
+      await owner.service.addTransaction(record(owner.uid, { isGroup: true, date: new Date(2025, 2, day, 10) }));
+    }
+    const phoneA = await freshPhone(a);
+    const first = await firstValue(phoneA.getRecentStream(a.uid, [b.uid], true, 3));
+    const days = (page: RecentPage | undefined) => page?.records.map((t) => t.date.getDate());
+    expect(days(first)).toEqual([8, 7, 6]);
+    // The first page ends at its oldest record's date; the next is the newest three below it.
+    const bound = first!.records[2].date;
+    const further = recordStream(phoneA.getRecentStream(a.uid, [b.uid], true, 3, [bound]));
+    await vi.waitFor(() => expect(days(further.values.at(-1))).toEqual([8, 7, 6, 5, 4, 3]), WAIT);
+    expect(further.values.at(-1)?.hasMore).toBe(true);
+    // A record dated at the bound or above stays in the first page, however many there are then;
+    // the next page does not change.
+    await b.service.addTransaction(record(b.uid, { isGroup: true, date: new Date(2025, 2, 6, 10) }));
+    await a.service.addTransaction(record(a.uid, { isGroup: true, date: new Date(2025, 2, 9, 10) }));
+    await vi.waitFor(() => expect(days(further.values.at(-1))).toEqual([9, 8, 7, 6, 6, 5, 4, 3]), WAIT);
+    further.stop();
+    const end = await firstValue(phoneA.getRecentStream(a.uid, [b.uid], true, 3, [bound, new Date(2025, 2, 3, 10)]));
+    expect(days(end)).toEqual([9, 8, 7, 6, 6, 5, 4, 3, 2, 1]);
+    expect(end?.hasMore).toBe(false);
   });
 
   it('finds the top expenses and each category\'s newest expense of a period, its first instant included', async () => {

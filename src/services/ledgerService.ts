@@ -446,15 +446,24 @@ export class LedgerService implements LedgerData {
   }
 
   /**
-   * The newest `count` records of a view: personal (own, not group) or group (own group records and
-   * the partners'), merged newest first across the queries.
+   * A view's recent list (personal: own, not group; group: own group records and the partners'),
+   * merged newest first across the queries. Each page read so far is the range of dates between
+   * two bounds, so that reading one more page reads only that page: the pages already read stay
+   * the same queries (a listener opened again resumes where it was), where a bigger limit would be
+   * a new query that reads every record above it again. A page's range keeps every record dated
+   * in it, also when more arrive or one moves there; the last page is the newest `size` below.
    */
-  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage> {
-    const newest = [orderBy('date', 'desc'), limit(count)] as const;
-    const queries = this.scopeQueries(uid, partnerIds, isGroup).map((q) => query(q, ...newest));
-    return liveQueries(queries, readTransaction, (lists) => {
-      const merged = lists.flat().sort((a, b) => b.date.getTime() - a.date.getTime());
-      return { records: merged.slice(0, count), hasMore: lists.some((l) => l.length >= count) };
+  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, size: number, bounds: readonly Date[] = []): Stream<RecentPage> {
+    const scope = this.scopeQueries(uid, partnerIds, isGroup);
+    const at = (date: Date) => Timestamp.fromDate(date);
+    const below = (i: number) => (i > 0 ? [where('date', '<', at(bounds[i - 1]))] : []);
+    const pages = bounds.map((lower, i) => scope.map((q) => query(q, ...below(i), where('date', '>=', at(lower)), orderBy('date', 'desc'))));
+    const last = scope.map((q) => query(q, ...below(bounds.length), orderBy('date', 'desc'), limit(size)));
+    const newestFirst = (lists: TransactionModel[][]) => lists.flat().sort((a, b) => b.date.getTime() - a.date.getTime());
+    return liveQueries([...pages.flat(), ...last], readTransaction, (lists) => {
+      const records = pages.flatMap((_, i) => newestFirst(lists.slice(i * scope.length, (i + 1) * scope.length)));
+      const tail = lists.slice(pages.length * scope.length);
+      return { records: [...records, ...newestFirst(tail).slice(0, size)], hasMore: tail.some((l) => l.length >= size) };
     });
   }
 

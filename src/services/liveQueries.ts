@@ -92,7 +92,11 @@ export function liveQueries<T, R>(
       const listeners: Unsubscribe[] = [];
       const stop = () => {
         stopped = true;
-        for (const unsubscribe of listeners.splice(0)) unsubscribe();
+        // Closed a moment later: a subscription that takes over (one more page read, a new list
+        // of partners) opens its queries first, and the SDK shares the listener of each query
+        // they have in common, where a new one would read every document of it again.
+        const closing = listeners.splice(0);
+        if (closing.length > 0) setTimeout(() => closing.forEach((unsubscribe) => unsubscribe()), 0);
       };
       const deliver = () => {
         if (results.some((r) => r === undefined)) return;

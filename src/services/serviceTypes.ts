@@ -38,7 +38,7 @@ export interface NewTransaction {
 
 export interface RecentPage {
   records: TransactionModel[];
-  /** Whether older records may exist beyond this page. */
+  /** Whether older records may exist beyond the last page. */
   hasMore: boolean;
 }
 
@@ -66,7 +66,11 @@ export interface LedgerData {
   getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]>;
   /** The all-time totals documents there are of the user's two scopes and the partners' group records. */
   getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]>;
-  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, count: number): Stream<RecentPage>;
+  /**
+   * A view's recent list as far as it has been read: every record dated on or after the last of
+   * `bounds` (the dates its earlier pages end at, newest first), then the newest `size` older ones.
+   */
+  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, size: number, bounds?: readonly Date[]): Stream<RecentPage>;
   getTopExpensesStream(
     uid: string,
     partnerIds: readonly string[],

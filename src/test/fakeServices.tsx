@@ -15,6 +15,7 @@ import type { AuthService, AuthUser, DataService, PeriodRange, PinState, RecentP
 import { ThemeProvider } from '../services/themeProvider';
 import { scopedTransactions } from '../lib/dashboardFigures';
 import { neededTotals, summariesOf } from '../lib/ledger';
+import { readToBounds } from '../lib/recentPages';
 import type { TotalsModel } from '../models/summaryModel';
 import type { Stream } from '../services/stream';
 import { FakeStream } from './fakeStream';
@@ -110,11 +111,8 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     // real queries would from the stored records.
     getSummariesStream: vi.fn(() => mapStream(transactionsStream, (list) => summariesOf(list))),
     getTotalsStream: vi.fn((uid: string, partners: string[]) => mapStream(transactionsStream, (list) => builtTotals(uid, partners, list))),
-    getRecentStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, count: number) =>
-      mapStream(transactionsStream, (list): RecentPage => {
-        const scoped = newestFirst(scopedTransactions(uid, list, !isGroup));
-        return { records: scoped.slice(0, count), hasMore: scoped.length > count };
-      }),
+    getRecentStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, size: number, bounds: readonly Date[] = []) =>
+      mapStream(transactionsStream, (list): RecentPage => readToBounds(newestFirst(scopedTransactions(uid, list, !isGroup)), size, bounds)),
     ),
     getTopExpensesStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, range: PeriodRange, count: number) =>
       mapStream(transactionsStream, (list) =>
