@@ -28,6 +28,8 @@ interface Scroll {
   frames: number;
   /** Frames a 60 Hz screen would have drawn in the same time, minus those drawn, per 1 000. */
   missedPer1000: number;
+  /** The same until the end of the page was first reached (a list then waits for its next page). */
+  missedBeforeEndPer1000: number;
   longTasks: number;
   longTasksPer1000: number;
   blockedMs: number;
@@ -65,6 +67,7 @@ async function scroll(page: Page, step: number, seconds: number): Promise<Scroll
       let frames = 0;
       let blank = 0;
       let endAt: number | null = null;
+      let framesBeforeEnd = 0;
       // A list's own box hit where a row should be: the rows of that place are not drawn (yet).
       const lists = new Set<Element>(Array.from(document.querySelectorAll('#list, [data-virtual-list]')));
       const blankInView = () =>
@@ -76,7 +79,10 @@ async function scroll(page: Page, step: number, seconds: number): Promise<Scroll
         const tick = (at: number) => {
           frames += 1;
           if (blankInView()) blank += 1;
-          if (endAt === null && window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2) endAt = at;
+          if (endAt === null && window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2) {
+            endAt = at;
+            framesBeforeEnd = frames;
+          }
           if (at - start >= seconds * 1_000) return done(at);
           window.scrollBy(0, step);
           requestAnimationFrame(tick);
@@ -92,6 +98,11 @@ async function scroll(page: Page, step: number, seconds: number): Promise<Scroll
       return {
         frames,
         missedPer1000: ((expected - frames) / expected) * 1_000,
+        missedBeforeEndPer1000: (() => {
+          if (endAt === null) return ((expected - frames) / expected) * 1_000;
+          const expectedBefore = Math.max(framesBeforeEnd, Math.round((endAt - start) / (1_000 / 60)));
+          return ((expectedBefore - framesBeforeEnd) / expectedBefore) * 1_000;
+        })(),
         longTasks: during.length,
         longTasksPer1000: (during.length / expected) * 1_000,
         blockedMs: during.reduce((s, t) => s + Math.max(0, t.duration - 50), 0),
@@ -197,8 +208,8 @@ async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
 
 function report(results: [string, Measured][]): void {
   console.log(`\nScrolling ${ROWS.toLocaleString('en-US')} rows, CPU 4 ×, 360 × 800, ${SECONDS} s per step size\n`);
-  const head = ['page', 'px/frame', 'frames', 'missed/1000', 'long tasks', 'per 1000', 'blocked ms', 'CSS rules', 'end after', 'blank/1000', 'px scrolled'];
-  const w = [30, 10, 9, 13, 12, 10, 12, 16, 11, 12, 13];
+  const head = ['page', 'px/frame', 'frames', 'missed/1000', 'before end', 'long tasks', 'per 1000', 'blocked ms', 'CSS rules', 'end after', 'blank/1000', 'px scrolled'];
+  const w = [30, 10, 9, 13, 12, 12, 10, 12, 16, 11, 12, 13];
   console.log(`  ${head.map((h, i) => (i ? h.padStart(w[i]) : h.padEnd(w[0]))).join('')}`);
   const plain = results[0][1];
   for (const [name, m] of results) {
@@ -211,6 +222,7 @@ function report(results: [string, Measured][]): void {
         String(STEPS[i]),
         String(s.frames),
         s.missedPer1000.toFixed(0),
+        s.missedBeforeEndPer1000.toFixed(0),
         String(s.longTasks),
         s.longTasksPer1000.toFixed(1),
         s.blockedMs.toFixed(0),
@@ -223,9 +235,11 @@ function report(results: [string, Measured][]): void {
     });
     if (m !== plain && plain.ok) {
       const ratio = (m.scrolls[0].missedPer1000 + 1) / (plain.scrolls[0].missedPer1000 + 1);
+      const beforeEnd = (m.scrolls[0].missedBeforeEndPer1000 + 1) / (plain.scrolls[0].missedPer1000 + 1);
       const s = m.scrolls[0];
       console.log(
         `  ${''.padEnd(w[0])}at 100 px: missed frames ${ratio.toFixed(2)} × the plain page (+1 each; goal ≤ 1.5), ` +
+          `${beforeEnd.toFixed(2)} × until the end of what was loaded, ` +
           `${s.longTasks} long tasks (goal 0), rules ${s.rulesAfter - s.rulesBefore >= 0 ? '+' : ''}${s.rulesAfter - s.rulesBefore} (goal 0)`,
       );
     }
