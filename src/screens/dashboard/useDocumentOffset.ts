@@ -4,8 +4,8 @@ import { type RefObject, useCallback, useLayoutEffect, useState } from 'react';
  * How far below the top of the page `list` starts: the scroll margin of a window-scrolled virtual
  * list that sits below other content. Read when the list is first drawn, and again when the list
  * or the page changes height (content above may have grown meanwhile); a new value only when the
- * list has moved. Not after each render: that would lay out, inside a scroll's frame, the rows
- * a block just brought, which the browser lays out anyway right after.
+ * list has moved. Not after each render: that would lay out, inside React's commit, the rows a
+ * block just brought, which the browser lays out anyway before it paints them.
  */
 export function useDocumentOffset(list: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
