@@ -115,9 +115,26 @@ export class EmulatorRest {
 
   async clearAll(): Promise<void> {
     await Promise.all([
-      call(`${this.firestoreBase}/emulator/v1/${this.docsRoot}`, { method: 'DELETE' }),
+      this.clearFirestore(),
       call(`${this.authBase}/emulator/v1/projects/${this.projectId}/accounts`, { method: 'DELETE' }),
     ]);
+  }
+
+  /**
+   * While a function's transaction from the test before still runs (the totals built at a
+   * sign-in), the emulator may refuse the clearing with 409 ABORTED ("Transaction lock
+   * timeout"): tried again a few times.
+   */
+  private async clearFirestore(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await call(`${this.firestoreBase}/emulator/v1/${this.docsRoot}`, { method: 'DELETE' });
+        return;
+      } catch (error) {
+        if (attempt >= 5 || !(error instanceof Error && / → 409:/.test(error.message))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    }
   }
 
   /** Creates an e-mail/password account; resolves with its uid. */
