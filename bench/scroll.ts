@@ -92,17 +92,18 @@ async function scroll(page: Page, step: number, seconds: number): Promise<Scroll
       // Long tasks are reported a little after they end.
       await new Promise((done) => setTimeout(done, 200));
       observer.disconnect();
+      // Frames a 60 Hz screen would have drawn in `ms`, minus those drawn, per 1 000.
+      const missed = (ms: number, drawn: number) => {
+        const expected = Math.max(drawn, Math.round(ms / (1_000 / 60)));
+        return ((expected - drawn) / expected) * 1_000;
+      };
       const elapsed = last - start;
       const expected = Math.max(frames, Math.round(elapsed / (1_000 / 60)));
       const during = tasks.filter((t) => t.start >= start && t.start <= last);
       return {
         frames,
-        missedPer1000: ((expected - frames) / expected) * 1_000,
-        missedBeforeEndPer1000: (() => {
-          if (endAt === null) return ((expected - frames) / expected) * 1_000;
-          const expectedBefore = Math.max(framesBeforeEnd, Math.round((endAt - start) / (1_000 / 60)));
-          return ((expectedBefore - framesBeforeEnd) / expectedBefore) * 1_000;
-        })(),
+        missedPer1000: missed(elapsed, frames),
+        missedBeforeEndPer1000: endAt === null ? missed(elapsed, frames) : missed(endAt - start, framesBeforeEnd),
         longTasks: during.length,
         longTasksPer1000: (during.length / expected) * 1_000,
         blockedMs: during.reduce((s, t) => s + Math.max(0, t.duration - 50), 0),

@@ -8,6 +8,7 @@ import { type Functions, connectFunctionsEmulator, getFunctions, httpsCallable }
 import { type UserDocument, newUserDocument } from '../src/models/userModel';
 import { type FirebaseSettings, firebaseSettings } from '../src/services/firebaseConfig';
 import { hostPort, testEmulators } from './emulatorConfig.mjs';
+import { EmulatorRest } from './emulatorRest';
 import { uniqueEmail } from './people';
 
 export interface ClientApp {
@@ -96,17 +97,8 @@ export function adminDb(): Firestore {
 }
 
 /** Empties Firestore and the accounts of the test project. */
-export async function clearEmulators(): Promise<void> {
-  const urls = [
-    `http://${hostPort(emulators.firestore)}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    `${authUrl}/emulator/v1/projects/${projectId}/accounts`,
-  ];
-  await Promise.all(
-    urls.map(async (url) => {
-      const response = await fetch(url, { method: 'DELETE' });
-      if (!response.ok) throw new Error(`Clearing ${url} failed: ${response.status} ${await response.text()}`);
-    }),
-  );
+export function clearEmulators(): Promise<void> {
+  return new EmulatorRest().clearAll();
 }
 
 /** Deletes every app made here; call in afterAll. */

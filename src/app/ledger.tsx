@@ -12,7 +12,6 @@ import { dailyFromSummaries, neededTotals, personalFromTotals } from '../lib/led
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
 import type { RecentPage } from '../services/serviceTypes';
-import type { Stream } from '../services/stream';
 import { useServices } from './serviceContext';
 import { TabVisibleContext } from './tabVisibility';
 
@@ -57,12 +56,6 @@ interface Reach {
   group: readonly Date[];
 }
 
-/** A recent list with the reach it was read to, so that the next page follows on from it. */
-interface ReadPage {
-  page: RecentPage;
-  bounds: readonly Date[];
-}
-
 const boundsKey = (bounds: readonly Date[]) => bounds.map((d) => d.getTime()).join();
 
 const LedgerContext = createContext<LedgerView | null>(null);
@@ -85,21 +78,19 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const keep = `${uid}|${attempt}`;
   const checked = checkedFor === keep;
   const totals = useKeptLive(uid ? () => firestoreService.getTotalsStream(uid, ids) : null, keep, `${keep}|${partners}`);
-  const personalRead = useKeptLive(
-    uid ? () => readTo(firestoreService.getRecentStream(uid, ids, false, RECENT_PAGE, reach.personal), reach.personal) : null,
+  const personalPage = useKeptLive(
+    uid ? () => firestoreService.getRecentStream(uid, ids, false, RECENT_PAGE, reach.personal) : null,
     keep,
     `${keep}|${boundsKey(reach.personal)}`,
   );
-  const personalPage = usePage(personalRead);
   // The group view is not the first one shown: its pages are read once the personal one is in,
   // so that on a slow phone the cache does not store them before the personal page can show.
   const groupOpen = personalPage.status !== 'waiting';
-  const groupRead = useKeptLive(
-    uid && groupOpen ? () => readTo(firestoreService.getRecentStream(uid, ids, true, RECENT_PAGE, reach.group), reach.group) : null,
+  const groupPage = useKeptLive(
+    uid && groupOpen ? () => firestoreService.getRecentStream(uid, ids, true, RECENT_PAGE, reach.group) : null,
     keep,
     `${keep}|${partners}|${boundsKey(reach.group)}|${groupOpen}`,
   );
-  const groupPage = usePage(groupRead);
   const storedTotals = totals.status === 'value' ? totals.value : NO_TOTALS;
   const totalsComplete = totals.status === 'value' && neededTotals(uid, ids, storedTotals, null) !== null;
   // Without stored totals for everyone the balances come from the summaries: no reason to wait.
@@ -178,20 +169,23 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   }, [summaries, whole, summaryList, uid]);
 
   // loadMore stays one function for the screens, reading the pages as last drawn.
-  const readRef = useRef({ personal: personalRead, group: groupRead });
+  const pagesRef = useRef({ personal: personalPage, group: groupPage });
   useLayoutEffect(() => {
-    readRef.current = { personal: personalRead, group: groupRead };
-  }, [personalRead, groupRead]);
+    pagesRef.current = { personal: personalPage, group: groupPage };
+  }, [personalPage, groupPage]);
   const loadMore = useCallback((isGroup: boolean) => {
     const scope = isGroup ? 'group' : 'personal';
-    const read = readRef.current[scope];
-    // One page at a time: the next only once the current one has arrived, and only if there is more.
-    if (read.status !== 'value' || !read.value.page.hasMore) return;
-    const last = read.value.page.records.at(-1);
+    const page = pagesRef.current[scope];
+    if (page.status !== 'value' || !page.value.hasMore) return;
+    const last = page.value.records.at(-1);
     if (last === undefined) return;
     // The last page so far becomes the range down to its oldest record's date; the next page is
-    // the newest records older than that.
-    setReach((r) => (r[scope] !== read.value.bounds ? r : { ...r, [scope]: [...r[scope], last.date] }));
+    // the newest records older than that. One page at a time: a list still as it was before the
+    // last bound ends at that bound, where the answer for it ends below.
+    setReach((r) => {
+      const bound = r[scope].at(-1);
+      return bound !== undefined && last.date >= bound ? r : { ...r, [scope]: [...r[scope], last.date] };
+    });
   }, [setReach]);
   const retry = useCallback(() => setAttempt((a) => a + 1), [setAttempt]);
 
@@ -200,15 +194,6 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     [user, figures, history, wantHistory, personalPage, groupPage, members, loadMore, retry],
   );
   return <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>;
-}
-
-function readTo(stream: Stream<RecentPage>, bounds: readonly Date[]): Stream<ReadPage> {
-  return { subscribe: (onValue, onError, onDone) => stream.subscribe((page) => onValue({ page, bounds }), onError, onDone) };
-}
-
-/** The list of a read, the same object for as long as the read is. */
-function usePage(read: Live<ReadPage>): Live<RecentPage> {
-  return useMemo(() => (read.status === 'value' ? { status: 'value', value: read.value.page } : read), [read]);
 }
 
 /**
