@@ -39,6 +39,26 @@ describe('RefusedWritesNotice', () => {
     reportRefusedWrite(new Error('late'), 'update');
     expect(console.warn).toHaveBeenLastCalledWith(expect.stringContaining('nobody listening'));
   });
+
+  it('keeps refusals heard while held, and says them in order once released', async () => {
+    const shell = (held: boolean) => (
+      <MessageBarProvider>
+        <RefusedWritesNotice held={held} />
+      </MessageBarProvider>
+    );
+    const { rerender } = render(shell(true));
+    act(() => {
+      reportRefusedWrite(new Error('a'), 'add');
+      reportRefusedWrite(new Error('b'), 'update');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    expect(bar()).toBeNull();
+
+    rerender(shell(false));
+    expect(bar()).toBe('Transaksi tidak tersimpan: ditolak server (Error: a)');
+    await act(() => vi.advanceTimersByTimeAsync(8_500));
+    expect(bar()).toBe('Perubahan transaksi tidak tersimpan: ditolak server (Error: b)');
+  });
 });
 
 describe('OfflineIndicator', () => {

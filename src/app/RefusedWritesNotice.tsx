@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { errorText } from '../services/appException';
 import { type RefusedWrite, type WriteKind, subscribeRefusedWrites } from '../services/writeFailures';
 import { BAR_RED, useMessageBar } from './messageBar';
@@ -21,15 +21,18 @@ export function refusedWriteText({ error, kind }: RefusedWrite): string {
 
 /**
  * Says each write the server refused after it had completed on the phone. Several at once
- * are shown one after the other, so none is replaced unseen.
+ * are shown one after the other, so none is replaced unseen. While `held` (the app is still
+ * locked) they wait, and are said once it opens: over the PIN screen they would go unread.
  */
-export function RefusedWritesNotice() {
+export function RefusedWritesNotice({ held = false }: { held?: boolean }) {
   const showMessage = useMessageBar();
+  const heldRef = useRef(held);
+  const resume = useRef<() => void>(() => undefined);
   useEffect(() => {
     const waiting: string[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
     const showNext = () => {
-      const text = waiting.shift();
+      const text = heldRef.current ? undefined : waiting.shift();
       if (text === undefined) {
         timer = undefined;
         return;
@@ -37,15 +40,23 @@ export function RefusedWritesNotice() {
       showMessage(text, { color: BAR_RED, durationMs: SHOWN_MS });
       timer = setTimeout(showNext, SHOWN_MS + GAP_MS);
     };
+    resume.current = () => {
+      if (timer === undefined) showNext();
+    };
     const unsubscribe = subscribeRefusedWrites((event) => {
       console.warn(`Refused ${event.kind} write: ${errorText(event.error)}`);
       waiting.push(refusedWriteText(event));
-      if (timer === undefined) showNext();
+      resume.current();
     });
     return () => {
       unsubscribe();
       clearTimeout(timer);
+      resume.current = () => undefined;
     };
   }, [showMessage]);
+  useEffect(() => {
+    heldRef.current = held;
+    if (!held) resume.current();
+  }, [held]);
   return null;
 }

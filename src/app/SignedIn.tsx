@@ -8,7 +8,6 @@ import { FirestoreService } from '../services/firestoreService';
 import type { DataService } from '../services/serviceTypes';
 import { LedgerProvider } from './ledger';
 import { PageLayer } from './navigation';
-import { RefusedWritesNotice } from './RefusedWritesNotice';
 import { DataServiceProvider, useRootServices } from './serviceContext';
 
 let last: { service: FirestoreService; db: Firestore } | null = null;
@@ -51,7 +50,6 @@ export function SignedIn() {
   // The data listeners open while the PIN is typed; nothing of them shows before it is right.
   return (
     <DataServiceProvider service={service}>
-      <RefusedWritesNotice />
       <LedgerProvider>
         <PageLayer>
           <PinWrapper />

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPin } from '../lib/pinHash';
 import type { PinState } from '../services/serviceTypes';
+import { reportRefusedWrite } from '../services/writeFailures';
 import { createFakeServices, deferred, renderWithServices } from '../test/fakeServices';
 import { PinWrapper } from './PinWrapper';
 
@@ -122,6 +123,20 @@ describe('PinWrapper', () => {
     expect(screen.getByText('main screen')).toBeVisible();
     // The PIN screen checks against the gate's one read.
     expect(services.db.getPinState).toHaveBeenCalledTimes(1);
+  });
+
+  it('says a refusal heard behind the PIN screen only once the PIN is right', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const services = createFakeServices();
+    services.db.getPinState.mockResolvedValue(stored(storedHash));
+    const user = userEvent.setup();
+    renderWithServices(<PinWrapper />, services);
+    expect(await prompt()).toHaveTextContent('Enter your PIN');
+    act(() => reportRefusedWrite(new Error('permission-denied'), 'add'));
+    expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
+
+    await typePin(user, '246810');
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent('Transaksi tidak tersimpan: ditolak server (Error: permission-denied)');
   });
 
   it('hands the stored wrong tries to the PIN screen: a running wait shows at once', async () => {

@@ -1,4 +1,5 @@
 import { Activity, startTransition, useEffect, useRef, useState } from 'react';
+import { RefusedWritesNotice } from '../app/RefusedWritesNotice';
 import { useServices } from '../app/serviceContext';
 import { useMounted } from '../hooks/useMounted';
 import { errorText } from '../services/appException';
@@ -55,9 +56,19 @@ export function PinWrapper() {
   const _onPinVerified = () => step({ isPinVerified: true });
   const onPinCreated = () => step({ hasPin: true, isPinVerified: true });
 
-  if (state.isLoading) return <PageSpinner />;
+  // Refusals of writes made before this start are heard from the first moment, said once it opens.
+  const notice = <RefusedWritesNotice held={!state.isPinVerified} />;
+  if (state.isLoading) {
+    return (
+      <>
+        {notice}
+        <PageSpinner />
+      </>
+    );
+  }
   return (
     <>
+      {notice}
       {!state.isPinVerified &&
         (state.hasPin ? <PinScreen mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} /> : <PinScreen mode="create" onSuccess={onPinCreated} />)}
       {/* Drawn out of sight while the PIN is typed, when the page is idle, so that a right PIN only has to show it; hidden, it is
