@@ -28,18 +28,24 @@ function openedService(): FirestoreService | null {
 export function SignedIn() {
   const handedIn = useRootServices().firestoreService;
   const [opened, setOpened] = useState<DataService | null>(openedService);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const service = handedIn ?? opened;
   useEffect(() => {
     if (service) return;
     let active = true;
     openAppFirestoreService().then(
       (s) => active && setOpened(s),
-      (error: unknown) => console.error(`Data service not opened: ${String(error)}`),
+      (error: unknown) => {
+        console.error(`Data service not opened: ${String(error)}`);
+        if (active) setFailed({ error });
+      },
     );
     return () => {
       active = false;
     };
   }, [service]);
+  // Said by the error boundary with a way to reload, rather than a spinner for ever.
+  if (failed) throw failed.error;
   if (!service) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
