@@ -178,6 +178,8 @@ describe('PinScreen verify', () => {
     services.db.getPinState.mockResolvedValue(record);
     await typePin(user, '123456');
     await vi.waitFor(() => expect(prompt()).toBe('Create a PIN'));
+    // The prompt changes inside the check; its keypad comes back once the check has ended.
+    await keypad();
     expect(filledDots()).toBe(0);
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Lupa PIN?' })).not.toBeInTheDocument();
