@@ -92,13 +92,11 @@ async function scroll(page: Page, step: number, seconds: number): Promise<Scroll
       // Long tasks are reported a little after they end.
       await new Promise((done) => setTimeout(done, 200));
       observer.disconnect();
-      // Frames a 60 Hz screen would have drawn in `ms`, minus those drawn, per 1 000.
-      const missed = (ms: number, drawn: number) => {
-        const expected = Math.max(drawn, Math.round(ms / (1_000 / 60)));
-        return ((expected - drawn) / expected) * 1_000;
-      };
+      // Frames a 60 Hz screen would have drawn in `ms` (at least those drawn), and those missed per 1 000.
+      const expectedIn = (ms: number, drawn: number) => Math.max(drawn, Math.round(ms / (1_000 / 60)));
+      const missed = (ms: number, drawn: number) => ((expectedIn(ms, drawn) - drawn) / expectedIn(ms, drawn)) * 1_000;
       const elapsed = last - start;
-      const expected = Math.max(frames, Math.round(elapsed / (1_000 / 60)));
+      const expected = expectedIn(elapsed, frames);
       const during = tasks.filter((t) => t.start >= start && t.start <= last);
       return {
         frames,

@@ -56,26 +56,23 @@ export function PinWrapper() {
   const _onPinVerified = () => step({ isPinVerified: true });
   const onPinCreated = () => step({ hasPin: true, isPinVerified: true });
 
-  // Refusals of writes made before this start are heard from the first moment, said once it opens.
-  const notice = <RefusedWritesNotice held={!state.isPinVerified} />;
-  if (state.isLoading) {
-    return (
-      <>
-        {notice}
-        <PageSpinner />
-      </>
-    );
-  }
   return (
     <>
-      {notice}
-      {!state.isPinVerified &&
-        (state.hasPin ? <PinScreen mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} /> : <PinScreen mode="create" onSuccess={onPinCreated} />)}
-      {/* Drawn out of sight while the PIN is typed, when the page is idle, so that a right PIN only has to show it; hidden, it is
-          not in the page's layout nor its accessibility tree, and its effects wait until it shows. */}
-      <Activity mode={state.isPinVerified ? 'visible' : 'hidden'}>
-        <MainScreen />
-      </Activity>
+      {/* Refusals of writes made before this start are heard from the first moment, said once it opens. */}
+      <RefusedWritesNotice held={!state.isPinVerified} />
+      {state.isLoading ? (
+        <PageSpinner />
+      ) : (
+        <>
+          {!state.isPinVerified &&
+            (state.hasPin ? <PinScreen mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} /> : <PinScreen mode="create" onSuccess={onPinCreated} />)}
+          {/* Drawn out of sight while the PIN is typed, when the page is idle, so that a right PIN only has to show it; hidden, it is
+              not in the page's layout nor its accessibility tree, and its effects wait until it shows. */}
+          <Activity mode={state.isPinVerified ? 'visible' : 'hidden'}>
+            <MainScreen />
+          </Activity>
+        </>
+      )}
     </>
   );
 }
