@@ -1,5 +1,6 @@
-import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material';
+import { Box, CircularProgress, GlobalStyles, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material';
 import { Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { Baseline } from './app/Baseline';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { lazyPage } from './app/lazyPage';
 import { MessageBarProvider } from './app/messageBar';
@@ -67,7 +68,7 @@ function ThemedShell() {
   useThemeChangeTransition(isDarkMode);
   return (
     <MuiThemeProvider theme={isDarkMode ? darkTheme : lightTheme}>
-      <CssBaseline />
+      <Baseline />
       <GlobalStyles styles={shellStyles} />
       {/* Inside the theme, so the error page is drawn in the theme shown. */}
       <ErrorBoundary>

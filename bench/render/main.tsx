@@ -1,8 +1,9 @@
 // The dashboard alone, on in-memory services: renders DashboardScreen with ?n= transactions and
 // notes how long it takes until the page shows the balance and the first rows of both lists.
-import { Box, CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
+import { Box, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Baseline } from '../../src/app/Baseline';
 import { MessageBarProvider } from '../../src/app/messageBar';
 import { APP_MAX_WIDTH, NavigatorProvider } from '../../src/app/navigation';
 import { LedgerProvider } from '../../src/app/ledger';
@@ -40,7 +41,7 @@ function BenchShell({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <MuiThemeProvider theme={lightTheme}>
-        <CssBaseline />
+        <Baseline />
         <MessageBarProvider>
           <Box sx={{ position: 'relative', maxWidth: APP_MAX_WIDTH, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}>
             <NavigatorProvider>
