@@ -187,12 +187,10 @@ async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
   const group = await seedGroup('scroll', 1, readableRecords(ROWS, 5, 14));
   const session = await appSession(browser, appUrl, UNTHROTTLED);
   try {
-    await openApp(session.tab, group, OPEN_TIMEOUT_MS);
+    // Signed in by taps: on a phone, as on the other pages, no mouse pointer is over the page.
+    await openApp(session.tab, group, OPEN_TIMEOUT_MS, { touch: true });
     // The days come after the first frame; scroll the page as it stands once they are in.
     await session.tab.page.getByTestId('day-bar').first().waitFor({ timeout: OPEN_TIMEOUT_MS });
-    // The sign-in's clicks leave the mouse over the page, where every frame of the scroll would
-    // move it onto another row (hover events); on a phone nothing hovers, as on the other pages.
-    await session.tab.page.mouse.move(-5, -5);
     await session.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_ONLY.cpu });
     const scrolls: Scroll[] = [];
     for (const step of STEPS) scrolls.push(await scroll(session.tab.page, step, SECONDS));

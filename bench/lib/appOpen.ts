@@ -80,8 +80,12 @@ const marks = (page: Page) => page.evaluate(() => window.__marks ?? {});
 
 export class OpenFailed extends Error {}
 
-/** Signs in and unlocks on a page already showing the login screen; times it all. */
-export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: number): Promise<OpenFigures> {
+/**
+ * Signs in and unlocks on a page already showing the login screen; times it all. `touch`: every
+ * press a finger's tap, so that no mouse pointer is ever over the page, as on a phone (a page
+ * that has had one is hit-tested again for hover after every scrolled frame).
+ */
+export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: number, { touch = false } = {}): Promise<OpenFigures> {
   const { page } = tab;
   const { user } = group;
   await page.getByLabel('Email').fill(user.email);
@@ -93,8 +97,9 @@ export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: numb
   // press, so that its evaluation is not counted as the app's.
   await page.waitForFunction(() => true);
   await arm(page, 'login');
-  await button(page, 'Login').click();
-  return unlock(tab, group, timeoutMs, before);
+  if (touch) await button(page, 'Login').tap();
+  else await button(page, 'Login').click();
+  return unlock(tab, group, timeoutMs, before, touch);
 }
 
 interface Pace {
@@ -109,8 +114,8 @@ interface Pace {
  * phone does not. Without throttling the keys are clicked back to back, as they always were, so
  * those times stay comparable.
  */
-function keypadPace(tab: BenchTab): Pace {
-  return tab.throttle.cpu > 1 ? { gapMs: 250, tap: true } : { gapMs: 0, tap: false };
+function keypadPace(tab: BenchTab, touch: boolean): Pace {
+  return tab.throttle.cpu > 1 ? { gapMs: 250, tap: true } : { gapMs: 0, tap: touch };
 }
 
 /**
@@ -142,9 +147,9 @@ async function pressPin(page: Page, digits: string, pace: Pace, before?: () => P
 }
 
 /** Types the PIN on the PIN screen (cold after sign-in, or warm after a reload). */
-async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, before: ReadCounts): Promise<OpenFigures> {
+async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, before: ReadCounts, touch = false): Promise<OpenFigures> {
   const { page } = tab;
-  await pressPin(page, group.user.pin, keypadPace(tab), () => arm(page, 'pin'));
+  await pressPin(page, group.user.pin, keypadPace(tab, touch), () => arm(page, 'pin'));
   let shownAt: number;
   try {
     shownAt = await figuresWithin(page, timeoutMs);
