@@ -111,8 +111,8 @@ interface Pace {
 /**
  * On the phone, a person's pace and a finger's tap: a mouse click also moves a pointer over the
  * keys (their hover styles) and takes the mouse's own path through the keys' handlers, which a
- * phone does not. Without throttling the keys are clicked back to back, as they always were, so
- * those times stay comparable.
+ * phone does not. Without throttling the keys are pressed back to back, clicked as they always
+ * were (so those times stay comparable) unless `touch` asks for taps.
  */
 function keypadPace(tab: BenchTab, touch: boolean): Pace {
   return tab.throttle.cpu > 1 ? { gapMs: 250, tap: true } : { gapMs: 0, tap: touch };
