@@ -105,7 +105,7 @@ describe('the login screen before its script', () => {
     expect(after.logo).toBe(before.logo);
   });
 
-  it('needs no inline script and no inline styles, so a strict content policy lets it through', async () => {
+  it('needs no inline script, and no request besides the page itself before its first paint', async () => {
     const { page } = await app.phone();
     const html = await (await page.request.get('/')).text();
     const scripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)];
@@ -114,7 +114,8 @@ describe('the login screen before its script', () => {
       expect(tag).toMatch(/\bsrc="/);
       expect(body.trim()).toBe('');
     }
-    expect(html).not.toMatch(/<style\b|\sstyle="/i);
-    expect(html).toMatch(/<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"/);
+    // A linked stylesheet holds the paint for one more round trip, the longest wait on a slow link.
+    expect(html).not.toMatch(/<link rel="stylesheet"/i);
+    expect(html).toMatch(/<style>[^<]*\.ff-shell\{/);
   });
 });
