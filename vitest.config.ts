@@ -8,8 +8,6 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    // Its published ES modules leave out some file extensions, which only a bundler resolves.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

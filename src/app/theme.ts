@@ -23,7 +23,7 @@ export interface SchemeColors {
 
 /**
  * The tonal-spot scheme that Material's colour utilities generate from SEED_COLOR, written out
- * so the colour library stays out of the app's download; theme.test.ts regenerates and compares.
+ * once so that neither the app nor its tests need the colour library.
  */
 export const SEEDED_LIGHT: SchemeColors = {
   primary: '#68548e',
