@@ -12,7 +12,8 @@ import { warmNumberFormats } from './app/warmNumberFormats';
 import { nextTask } from './lib/nextTask';
 import { LoginScreen } from './screens/LoginScreen';
 import { FirebaseAuthService } from './services/authService';
-import { firebase, loadCloud } from './services/firebaseApp';
+import { firebase } from './services/firebaseApp';
+import { loadCloud } from './services/loadCloud';
 import { ThemeProvider } from './services/themeProvider';
 
 // Everything behind sign-in (Firestore, the data service, PIN gate, tabs, charts) loads on

@@ -26,7 +26,7 @@ import { useTransaction } from '../hooks/useTransaction';
 import { formatFormDate, formatTimeOfDay } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import { errorText } from '../services/appException';
-import { LazyAddTransactionScreen } from './lazyPages';
+import { LazyAddTransactionScreen } from './lazyAddTransaction';
 import { TransactionAmount, toneColor, toneOfType } from './shared/AmountText';
 import { CategoryIcon } from './shared/CategoryIcon';
 

@@ -35,8 +35,3 @@ export function initFirebase(settings: FirebaseSettings = firebaseSettings(impor
 export function firebase(): FirebaseHandles {
   return handles ?? initFirebase();
 }
-
-/** Firestore and Functions, loaded on first use, for whoever is signed in. */
-export function loadCloud() {
-  return import('./firebaseCloud').then((m) => m.openCloud());
-}
