@@ -11,7 +11,7 @@ import type * as AdminApp from 'firebase-admin/app';
 import type * as AdminFirestore from 'firebase-admin/firestore';
 import { dayChange, emptyTotals, entrySummaryId, ledgerEntry, summariesOf, totalsId, totalsOfSummaries } from '../src/lib/ledger';
 import { TransactionModel } from '../src/models/transactionModel';
-import { LEDGER_VERSION } from '../src/services/ledgerService';
+import { LEDGER_VERSION } from '../src/lib/ledgerEntry';
 import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
 import { hostPort, localEmulators } from '../tools/emulatorConfig.mjs';
 

@@ -223,6 +223,25 @@ describe('backfill of records written before the summaries', () => {
     await expect.poll(async () => (await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
   });
 
+  it('marks the ledger done with records left out that cannot be counted, so the next start counts nothing', async () => {
+    const me = await member();
+    await Promise.all(
+      [{ amount: Infinity }, { amount: NaN }, { amount: '15000' }, {}].map((fields) =>
+        setDoc(doc(collection(adminDb(), 'transactions')), { ...record(me.uid), ...fields }),
+      ),
+    );
+    const onCounting = vi.fn();
+    await me.service.ensureLedger(me.uid, onCounting);
+    expect(onCounting).toHaveBeenCalledTimes(1);
+    await me.service.ensureLedger(me.uid, onCounting);
+    expect(onCounting).toHaveBeenCalledTimes(1);
+    const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
+    expect(counted.size).toBe(1);
+    const summaries = await getDocs(query(collection(adminDb(), 'summaries'), where('userId', '==', me.uid)));
+    const figures = personalFromSummaries(me.uid, summaries.docs.map((d) => SummaryModel.fromFirestore(d)));
+    expect(figures).toEqual({ income: 0, expense: 15000, balance: -15000 });
+  });
+
   it('builds the totals of a user counted before there were totals, once; every phone moves them from then on', async () => {
     const me = await member();
     // Counted into the summaries by a phone from before the totals.
