@@ -1,22 +1,21 @@
 // Counts the caller's records written before the summaries existed, many records per write:
 // the rules can check a summary's move by one record only, so a client would need a write each.
-import { FieldValue, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { type Args, type Caller, argsOf } from './args.js';
 import {
   type Calendar,
   type LedgerEntry,
+  type Uncountable,
   LEDGER_VERSION,
+  countableEntry,
   countedFields,
   countsAsExpense,
   dayChange,
   entrySummaryId,
-  isCountable,
-  ledgerEntry,
   totalsId,
   zonedCalendar,
 } from './shared/lib/ledgerEntry.js';
-import { TransactionModel } from './shared/models/transactionModel.js';
 import { transact } from './transact.js';
 
 /** Records per transaction: each reads its record and counted entry, and writes the entry. */
@@ -24,7 +23,7 @@ export const CHUNK_SIZE = 100;
 const OP = 'count';
 const MAX_ZONE_LENGTH = 64;
 
-export type SkipReason = 'unreadable' | 'amount';
+export type SkipReason = Uncountable;
 
 export interface CountResult {
   /** Records this call counted (not those counted before or by another call meanwhile). */
@@ -44,24 +43,6 @@ function calendarOf(args: Args): Calendar {
     }
   }
   throw new HttpsError('invalid-argument', 'timeZone must be a time zone name.');
-}
-
-type Countable = { ok: true; entry: LedgerEntry } | { ok: false; reason: SkipReason };
-
-function countable(snapshot: DocumentSnapshot, calendar: Calendar): Countable {
-  let record: TransactionModel;
-  try {
-    record = TransactionModel.fromFirestore({ id: snapshot.id, exists: () => snapshot.exists, data: () => snapshot.data() });
-  } catch {
-    return { ok: false, reason: 'unreadable' };
-  }
-  if (!isCountable(record)) return { ok: false, reason: 'amount' };
-  try {
-    return { ok: true, entry: ledgerEntry(record, calendar) };
-  } catch {
-    // A date the calendar cannot place.
-    return { ok: false, reason: 'unreadable' };
-  }
 }
 
 interface SummaryMove {
@@ -117,7 +98,7 @@ async function countChunk(db: Firestore, uid: string, ids: readonly string[], ca
     ids.forEach((id, i) => {
       const record = read[i];
       if (!record.exists || read[ids.length + i].exists || record.get('userId') !== uid) return;
-      const c = countable(record, calendar);
+      const c = countableEntry({ id, exists: () => record.exists, data: () => record.data() }, calendar);
       if (c.ok) entries.push({ id, entry: c.entry });
       else result.skipped.push({ id, reason: c.reason });
     });

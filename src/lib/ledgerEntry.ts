@@ -1,6 +1,8 @@
 // What one record adds to its owner's summaries, in integer cents. Kept free of anything but
 // plain code, as the functions and the scripts count with the same module as the app.
+import type { DocumentLike } from '../models/fields';
 import type { DayEntry, SummaryModel, TotalsModel } from '../models/summaryModel';
+import { TransactionModel } from '../models/transactionModel';
 
 /** Raised when the summaries gain something older data must be rebuilt for. */
 export const LEDGER_VERSION = 1;
@@ -35,6 +37,27 @@ export const MAX_COUNTED_AMOUNT = 1e15;
 /** Whether a readable record can go into the summaries: a finite amount within the old limit. */
 export function isCountable(record: Pick<LedgerRecord, 'amount'>): boolean {
   return typeof record.amount === 'number' && Number.isFinite(record.amount) && Math.abs(record.amount) <= MAX_COUNTED_AMOUNT;
+}
+
+/** Why a stored record stays out of the summaries. */
+export type Uncountable = 'unreadable' | 'amount';
+
+export type Countable =
+  | { ok: true; record: TransactionModel; entry: LedgerEntry }
+  | { ok: false; reason: Uncountable; detail: string };
+
+/** A stored record's entry, or why it cannot be counted as it is. */
+export function countableEntry(doc: DocumentLike, calendar: Calendar = localCalendar): Countable {
+  let record: TransactionModel;
+  try {
+    record = TransactionModel.fromFirestore(doc);
+  } catch (error) {
+    return { ok: false, reason: 'unreadable', detail: error instanceof Error ? error.message : String(error) };
+  }
+  if (!isCountable(record)) return { ok: false, reason: 'amount', detail: `amount ${record.amount}` };
+  // An invalid date reads as a Date but has no calendar day.
+  if (!Number.isFinite(record.date.getTime())) return { ok: false, reason: 'unreadable', detail: 'invalid date' };
+  return { ok: true, record, entry: ledgerEntry(record, calendar) };
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
