@@ -162,10 +162,8 @@ describe('a save without a connection', () => {
   it('shows in the balance when the connection went while a first start was still being checked', async () => {
     const bela = await seedPerson(app.rest, { name: 'Bela' });
     const { context, page } = await app.phone();
-    // The connection goes just as the app stores that this person's records are all counted.
-    await page.route('**/google.firestore.v1.Firestore/Write/channel**', async (route) => {
-      const body = decodeURIComponent(route.request().postData() ?? '');
-      if (route.request().method() !== 'POST' || !body.includes(`/ledgers/${bela.uid}`)) return route.continue();
+    // The connection goes just as the app asks for this person's earlier records to be counted.
+    await page.route('**/countOlderRecords', async (route) => {
       await context.setOffline(true);
       await route.abort('internetdisconnected');
     });
@@ -178,7 +176,10 @@ describe('a save without a connection', () => {
     await page.unrouteAll();
     await context.setOffline(false);
     await expect.poll(async () => (await storedTransactions(bela)).map((t) => t.fields.amount), { timeout: 60_000 }).toEqual([55000]);
+    // The next start has them counted.
+    const next = await reopen(page, bela);
     await expect.poll(() => app.rest.getDoc(`ledgers/${bela.uid}`), { timeout: 30_000 }).toEqual({ version: 1 });
+    await see(text(next.getByTestId('balance'), 'Rp 55.000'));
   });
 
   it('is taken out of the figures and said when the server refuses it later', async () => {

@@ -3,8 +3,9 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onCall } from 'firebase-functions/v2/https';
-import { callerOf } from './args.js';
+import { callerOf, passwordCallerOf } from './args.js';
 import * as collaboration from './collaboration.js';
+import { countOlderRecords as countOlderRecordsOf } from './count.js';
 import { buildTotals as buildTotalsOf } from './ledger.js';
 import { functionsRegion } from './region.js';
 
@@ -30,3 +31,8 @@ export const removeCollaborator = onCall(options, (request) =>
 );
 
 export const buildTotals = onCall(options, (request) => buildTotalsOf(getFirestore(), callerOf(request)));
+
+// Long histories take a while: one transaction per chunk of records.
+export const countOlderRecords = onCall({ ...options, timeoutSeconds: 300 }, (request) =>
+  countOlderRecordsOf(getFirestore(), passwordCallerOf(request), request.data),
+);

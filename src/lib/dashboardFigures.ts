@@ -2,6 +2,7 @@
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { dayKey, formatDayHeading, formatDayLabel } from './formats';
+import { isExpenseLoose } from './ledgerEntry';
 import { fromCents, toCents } from './money';
 
 export interface PersonalFigures {
@@ -179,10 +180,7 @@ export function recentGroups(scoped: readonly TransactionModel[]): DayGroup[] {
   return groups;
 }
 
-/** "expense" in any letter case counts as an expense on the dashboard's list and chart. */
-export function isExpenseLoose(type: string): boolean {
-  return type === 'expense' || (type !== 'income' && type.toLowerCase() === 'expense');
-}
+export { isExpenseLoose };
 
 /** uid → e-mail from a member lookup. */
 export function emailMap(users: readonly UserModel[]): Map<string, string> {

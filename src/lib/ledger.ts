@@ -1,147 +1,43 @@
-// Summaries of the records: what each record adds to its owner's year summary, and every figure
-// the screens show computed from summaries instead of from the whole history. Amounts are kept in
-// integer cents so that sums are exact; the figure functions of figures.ts and balanceFigures.ts
-// over the raw records stay the reference these must equal.
+// Figures from the summaries instead of from the whole history; what each record adds to them is
+// in ledgerEntry.ts. Amounts are kept in integer cents so that sums are exact; the figure functions
+// of dashboardFigures.ts and balanceFigures.ts over the raw records stay the reference these must equal.
 import type { BalancePeriod, CategorySection } from './balanceFigures';
 import { formatPercent, periodBounds } from './balanceFigures';
-import { type DailyRow, type GroupFigures, isExpenseLoose, MAX_BAR_WIDTH, type PersonalFigures } from './dashboardFigures';
+import { type DailyRow, type GroupFigures, MAX_BAR_WIDTH, type PersonalFigures } from './dashboardFigures';
 import { dayKey, formatDayLabel } from './formats';
-import type { DayEntry, SummaryModel, TotalsModel } from '../models/summaryModel';
+import type { SummaryModel, TotalsModel } from '../models/summaryModel';
+import { emptyTotals, totalsId, totalsOfSummaries } from './ledgerEntry';
 
 export type { SummaryModel, TotalsModel } from '../models/summaryModel';
 
-/** The fields of a record that its summary entry depends on. */
-export interface LedgerRecord {
-  userId: string;
-  amount: number;
-  category: string;
-  type: string;
-  date: Date;
-  isGroup: boolean;
-}
-
-/** What one record adds to the summaries: its owner's summary of its scope and local year. */
-export interface LedgerEntry {
-  userId: string;
-  isGroup: boolean;
-  year: number;
-  /** "MM" of the local month. */
-  month: string;
-  /** "MMDD" of the local calendar day. */
-  day: string;
-  cents: number;
-  type: string;
-  category: string;
-}
+export {
+  type Calendar,
+  type LedgerEntry,
+  type LedgerRecord,
+  LEDGER_VERSION,
+  applyEntry,
+  countedFields,
+  countsAsExpense,
+  dayChange,
+  emptyTotals,
+  entrySummaryId,
+  isCountable,
+  ledgerEntry,
+  localCalendar,
+  summariesOf,
+  summaryId,
+  toCents,
+  totalsId,
+  totalsOfSummaries,
+  zonedCalendar,
+} from './ledgerEntry';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Rupiah to whole cents; amounts carry at most two decimals. */
-export function toCents(amount: number): number {
-  return Math.round(amount * 100);
-}
-
 export const fromCents = (cents: number): number => cents / 100;
-
-export function summaryId(userId: string, isGroup: boolean, year: number): string {
-  return `${userId}_${isGroup ? 'g' : 'p'}_${year}`;
-}
-
-/** The day key is the device's local calendar day, as the daily summary groups it. */
-export function ledgerEntry(t: LedgerRecord): LedgerEntry {
-  const month = pad2(t.date.getMonth() + 1);
-  return {
-    userId: t.userId,
-    isGroup: t.isGroup,
-    year: t.date.getFullYear(),
-    month,
-    day: month + pad2(t.date.getDate()),
-    cents: toCents(t.amount),
-    type: t.type,
-    category: t.category,
-  };
-}
-
-export function entrySummaryId(e: LedgerEntry): string {
-  return summaryId(e.userId, e.isGroup, e.year);
-}
-
-export function totalsId(userId: string, isGroup: boolean): string {
-  return `${userId}_${isGroup ? 'g' : 'p'}`;
-}
-
-/** The totals of a user and scope without records. */
-export function emptyTotals(userId: string, isGroup: boolean): TotalsModel {
-  return { id: totalsId(userId, isGroup), userId, isGroup, n: 0, inc: 0, exp: 0 };
-}
-
-/** The change an entry makes to its day: count, net, income, expense (all multiplied by sign). */
-export function dayChange(e: LedgerEntry, sign: 1 | -1): DayEntry {
-  return {
-    n: sign,
-    net: sign * (isExpenseLoose(e.type) ? -e.cents : e.cents),
-    inc: e.type === 'income' ? sign * e.cents : 0,
-    exp: e.type === 'expense' ? sign * e.cents : 0,
-  };
-}
-
-export const countsAsExpense = (e: LedgerEntry): boolean => e.type === 'expense';
-
-function emptySummary(e: LedgerEntry): SummaryModel {
-  return { id: entrySummaryId(e), userId: e.userId, isGroup: e.isGroup, year: e.year, days: {}, months: {} };
-}
-
-/** Adds (sign 1) or takes out (sign -1) an entry, in place. */
-export function applyEntry(summary: SummaryModel, e: LedgerEntry, sign: 1 | -1): void {
-  const change = dayChange(e, sign);
-  const day = summary.days[e.day] ?? { n: 0, net: 0, inc: 0, exp: 0 };
-  summary.days[e.day] = { n: day.n + change.n, net: day.net + change.net, inc: day.inc + change.inc, exp: day.exp + change.exp };
-  if (countsAsExpense(e)) {
-    const month = summary.months[e.month] ?? { exN: 0, cats: {} };
-    summary.months[e.month] = {
-      exN: month.exN + sign,
-      cats: { ...month.cats, [e.category]: (month.cats[e.category] ?? 0) + sign * e.cents },
-    };
-  }
-}
-
-/** The summaries of a set of records, built from scratch (backfill, tests, fakes). */
-export function summariesOf(records: readonly LedgerRecord[]): SummaryModel[] {
-  const byId = new Map<string, SummaryModel>();
-  for (const t of records) {
-    const e = ledgerEntry(t);
-    const id = entrySummaryId(e);
-    let s = byId.get(id);
-    if (s === undefined) {
-      s = emptySummary(e);
-      byId.set(id, s);
-    }
-    applyEntry(s, e, 1);
-  }
-  return [...byId.values()];
-}
 
 function inScope(s: SummaryModel, uid: string, isGroup: boolean): boolean {
   return isGroup ? s.isGroup : s.userId === uid && !s.isGroup;
-}
-
-/** The all-time totals of each user and scope that the summaries cover. */
-export function totalsOfSummaries(summaries: readonly SummaryModel[]): TotalsModel[] {
-  const byId = new Map<string, TotalsModel>();
-  for (const s of summaries) {
-    const id = totalsId(s.userId, s.isGroup);
-    let t = byId.get(id);
-    if (t === undefined) {
-      t = emptyTotals(s.userId, s.isGroup);
-      byId.set(id, t);
-    }
-    for (const d of Object.values(s.days)) {
-      t.n += d.n;
-      t.inc += d.inc;
-      t.exp += d.exp;
-    }
-  }
-  return [...byId.values()];
 }
 
 /**

@@ -25,6 +25,7 @@ import type { TransactionModel } from '../models/transactionModel';
 import { type OwnUser, UserModel, newUserDocument } from '../models/userModel';
 import { AppException } from './appException';
 import { LedgerService } from './ledgerService';
+import { ensureLedger } from './ledgerMigration';
 import { liveQueries, partnerChunks, read, readTransaction } from './liveQueries';
 import type { Outbox } from './outbox';
 import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from './serviceTypes';
@@ -390,7 +391,7 @@ export class FirestoreService implements DataService {
 
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
-    return this.ledger.ensureLedger(uid, onCounting);
+    return ensureLedger(this.db, this.functions, uid, onCounting);
   }
 
   /** Has the all-time totals built from the summaries if there are none yet. */

@@ -223,6 +223,25 @@ describe('backfill of records written before the summaries', () => {
     await expect.poll(async () => (await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
   });
 
+  it('marks the ledger done with records left out that cannot be counted, so the next start counts nothing', async () => {
+    const me = await member();
+    await Promise.all(
+      [{ amount: Infinity }, { amount: NaN }, { amount: '15000' }, {}].map((fields) =>
+        setDoc(doc(collection(adminDb(), 'transactions')), { ...record(me.uid), ...fields }),
+      ),
+    );
+    const onCounting = vi.fn();
+    await me.service.ensureLedger(me.uid, onCounting);
+    expect(onCounting).toHaveBeenCalledTimes(1);
+    await me.service.ensureLedger(me.uid, onCounting);
+    expect(onCounting).toHaveBeenCalledTimes(1);
+    const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
+    expect(counted.size).toBe(1);
+    const summaries = await getDocs(query(collection(adminDb(), 'summaries'), where('userId', '==', me.uid)));
+    const figures = personalFromSummaries(me.uid, summaries.docs.map((d) => SummaryModel.fromFirestore(d)));
+    expect(figures).toEqual({ income: 0, expense: 15000, balance: -15000 });
+  });
+
   it('builds the totals of a user counted before there were totals, once; every phone moves them from then on', async () => {
     const me = await member();
     // Counted into the summaries by a phone from before the totals.
@@ -362,6 +381,36 @@ describe('the admin script for records written before the summaries', () => {
     const after = await stored(me.uid);
     expectSummariesExact(after.summaries, after.records);
     expectTotalsExact(me.uid, after.totals, after.records);
+  }, 60_000);
+});
+
+describe('the admin script and records that cannot be counted', () => {
+  it('leaves out and lists amounts that are not finite or too large and unreadable records, and marks the ledger done', async () => {
+    const me = await member();
+    await setDoc(doc(adminDb(), 'transactions', 'fine'), record(me.uid, { amount: 2500, isGroup: true }));
+    const bad: [string, Record<string, unknown>, string][] = [
+      ['inf', { amount: Infinity }, 'amount'],
+      ['nan', { amount: NaN }, 'amount'],
+      ['huge', { amount: -1e16 }, 'amount'],
+      ['text', { amount: '15000' }, 'unreadable'],
+    ];
+    for (const [id, fields] of bad) await setDoc(doc(adminDb(), 'transactions', id), { ...record(me.uid, { isGroup: true }), ...fields });
+    const out = execFileSync('npx', ['tsx', 'scripts/backfill.ts', '--project', testFirebaseSettings().options.projectId, '--user', me.uid], {
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: testFirebaseSettings().emulators!.firestore },
+      encoding: 'utf8',
+    });
+    expect(out).toContain('1 records counted, 4 left out');
+    for (const [id, , reason] of bad) expect(out).toContain(`transactions/${id} (${reason}:`);
+    const [totals, summaries, counted, marker] = await Promise.all([
+      getDoc(doc(adminDb(), 'totals', `${me.uid}_g`)),
+      getDocs(query(collection(adminDb(), 'summaries'), where('userId', '==', me.uid))),
+      getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid))),
+      getDoc(doc(adminDb(), 'ledgers', me.uid)),
+    ]);
+    expect(totals.data()).toMatchObject({ n: 1, inc: 0, exp: 250000 });
+    expect(summaries.docs.map((d) => SummaryModel.fromFirestore(d).days)).toEqual([{ '0305': { n: 1, net: -250000, inc: 0, exp: 250000 } }]);
+    expect(counted.docs.map((d) => d.id)).toEqual(['fine']);
+    expect(marker.data()).toEqual({ version: 1 });
   }, 60_000);
 });
 

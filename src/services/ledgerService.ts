@@ -11,7 +11,6 @@ import {
   doc,
   getDoc,
   getDocFromCache,
-  getDocs,
   increment,
   limit,
   onSnapshot,
@@ -23,15 +22,12 @@ import {
 import { type LedgerEntry, countsAsExpense, dayChange, entrySummaryId, ledgerEntry, totalsId } from '../lib/ledger';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
-import { chunks, liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
+import { liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
 import type { LedgerData, NewTransaction, PeriodRange, RecentPage } from './serviceTypes';
 import type { Stream } from './stream';
 import { settleLocally } from './localFirstWrite';
 import { type Intent, type Outbox, browserOutbox, fromKept, keptRecord } from './outbox';
 import { type WriteKind, reportRefusedWrite } from './writeFailures';
-
-/** Raised when the summaries gain something older data must be rebuilt for. */
-export const LEDGER_VERSION = 1;
 
 function isRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
@@ -529,57 +525,5 @@ export class LedgerService implements LedgerData {
       query(transactions, where('userId', '==', uid), where('isGroup', '==', true)),
       ...partnerChunks(uid, partnerIds).map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true))),
     ];
-  }
-
-  /**
-   * Counts the user's records written before the summaries existed, once: each uncounted record
-   * goes in on its own batch, which the rules refuse if it is counted already, so two runs at
-   * once (two tabs) still count each record once. A marker says when it is done.
-   */
-  async ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
-    const marker = doc(this.db, 'ledgers', uid);
-    const stored = await getDoc(marker);
-    if (stored.exists() && Number(stored.data().version) >= LEDGER_VERSION) return;
-    onCounting?.();
-    const [records, counted] = await Promise.all([
-      getDocs(query(collection(this.db, 'transactions'), where('userId', '==', uid))),
-      getDocs(query(collection(this.db, 'counted'), where('userId', '==', uid))),
-    ]);
-    const done = new Set(counted.docs.map((d) => d.id));
-    const missing = records.docs.filter((d) => !done.has(d.id));
-    let failed = 0;
-    for (const part of chunks(missing, 20)) {
-      await Promise.all(
-        part.map(async (snapshot) => {
-          const result = read(() => TransactionModel.fromFirestore(snapshot));
-          if (!result.ok) {
-            failed += 1;
-            unreadableDocument(snapshot.ref.path, result.error);
-            return;
-          }
-          const entry = ledgerEntry(result.value);
-          try {
-            await this.commit(uid, () => {
-              const batch = writeBatch(this.db);
-              this.move(batch, snapshot.id, null, entry);
-              return batch;
-            });
-          } catch (error) {
-            // Refused: another run counted it first, or the record breaks the rules' checks.
-            if (!isRefusal(error)) throw error;
-            if (!(await getDoc(this.countedRef(snapshot.id))).exists()) failed += 1;
-          }
-        }),
-      );
-    }
-    // With a record left out, the next start tries again. Nothing is left to count once the
-    // marker is on the phone: the figures need not wait for the server's answer, which a phone
-    // that went offline meanwhile gets only when it is back (without it, the next start checks again).
-    if (failed === 0) {
-      writeBatch(this.db)
-        .set(marker, { version: LEDGER_VERSION })
-        .commit()
-        .catch((error: unknown) => console.warn(`The ledger's marker was not stored: ${String(error)}`));
-    }
   }
 }

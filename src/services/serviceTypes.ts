@@ -85,11 +85,11 @@ export interface LedgerData {
     range: PeriodRange,
     categories: readonly string[],
   ): Stream<Map<string, number>>;
-  /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
-  ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
 }
 
 export interface DataService extends LedgerData {
+  /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
+  ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
   /** The signed-in user's document, live (null when there is none). */
   getUserStream(): Stream<UserModel | null>;
   /** Own transactions plus the partners' group transactions, newest first. */

@@ -1,0 +1,165 @@
+// Counts the caller's records written before the summaries existed, many records per write:
+// the rules can check a summary's move by one record only, so a client would need a write each.
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { type Args, type Caller, argsOf } from './args.js';
+import {
+  type Calendar,
+  type LedgerEntry,
+  type Uncountable,
+  LEDGER_VERSION,
+  countableEntry,
+  countedFields,
+  countsAsExpense,
+  dayChange,
+  entrySummaryId,
+  totalsId,
+  zonedCalendar,
+} from './shared/lib/ledgerEntry.js';
+import { transact } from './transact.js';
+
+/** Records per transaction: each reads its record and counted entry, and writes the entry. */
+export const CHUNK_SIZE = 100;
+const OP = 'count';
+const MAX_ZONE_LENGTH = 64;
+
+export type SkipReason = Uncountable;
+
+export interface CountResult {
+  /** Records this call counted (not those counted before or by another call meanwhile). */
+  counted: number;
+  /** Records that can never be counted as they are; they stay out until corrected. */
+  skipped: { id: string; reason: SkipReason }[];
+}
+
+/** The caller's zone ("Asia/Jakarta"): days are the phone's local days, not the server's. */
+function calendarOf(args: Args): Calendar {
+  const zone = Object.hasOwn(args, 'timeZone') ? args.timeZone : undefined;
+  if (typeof zone === 'string' && zone.length > 0 && zone.length <= MAX_ZONE_LENGTH) {
+    try {
+      return zonedCalendar(zone);
+    } catch {
+      // Not a zone this runtime knows: said below.
+    }
+  }
+  throw new HttpsError('invalid-argument', 'timeZone must be a time zone name.');
+}
+
+interface SummaryMove {
+  entry: LedgerEntry;
+  days: Record<string, { n: number; net: number; inc: number; exp: number }>;
+  months: Record<string, { exN: number; cats: Record<string, number> }>;
+}
+
+/** The summaries' and totals' shares of adding `entries`. */
+function movesOf(entries: readonly LedgerEntry[]) {
+  const summaries = new Map<string, SummaryMove>();
+  const totals = new Map<string, { n: number; inc: number; exp: number }>();
+  for (const e of entries) {
+    const id = entrySummaryId(e);
+    let m = summaries.get(id);
+    if (m === undefined) {
+      m = { entry: e, days: {}, months: {} };
+      summaries.set(id, m);
+    }
+    const change = dayChange(e, 1);
+    const day = (m.days[e.day] ??= { n: 0, net: 0, inc: 0, exp: 0 });
+    day.n += change.n;
+    day.net += change.net;
+    day.inc += change.inc;
+    day.exp += change.exp;
+    if (countsAsExpense(e)) {
+      const month = (m.months[e.month] ??= { exN: 0, cats: {} });
+      month.exN += 1;
+      month.cats[e.category] = (month.cats[e.category] ?? 0) + e.cents;
+    }
+    const t = totals.get(totalsId(e.userId, e.isGroup)) ?? { n: 0, inc: 0, exp: 0 };
+    totals.set(totalsId(e.userId, e.isGroup), { n: t.n + change.n, inc: t.inc + change.inc, exp: t.exp + change.exp });
+  }
+  return { summaries, totals };
+}
+
+const incremented = (values: Record<string, number>) =>
+  Object.fromEntries(Object.entries(values).map(([k, v]) => [k, FieldValue.increment(v)]));
+
+/**
+ * One transaction for a chunk of record ids: each record is read again with its counted entry,
+ * so a record saved by a phone meanwhile (and counted with it) or deleted is left alone.
+ */
+async function countChunk(db: Firestore, uid: string, ids: readonly string[], calendar: Calendar): Promise<CountResult> {
+  const records = ids.map((id) => db.collection('transactions').doc(id));
+  const counted = ids.map((id) => db.collection('counted').doc(id));
+  const totals = [false, true].map((isGroup) => db.collection('totals').doc(totalsId(uid, isGroup)));
+  return transact(db, async (tx) => {
+    const read = await tx.getAll(...records, ...counted, ...totals);
+    const existingTotals = new Set(read.slice(2 * ids.length).filter((s) => s.exists).map((s) => s.id));
+    const result: CountResult = { counted: 0, skipped: [] };
+    const entries: { id: string; entry: LedgerEntry }[] = [];
+    ids.forEach((id, i) => {
+      const record = read[i];
+      if (!record.exists || read[ids.length + i].exists || record.get('userId') !== uid) return;
+      const c = countableEntry({ id, exists: () => record.exists, data: () => record.data() }, calendar);
+      if (c.ok) entries.push({ id, entry: c.entry });
+      else result.skipped.push({ id, reason: c.reason });
+    });
+    const moves = movesOf(entries.map((e) => e.entry));
+    for (const [id, m] of moves.summaries) {
+      const months = Object.fromEntries(
+        Object.entries(m.months).map(([k, v]) => [k, { exN: FieldValue.increment(v.exN), cats: incremented(v.cats) }]),
+      );
+      tx.set(
+        db.collection('summaries').doc(id),
+        {
+          userId: m.entry.userId,
+          isGroup: m.entry.isGroup,
+          year: m.entry.year,
+          last: '',
+          op: OP,
+          days: Object.fromEntries(Object.entries(m.days).map(([k, v]) => [k, incremented(v)])),
+          // An empty map in a merge would replace the stored one.
+          ...(Object.keys(months).length > 0 ? { months } : {}),
+        },
+        { merge: true },
+      );
+    }
+    // Totals that do not exist yet are built from the summaries later (buildTotals).
+    for (const [id, m] of moves.totals) {
+      if (!existingTotals.has(id)) continue;
+      tx.update(db.collection('totals').doc(id), {
+        last: '',
+        op: OP,
+        n: FieldValue.increment(m.n),
+        inc: FieldValue.increment(m.inc),
+        exp: FieldValue.increment(m.exp),
+      });
+    }
+    for (const { id, entry } of entries) tx.set(db.collection('counted').doc(id), countedFields(entry, OP));
+    result.counted = entries.length;
+    return result;
+  });
+}
+
+/**
+ * Counts every record of the caller that has no counted entry yet, then marks the ledger done,
+ * also when some could not be counted: those are reported, and counting them again at every
+ * start would not change them.
+ */
+export async function countOlderRecords(db: Firestore, caller: Caller, data: unknown): Promise<CountResult> {
+  const calendar = calendarOf(argsOf(data));
+  const uid = caller.uid;
+  const [records, counted] = await Promise.all([
+    db.collection('transactions').where('userId', '==', uid).select().get(),
+    db.collection('counted').where('userId', '==', uid).select().get(),
+  ]);
+  const done = new Set(counted.docs.map((d) => d.id));
+  const missing = records.docs.map((d) => d.id).filter((id) => !done.has(id));
+  const result: CountResult = { counted: 0, skipped: [] };
+  for (let i = 0; i < missing.length; i += CHUNK_SIZE) {
+    const part = await countChunk(db, uid, missing.slice(i, i + CHUNK_SIZE), calendar);
+    result.counted += part.counted;
+    result.skipped.push(...part.skipped);
+  }
+  await db.collection('ledgers').doc(uid).set({ version: LEDGER_VERSION });
+  if (result.skipped.length > 0) console.warn(`${uid}: ${result.skipped.length} records left uncounted`, result.skipped);
+  return result;
+}

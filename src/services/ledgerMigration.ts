@@ -1,0 +1,30 @@
+// The records written before the summaries existed are counted once per person, by a callable
+// function: the rules can check a summary's move by one record only, so from here it would take
+// a write per record, where the function counts a hundred per transaction.
+import { type Firestore, doc, getDoc } from 'firebase/firestore';
+import { type Functions, httpsCallable } from 'firebase/functions';
+import { LEDGER_VERSION } from '../lib/ledgerEntry';
+
+/** What the count did; records it skipped stay uncounted until corrected, and are not counted again at every start. */
+export interface CountResult {
+  counted: number;
+  skipped: { id: string; reason: 'unreadable' | 'amount' }[];
+}
+
+/** The phone's zone: the summaries' days are the person's local days, not the server's. */
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/**
+ * Has the person's older records counted unless the marker says they are; `onCounting` when
+ * they have to be. Rejects when the function cannot be reached (offline): the next start asks again.
+ */
+export async function ensureLedger(db: Firestore, functions: Functions, uid: string, onCounting?: () => void): Promise<void> {
+  const stored = await getDoc(doc(db, 'ledgers', uid));
+  if (stored.exists() && Number(stored.data().version) >= LEDGER_VERSION) return;
+  onCounting?.();
+  const count = httpsCallable<{ timeZone: string }, CountResult>(functions, 'countOlderRecords');
+  const { data } = await count({ timeZone: deviceTimeZone() });
+  if (data.skipped.length > 0) console.warn(`${data.skipped.length} earlier records cannot be counted as they are`, data.skipped);
+}
