@@ -18,6 +18,7 @@ import {
   topPage,
   typePin,
 } from '../tools/screens';
+import { testEmulators } from '../tools/emulatorConfig.mjs';
 import { PASSWORD, seedPerson, uniqueEmail } from '../tools/people';
 import { appSuite } from './lib/suite';
 
@@ -54,6 +55,33 @@ describe('a PIN made offline', () => {
     await seePrompt(page, 'Enter your PIN');
     await typePin(page, '864213');
     await seeMainScreen(page);
+  });
+});
+
+describe('a sign-up while Firestore is out of reach', () => {
+  it('ends on the phone within 10 s and asks for a new PIN, never for one the account cannot have', async () => {
+    const { page } = await app.phone();
+    const email = uniqueEmail('tanpadb');
+    const { host, port } = testEmulators().firestore;
+    const firestore = `http://${host}:${port}/**`;
+    await page.route(firestore, (route) => route.abort());
+    await openApp(page);
+    await openSignUp(page);
+    await fillSignUp(page, { name: 'Sinta Luring', email, password: PASSWORD, confirm: PASSWORD });
+    const started = Date.now();
+    await button(topPage(page), 'Sign Up').click();
+    await seeMessage(page, 'Account created successfully!');
+    expect(Date.now() - started).toBeLessThan(10_000);
+    await seePrompt(page, 'Create a PIN');
+    await seeNo(text(page, 'Enter your PIN'));
+    await createPin(page, '975311');
+    await seeMainScreen(page);
+
+    // Once Firestore answers again, what the phone kept reaches it.
+    await page.unroute(firestore);
+    const uid = await app.rest.findAccount(email);
+    await expect.poll(() => app.rest.getDoc(`users/${uid}`), SLOW).toMatchObject({ displayName: 'Sinta Luring' });
+    await expect.poll(async () => (await app.rest.getDoc(`pins/${uid}`))?.pin, SLOW).toEqual(expect.any(String));
   });
 });
 

@@ -43,6 +43,11 @@ describe('renaming in the user document', () => {
     await assertFails(rename('alice', 'alice', { displayName }));
   });
 
+  it('refuses an old PIN cleared in the same write as a rename', async () => {
+    await seed(env, (db) => updateDoc(doc(db, 'users/alice'), { pin: '123456' }));
+    await assertFails(rename('alice', 'alice', { pin: null, displayName: 'Alice Baru' }));
+  });
+
   it('refuses a partner renaming the owner', async () => {
     await assertFails(rename('bob', 'alice', { displayName: 'Dibajak' }));
   });

@@ -49,7 +49,8 @@ export class FirebaseAuthService implements AuthService {
   private readonly createdHere = new Set<string>();
 
   private toAuthUser(user: User | null): AuthUser | null {
-    return user ? { uid: user.uid, email: user.email, isNew: this.createdHere.has(user.uid) } : null;
+    if (!user) return null;
+    return this.createdHere.has(user.uid) ? { uid: user.uid, email: user.email, isNew: true } : { uid: user.uid, email: user.email };
   }
 
   get currentUser(): AuthUser | null {
