@@ -86,36 +86,43 @@ describe('a sign-up while Firestore is out of reach', () => {
 });
 
 describe('a sign-up cut right after the account was made', () => {
-  it('says so in plain words, and the next login finishes the account with the name typed', async () => {
-    const { page, context } = await app.phone();
-    const email = uniqueEmail('terputus');
-    await openApp(page);
-    await openSignUp(page);
-    await fillSignUp(page, { name: 'Putri Terputus', email, password: PASSWORD, confirm: PASSWORD });
-    // The account is made on the server, then the connection goes before the phone hears more.
-    await page.route('**/accounts:signUp*', async (route) => {
-      const response = await route.fetch();
-      await context.setOffline(true);
-      await route.fulfill({ response });
-    });
-    await button(topPage(page), 'Sign Up').click();
-    await seeMessage(page, /^Error: (No connection|The server did not answer)\. /);
-    await seeNo(text(page, /FirebaseError|auth\//));
-    const uid = await app.rest.findAccount(email);
-    expect(uid).not.toBeNull();
-    expect(await app.rest.getDoc(`users/${uid}`)).toBeNull();
-    // What was typed is still there.
-    expect(await topPage(page).getByLabel('Name').inputValue()).toBe('Putri Terputus');
+  it.each(['logs in', 'signs up again'] as const)(
+    'says so in plain words, and the account is finished with the name typed when the person %s',
+    async (next) => {
+      const { page, context } = await app.phone();
+      const email = uniqueEmail('terputus');
+      await openApp(page);
+      await openSignUp(page);
+      await fillSignUp(page, { name: 'Putri Terputus', email, password: PASSWORD, confirm: PASSWORD });
+      // The account is made on the server, then the connection goes before the phone hears more.
+      await page.route('**/accounts:signUp*', async (route) => {
+        const response = await route.fetch();
+        await context.setOffline(true);
+        await route.fulfill({ response });
+      });
+      await button(topPage(page), 'Sign Up').click();
+      await seeMessage(page, /^Error: (No connection|The server did not answer)\. /);
+      await seeNo(text(page, /FirebaseError|auth\//));
+      const uid = await app.rest.findAccount(email);
+      expect(uid).not.toBeNull();
+      expect(await app.rest.getDoc(`users/${uid}`)).toBeNull();
+      // What was typed is still there.
+      expect(await topPage(page).getByLabel('Name').inputValue()).toBe('Putri Terputus');
 
-    await page.unroute('**/accounts:signUp*');
-    await context.setOffline(false);
-    await button(topPage(page), 'Already have an account? Login').click();
-    await login(page, email, PASSWORD);
-    await createPin(page, '135792');
-    await seeMainScreen(page);
-    await see(text(page, 'Welcome, Putri Terputus! 👋'));
-    await expect.poll(() => app.rest.getDoc(`users/${uid}`), SLOW).toMatchObject({ displayName: 'Putri Terputus', email });
-  });
+      await page.unroute('**/accounts:signUp*');
+      await context.setOffline(false);
+      if (next === 'logs in') {
+        await button(topPage(page), 'Already have an account? Login').click();
+        await login(page, email, PASSWORD);
+      } else {
+        await button(topPage(page), 'Sign Up').click();
+      }
+      await createPin(page, '135792');
+      await seeMainScreen(page);
+      await see(text(page, 'Welcome, Putri Terputus! 👋'));
+      await expect.poll(() => app.rest.getDoc(`users/${uid}`), SLOW).toMatchObject({ displayName: 'Putri Terputus', email });
+    },
+  );
 });
 
 describe('"Lupa password?"', () => {
