@@ -120,7 +120,7 @@ describe('sign-up', () => {
 });
 
 describe('login and PIN check', () => {
-  it('shows the service error for a wrong password, then signs in with the right one', async () => {
+  it('says a wrong password in plain words, then signs in with the right one', async () => {
     const person = await seedPerson(app.rest, { name: 'Budi' });
     const { page } = await app.phone();
     await openApp(page);
@@ -129,7 +129,7 @@ describe('login and PIN check', () => {
     await see(text(page, 'Please enter password'));
 
     await login(page, person.email, 'salah-sandi');
-    await seeMessage(page, /^Error: .*auth\/(wrong-password|invalid-credential)/);
+    await seeMessage(page, 'Error: The e-mail or password is wrong.');
     await seeLoginScreen(page);
     await expect.poll(() => page.getByLabel('Email').inputValue()).toBe(person.email);
 

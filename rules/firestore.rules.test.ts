@@ -196,8 +196,6 @@ describe('users', () => {
 
     it.each<[string, string, DocumentData]>([
       ['a pin value', 'alice', { pin: '654321' }],
-      ['a pin with a name', 'alice', { pin: null, displayName: 'Alicia' }],
-      ['the name', 'alice', { displayName: 'Alicia' }],
       ['the e-mail', 'alice', { email: emailOf('carol') }],
       ['the balance', 'alice', { balance: 100 }],
       ['the reserved field', 'alice', { pendingRequestFrom: 'bob' }],

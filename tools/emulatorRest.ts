@@ -162,6 +162,14 @@ export class EmulatorRest {
     });
   }
 
+  /** The e-mail links the Auth emulator has "sent" (password resets among them), oldest first. */
+  async oobCodes(): Promise<{ email: string; requestType: string; oobCode: string; oobLink: string }[]> {
+    const result = (await call(`${this.authBase}/emulator/v1/projects/${this.projectId}/oobCodes`)) as {
+      oobCodes?: { email: string; requestType: string; oobCode: string; oobLink: string }[];
+    };
+    return result.oobCodes ?? [];
+  }
+
   /** Replaces the security rules the Firestore emulator enforces (until loaded again). */
   async loadRules(content: string): Promise<void> {
     await call(`${this.firestoreBase}/emulator/v1/projects/${this.projectId}:securityRules`, {

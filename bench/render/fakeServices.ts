@@ -129,6 +129,14 @@ class BenchDataService implements DataService {
   async restoreTransaction(): Promise<void> {
     notOnThePage('restoreTransaction');
   }
+
+  async createPin(): Promise<boolean> {
+    return notOnThePage('createPin');
+  }
+
+  async updateDisplayName(): Promise<void> {
+    notOnThePage('updateDisplayName');
+  }
 }
 
 class BenchAuthService implements AuthService {
@@ -148,6 +156,14 @@ class BenchAuthService implements AuthService {
 
   async reauthenticate(): Promise<void> {
     notOnThePage('reauthenticate');
+  }
+
+  async changePassword(): Promise<void> {
+    notOnThePage('changePassword');
+  }
+
+  async sendPasswordReset(): Promise<void> {
+    notOnThePage('sendPasswordReset');
   }
 
   async signOut(): Promise<void> {}

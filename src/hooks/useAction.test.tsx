@@ -23,7 +23,7 @@ function setUp(options: ActionOptions, work: () => Promise<void>) {
 
 describe('useAction', () => {
   it.each<[string, ActionOptions['failure'], string]>([
-    ['a prefix before the error text', 'Gagal: ', 'Gagal: Error: offline'],
+    ['a prefix before the error in plain words', 'Gagal: ', 'Gagal: Terjadi kesalahan. Coba lagi.'],
     ['a text of the screen own', () => 'Error verifying PIN', 'Error verifying PIN'],
   ])('shows progress while running, then says a failure as %s', async (_, failure, message) => {
     const pending = deferred<void>();
@@ -33,6 +33,23 @@ describe('useAction', () => {
     await act(async () => pending.reject(new Error('offline')));
     expect(screen.getByRole('button')).toHaveTextContent('idle');
     expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it('gives up after its deadline with a message in the screen language; what the work does later still happens', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const pending = deferred<void>();
+      const done = vi.fn();
+      const { press } = setUp({ failure: 'Error: ', language: 'en', deadlineMs: 1_000 }, () => pending.promise.then(done));
+      await press();
+      await act(async () => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByRole('button')).toHaveTextContent('idle');
+      expect(screen.getByText('Error: The server did not answer. Check your connection and try again.')).toBeInTheDocument();
+      await act(async () => pending.resolve());
+      expect(done).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands a failure to the screen alone when it has no message', async () => {

@@ -1,14 +1,22 @@
 import { useCallback, useRef, useState } from 'react';
 import { type MessageBarOptions, useMessageBar } from '../app/messageBar';
-import { errorText } from '../services/appException';
+import { type Language, plainError } from '../lib/plainErrors';
+import { STEP_DEADLINE_MS, within } from '../services/appException';
 import { useMounted } from './useMounted';
 
 export interface ActionOptions {
   /**
-   * The screen's message for a failure: a prefix put before the error's own text ("Gagal: "), a
-   * text made from the error, or null for none (the screen shows the failure its own way).
+   * The screen's message for a failure: a prefix put before the error said in plain words
+   * ("Gagal: "), a text made from the error, or null for none (the screen shows it its own way).
    */
   failure: string | ((error: unknown) => string) | null;
+  /** The language of the plain words after a prefix; Indonesian unless given. */
+  language?: Language;
+  /**
+   * How long a run may wait before it fails with "no answer" (the work itself goes on, and what
+   * it does afterwards still happens); null for no limit.
+   */
+  deadlineMs?: number | null;
   /** The message bar's colour and time for that message. */
   failureStyle?: MessageBarOptions;
   /** Called on a failure while the screen is still shown, before its message. */
@@ -29,7 +37,15 @@ export interface Action {
 }
 
 /** One action of a screen: its progress, and its failure said as the screen says it. */
-export function useAction({ failure, failureStyle, onFailure, oneAtATime = false, busyAfterSuccess = false }: ActionOptions): Action {
+export function useAction({
+  failure,
+  language = 'id',
+  deadlineMs = STEP_DEADLINE_MS,
+  failureStyle,
+  onFailure,
+  oneAtATime = false,
+  busyAfterSuccess = false,
+}: ActionOptions): Action {
   const isShown = useMounted();
   const showMessage = useMessageBar();
   const [isRunning, setIsRunning] = useState(false);
@@ -42,18 +58,19 @@ export function useAction({ failure, failureStyle, onFailure, oneAtATime = false
       setIsRunning(true);
       let succeeded = false;
       try {
-        await work(isShown);
+        const pending = work(isShown);
+        await (deadlineMs === null ? pending : within(pending, deadlineMs));
         succeeded = true;
       } catch (error) {
         if (!isShown()) return;
         onFailure?.(error);
-        if (failure !== null) showMessage(typeof failure === 'string' ? `${failure}${errorText(error)}` : failure(error), failureStyle);
+        if (failure !== null) showMessage(typeof failure === 'string' ? `${failure}${plainError(error, language)}` : failure(error), failureStyle);
       } finally {
         running.current--;
         if (isShown() && running.current === 0 && !(succeeded && busyAfterSuccess)) setIsRunning(false);
       }
     },
-    [isShown, showMessage, failure, failureStyle, onFailure, oneAtATime, busyAfterSuccess],
+    [isShown, showMessage, failure, language, deadlineMs, failureStyle, onFailure, oneAtATime, busyAfterSuccess],
   );
 
   return { isRunning, run, isShown };

@@ -143,7 +143,7 @@ describe('AddTransactionScreen', () => {
 
   it.each([
     [new AppException('Ditolak'), 'Gagal: Exception: Ditolak'],
-    [new Error('permission-denied'), 'Gagal: Error: permission-denied'],
+    [Object.assign(new Error('permission-denied'), { code: 'permission-denied' }), 'Gagal: Anda tidak punya izin untuk ini.'],
   ])('shows a failed write and keeps every value (%s)', async (error, message) => {
     const services = createFakeServices();
     services.db.addTransaction.mockRejectedValueOnce(error);
@@ -277,11 +277,11 @@ describe('AddTransactionScreen', () => {
 
     it('takes a press again after a failed save', async () => {
       const services = createFakeServices();
-      services.db.addTransaction.mockRejectedValueOnce(new Error('unavailable'));
+      services.db.addTransaction.mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'unavailable' }));
       const { user } = renderForm(services);
       await user.type(amountField(), '1000');
       await user.click(save());
-      expect(await screen.findByText('Gagal: Error: unavailable')).toBeInTheDocument();
+      expect(await screen.findByText('Gagal: Tidak ada koneksi. Periksa internet Anda lalu coba lagi.')).toBeInTheDocument();
       expect(save()).toBeEnabled();
       await user.click(save());
       await waitFor(() => expect(services.db.addTransaction).toHaveBeenCalledTimes(2));
@@ -404,12 +404,12 @@ describe('AddTransactionScreen', () => {
 
     it('shows a refused update and keeps the edits', async () => {
       const services = createFakeServices();
-      services.db.updateTransaction.mockRejectedValueOnce(new Error('not-found'));
+      services.db.updateTransaction.mockRejectedValueOnce(Object.assign(new Error('not-found'), { code: 'not-found' }));
       const { user } = renderForm(services, record);
       await user.clear(descriptionField());
       await user.type(descriptionField(), 'taksi');
       await user.click(save());
-      expect(await screen.findByText('Gagal: Error: not-found')).toBeInTheDocument();
+      expect(await screen.findByText('Gagal: Data tidak ditemukan. Mungkin sudah dihapus.')).toBeInTheDocument();
       expect(descriptionField()).toHaveValue('taksi');
     });
   });

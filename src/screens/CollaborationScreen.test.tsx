@@ -10,9 +10,9 @@ import { CollaborationScreen } from './CollaborationScreen';
 const budi = makeUser({ uid: 'u2', email: 'budi@example.com', displayName: 'Budi' });
 const nameless = makeUser({ uid: 'u3', email: 'citra@example.com', displayName: null });
 
-/** A firestore-like error: not one of the app's refusals, so its own text form is shown. */
+/** A firestore-like error: not one of the app's refusals, so it is said in plain words. */
 function databaseError(): Error {
-  const e = new Error('Missing or insufficient permissions.');
+  const e = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
   e.name = 'FirebaseError';
   return e;
 }
@@ -156,7 +156,7 @@ describe('CollaborationScreen', () => {
       await userEvent.type(emailField(), 'budi@example.com');
       await userEvent.click(sendButton());
       expect(
-        await screen.findByText('Gagal: FirebaseError: Missing or insufficient permissions.'),
+        await screen.findByText('Gagal: Anda tidak punya izin untuk ini.'),
       ).toBeInTheDocument();
     });
 
@@ -251,7 +251,7 @@ describe('CollaborationScreen', () => {
 
     it.each([
       ['a refusal', new AppException('Data user tidak ditemukan'), 'Gagal menghapus: Exception: Data user tidak ditemukan'],
-      ['a database error', databaseError(), 'Gagal menghapus: FirebaseError: Missing or insufficient permissions.'],
+      ['a database error', databaseError(), 'Gagal menghapus: Anda tidak punya izin untuk ini.'],
     ])('reports %s of the removal', async (_case, error, text) => {
       const services = createFakeServices();
       services.db.removeCollaborator.mockRejectedValue(error);

@@ -70,13 +70,14 @@ describe('LoginScreen sign-in attempt', () => {
     expect(bar).toHaveStyle({ backgroundColor: BAR_GREEN });
   });
 
-  it('shows the error after "Error: " in red and keeps the fields', async () => {
+  it('shows the error in plain words after "Error: " in red and keeps the fields', async () => {
     const { services, user } = setup();
-    services.auth.signIn.mockRejectedValueOnce(new Error('wrong password'));
+    const refusal = Object.assign(new Error('Firebase: Error (auth/wrong-password).'), { code: 'auth/wrong-password', name: 'FirebaseError' });
+    services.auth.signIn.mockRejectedValueOnce(refusal);
     await fillIn(user, 'ani@example.com', 'secret');
     await user.click(loginButton());
     const bar = await screen.findByTestId('message-bar');
-    expect(bar).toHaveTextContent(/^Error: Error: wrong password$/);
+    expect(bar).toHaveTextContent(/^Error: The e-mail or password is wrong\.$/);
     expect(bar).toHaveStyle({ backgroundColor: BAR_RED });
     expect(screen.getByLabelText('Email')).toHaveValue('ani@example.com');
     expect(loginButton()).toBeEnabled();

@@ -18,6 +18,7 @@ import {
   goldGlow,
   reducedMotion,
 } from './AuthBackdrop';
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { SignUpScreen } from './SignUpScreen';
 
 /** The logo badge is shown at first and collapses after this long. */
@@ -33,7 +34,8 @@ export function LoginScreen() {
   const showMessage = useMessageBar();
   const navigator = useNavigator();
   // One attempt at a time: a second press can land before the disabled button is drawn.
-  const attempt = useAction({ failure: 'Error: ', failureStyle: { color: BAR_RED }, oneAtATime: true });
+  const attempt = useAction({ failure: 'Error: ', language: 'en', failureStyle: { color: BAR_RED }, oneAtATime: true });
+  const [isResetOpen, setResetOpen] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<_LoginErrors>({});
@@ -133,10 +135,12 @@ export function LoginScreen() {
             fullWidth
             slotProps={{ input: { startAdornment: <FieldIcon icon={<LockOutline />} /> } }}
           />
+          <LinkButton label="Lupa password?" onClick={() => setResetOpen(true)} />
           <SubmitButton label="Login" isLoading={_isLoading} glow />
           <LinkButton label="Don't have an account? Sign Up" onClick={() => void navigator.push(<SignUpScreen />)} />
         </Box>
       </AuthCard>
+      {isResetOpen && <ForgotPasswordDialog initialEmail={email.trim()} onClose={() => setResetOpen(false)} />}
     </AuthBackdrop>
   );
 }

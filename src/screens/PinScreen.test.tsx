@@ -83,19 +83,32 @@ describe('PinScreen create and update', () => {
     // The first PIN is forgotten: it no longer confirms anything.
     await typePin(user, '111111');
     await typePin(user, '123456');
-    expect(services.db.setPin).not.toHaveBeenCalled();
+    expect(services.db.createPin).not.toHaveBeenCalled();
     expect(prompt()).toBe('Create a PIN');
 
     await typePin(user, '777777');
     await typePin(user, '777777');
-    expect(services.db.setPin).toHaveBeenCalledWith('u1', '777777');
+    // A first PIN: stored only while none exists, never over one another tab made.
+    expect(services.db.createPin).toHaveBeenCalledWith('u1', '777777');
+    expect(services.db.setPin).not.toHaveBeenCalled();
     expect(await messageBar()).toHaveTextContent('PIN set successfully');
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
-  it('update without a callback asks for the new PIN only and closes itself without a result', async () => {
+  it('update without a callback asks for the current PIN, then the new one, and closes itself without a result', async () => {
     const { services, user, results, isOpen } = await setupPushed('update');
-    expect(prompt()).toBe('Enter new PIN');
+    services.db.getPinState.mockResolvedValue(stored(storedHash));
+    expect(prompt()).toBe('Enter your current PIN');
+    await typePin(user, '111111');
+    expect(await messageBar()).toHaveTextContent('Incorrect PIN');
+    expect(services.db.recordPinMiss).toHaveBeenCalledTimes(1);
+    await keypad();
+    expect(prompt()).toBe('Enter your current PIN');
+
+    await typePin(user, '246810');
+    await vi.waitFor(() => expect(prompt()).toBe('Enter new PIN'));
+    await keypad();
+    expect(filledDots()).toBe(0);
     await typePin(user, '135790');
     expect(prompt()).toBe('Confirm your PIN');
     await typePin(user, '135790');
@@ -103,15 +116,15 @@ describe('PinScreen create and update', () => {
     const bar = await messageBar();
     expect(bar).toHaveTextContent('PIN set successfully');
     expect(bar).not.toHaveStyle({ backgroundColor: '#FF5252' });
-    expect(services.db.getPinState).not.toHaveBeenCalled();
     expect(services.db.setPin).toHaveBeenCalledWith('u1', '135790');
+    expect(services.db.createPin).not.toHaveBeenCalled();
     expect(isOpen()).toBe(false);
     expect(results).toEqual([undefined]);
   });
 
   it('a failed save keeps the confirmation with six digits; a seventh is ignored; back and retype saves again', async () => {
     const { services, onSuccess, user } = setup('create');
-    services.db.setPin.mockRejectedValueOnce(new Error('no user document'));
+    services.db.createPin.mockRejectedValueOnce(new Error('no user document'));
     await typePin(user, '123456');
     await typePin(user, '123456');
     expect(await messageBar()).toHaveTextContent('Failed to save PIN');
@@ -121,12 +134,12 @@ describe('PinScreen create and update', () => {
 
     await user.click(screen.getByRole('button', { name: '9' }));
     expect(filledDots()).toBe(6);
-    expect(services.db.setPin).toHaveBeenCalledTimes(1);
+    expect(services.db.createPin).toHaveBeenCalledTimes(1);
 
     await user.click(screen.getByRole('button', { name: 'back' }));
     expect(filledDots()).toBe(5);
     await typePin(user, '6');
-    expect(services.db.setPin).toHaveBeenCalledTimes(2);
+    expect(services.db.createPin).toHaveBeenCalledTimes(2);
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 });
@@ -188,7 +201,7 @@ describe('PinScreen verify', () => {
     await typePin(user, '975310');
     expect(prompt()).toBe('Confirm your PIN');
     await typePin(user, '975310');
-    expect(services.db.setPin).toHaveBeenCalledWith('u1', '975310');
+    expect(services.db.createPin).toHaveBeenCalledWith('u1', '975310');
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
   });
 
@@ -367,9 +380,41 @@ describe('PinScreen "Lupa PIN?"', () => {
     expect(services.auth.reauthenticate).not.toHaveBeenCalled();
   });
 
-  it.each<PinMode>(['create', 'update'])('is not offered in %s', (mode) => {
-    setup(mode);
+  it('is not offered while a new PIN is typed', () => {
+    setup('create');
     expect(screen.queryByRole('button', { name: 'Lupa PIN?' })).not.toBeInTheDocument();
+  });
+
+  it('in a change, the password stands in for the current PIN and the new one replaces it', async () => {
+    const { services, user } = await setupPushed('update');
+    await user.click(screen.getByRole('button', { name: 'Lupa PIN?' }));
+    await user.type(password(), 'rahasia123');
+    await user.click(within(dialog()).getByRole('button', { name: 'Continue' }));
+    await vi.waitFor(() => expect(prompt()).toBe('Enter new PIN'));
+    expect(screen.queryByRole('button', { name: 'Lupa PIN?' })).not.toBeInTheDocument();
+    await screen.findByRole('button', { name: '8' });
+    await typePin(user, '864200');
+    await typePin(user, '864200');
+    await vi.waitFor(() => expect(services.db.setPin).toHaveBeenCalledWith('u1', '864200'));
+  });
+});
+
+describe('PinScreen two tabs making the first PIN', () => {
+  it('a PIN made elsewhere meanwhile stands: it is said, and asked for instead', async () => {
+    const { services, onSuccess, user } = setup('create');
+    services.db.createPin.mockResolvedValueOnce(false);
+    services.db.getPinState.mockResolvedValue(stored(storedHash));
+    await typePin(user, '111111');
+    await typePin(user, '111111');
+    expect(await messageBar()).toHaveTextContent('A PIN was already created for this account. Enter that PIN.');
+    await vi.waitFor(() => expect(prompt()).toBe('Enter your PIN'));
+    expect(onSuccess).not.toHaveBeenCalled();
+    await keypad();
+
+    await typePin(user, '246810');
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(services.db.getPinState).toHaveBeenCalledWith('u1');
+    expect(services.db.setPin).not.toHaveBeenCalled();
   });
 });
 
@@ -424,7 +469,7 @@ describe('PinScreen without a signed-in user or after it is gone', () => {
     expect(filledDots()).toBe(6);
     expect(screen.getByRole('button', { name: '1' })).toBeInTheDocument();
     expect(services.db.getPinState).not.toHaveBeenCalled();
-    expect(services.db.setPin).not.toHaveBeenCalled();
+    expect(services.db.createPin).not.toHaveBeenCalled();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
   });
@@ -438,7 +483,7 @@ describe('PinScreen without a signed-in user or after it is gone', () => {
     const user = userEvent.setup({ delay: null });
     const pending = deferred<never>();
     services.db.getPinState.mockReturnValueOnce(pending.promise);
-    services.db.setPin.mockReturnValueOnce(pending.promise);
+    services.db.createPin.mockReturnValueOnce(pending.promise);
     const errors = vi.spyOn(console, 'error');
     function Host() {
       const [shown, setShown] = useState(true);

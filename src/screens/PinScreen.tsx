@@ -11,7 +11,16 @@ import type { PinState } from '../services/serviceTypes';
 import { ForgotPinDialog } from './pin/ForgotPinDialog';
 import { checkEnteredPin } from './pin/pinCheck';
 import { INK, PinKeypad } from './pin/PinKeypad';
-import { initialPinState, isComplete, PIN_LENGTH, type PinMachineState, type PinMode, pinPrompt, waitingMs } from './pin/pinMachine';
+import {
+  initialPinState,
+  isChecking,
+  isComplete,
+  PIN_LENGTH,
+  type PinMachineState,
+  type PinMode,
+  pinPrompt,
+  waitingMs,
+} from './pin/pinMachine';
 import { usePinKeys } from './pin/usePinKeys';
 import { usePinMachine } from './pin/usePinMachine';
 
@@ -22,6 +31,8 @@ const DOT_EMPTY = '#E0E0E0';
 // Darker than the keypad's red: small text on white needs 4.5 : 1.
 const WAIT_RED = '#C62828';
 const PIN_ERROR = { color: '#FF5252', durationMs: 1000 };
+// Read as a step to take, not a flash.
+const PIN_EXISTS = { color: '#FF5252' };
 
 export interface PinScreenProps {
   mode: PinMode;
@@ -32,7 +43,7 @@ export interface PinScreenProps {
 }
 
 export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
-  const { state, isLoading, onDigit, onErase, switchToCreate } = usePinFlow(mode, pinState, onSuccess);
+  const { state, isLoading, onDigit, onErase, onForgotten } = usePinFlow(mode, pinState, onSuccess);
   const keys = useSteadyKeys(onDigit, onErase);
   const [isForgotOpen, setForgotOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -43,7 +54,7 @@ export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
   const openForgot = useCallback(() => setForgotOpen(true), []);
   const onForgotProven = () => {
     setForgotOpen(false);
-    switchToCreate();
+    onForgotten();
   };
 
   return (
@@ -60,7 +71,7 @@ export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
       )}
       {GROW}
       {isLoading ? <CircularProgress sx={{ color: BLUE }} /> : <PinKeypad locked={locked} onDigit={keys.onDigit} onErase={keys.onErase} />}
-      {state.mode === 'verify' && !isLoading && <ForgotPinLink onOpen={openForgot} />}
+      {isChecking(state) && !isLoading && <ForgotPinLink onOpen={openForgot} />}
       {BOTTOM_SPACE}
       {isForgotOpen && <ForgotPinDialog onClose={() => setForgotOpen(false)} onProven={onForgotProven} />}
     </Box>
@@ -69,10 +80,19 @@ export function PinScreen({ mode, onSuccess, pinState }: PinScreenProps) {
 
 // The parts that never change are made once: a digit then draws again only the prompt and the
 // dots, which on a slow phone keeps a tap's work short.
-const ROOT = { minHeight: '100dvh', bgcolor: '#FFFFFF', color: INK, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10 } as const;
+// The top space gives way on a short phone (320 × 640), so "Lupa PIN?" stays above the fold.
+const ROOT = {
+  minHeight: '100dvh',
+  bgcolor: '#FFFFFF',
+  color: INK,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  pt: 'clamp(16px, calc(100dvh - 600px), 80px)',
+} as const;
 const LOCK_ICON = <LockOutline sx={{ fontSize: 48, color: BLUE }} />;
-const GROW = <Box sx={{ flex: 1, minHeight: 32 }} />;
-const BOTTOM_SPACE = <Box sx={{ height: 40, flexShrink: 0 }} />;
+const GROW = <Box sx={{ flex: 1, minHeight: 8 }} />;
+const BOTTOM_SPACE = <Box sx={{ height: 'clamp(16px, 5dvh, 40px)', flexShrink: 0 }} />;
 
 const ForgotPinLink = memo(function ForgotPinLink({ onOpen }: { onOpen: () => void }) {
   return (
@@ -115,14 +135,15 @@ function usePinFlow(mode: PinMode, known: PinState | undefined, onSuccess: (() =
   const verifying = useAction({ failure: () => 'Error verifying PIN', failureStyle: PIN_ERROR });
   const saving = useAction({ failure: () => 'Failed to save PIN', failureStyle: PIN_ERROR });
 
-  const verify = (pin: string, pinState: PinState | undefined) =>
+  /** Checks the entry against the stored PIN: to unlock, or (`changing`) before a new one is typed. */
+  const verify = (pin: string, pinState: PinState | undefined, changing: boolean) =>
     verifying.run(async (isShown) => {
       const user = authService.currentUser;
       if (!user) return;
       const check = await checkEnteredPin(pin, user.uid, pinState, firestoreService, isShown);
       if (check === null) return;
       if (check.outcome === 'noPin') {
-        dispatch({ type: 'switchToCreate' });
+        dispatch(changing ? { type: 'currentChecked' } : { type: 'switchToCreate', first: true });
         return;
       }
       dispatch({ type: 'known', pinState: check.pinState });
@@ -130,7 +151,8 @@ function usePinFlow(mode: PinMode, known: PinState | undefined, onSuccess: (() =
         dispatch({ type: 'clearEntry' });
       } else if (check.outcome === 'match') {
         if (!isShown()) return;
-        if (onSuccess) onSuccess();
+        if (changing) dispatch({ type: 'currentChecked' });
+        else if (onSuccess) onSuccess();
         else page.close(true);
       } else {
         showMessage('Incorrect PIN', PIN_ERROR);
@@ -138,11 +160,22 @@ function usePinFlow(mode: PinMode, known: PinState | undefined, onSuccess: (() =
       }
     });
 
-  const save = (pin: string) =>
+  const save = (pin: string, isFirst: boolean) =>
     saving.run(async (isShown) => {
       const user = authService.currentUser;
       if (!user) return;
-      await firestoreService.setPin(user.uid, pin);
+      if (isFirst) {
+        // Another tab may have made the first PIN meanwhile: that one stands and is asked for.
+        const created = await firestoreService.createPin(user.uid, pin);
+        if (!created) {
+          if (!isShown()) return;
+          showMessage('A PIN was already created for this account. Enter that PIN.', PIN_EXISTS);
+          dispatch({ type: 'switchToVerify' });
+          return;
+        }
+      } else {
+        await firestoreService.setPin(user.uid, pin);
+      }
       if (!isShown()) return;
       showMessage('PIN set successfully');
       if (onSuccess) onSuccess();
@@ -151,9 +184,9 @@ function usePinFlow(mode: PinMode, known: PinState | undefined, onSuccess: (() =
 
   const complete = async (full: PinMachineState) => {
     const pin = full.entered;
-    if (full.mode === 'verify') await verify(pin, full.pinState);
+    if (isChecking(full)) await verify(pin, full.pinState, full.checkingCurrent);
     else if (!full.isConfirming) dispatch({ type: 'confirm' });
-    else if (pin === full.firstPin) await save(pin);
+    else if (pin === full.firstPin) await save(pin, full.isFirst);
     else {
       showMessage('PINs do not match. Try again.', PIN_ERROR);
       dispatch({ type: 'mismatch' });
@@ -167,7 +200,7 @@ function usePinFlow(mode: PinMode, known: PinState | undefined, onSuccess: (() =
   };
 
   // Redraws at each whole second of a wait, and once when it is over.
-  const waitEnd = state.mode === 'verify' && state.pinState ? waitEndsAt(state.pinState) : null;
+  const waitEnd = isChecking(state) && state.pinState ? waitEndsAt(state.pinState) : null;
   useEffect(() => {
     if (waitEnd === null) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -188,6 +221,7 @@ function usePinFlow(mode: PinMode, known: PinState | undefined, onSuccess: (() =
     isLoading: verifying.isRunning || saving.isRunning,
     onDigit,
     onErase: () => dispatch({ type: 'erase' }),
-    switchToCreate: () => dispatch({ type: 'switchToCreate' }),
+    // The password is proven: a change goes on to the new PIN, an unlock makes a new one.
+    onForgotten: () => dispatch(machine.current().checkingCurrent ? { type: 'currentChecked' } : { type: 'switchToCreate' }),
   };
 }

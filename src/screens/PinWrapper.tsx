@@ -36,8 +36,8 @@ export function PinWrapper() {
     const _checkPinStatus = async () => {
       let hasPin = false;
       let pinState: PinState | undefined;
+      const user = authService.currentUser;
       try {
-        const user = authService.currentUser;
         if (user) {
           pinState = (await firestoreService.getPinState(user.uid)) ?? undefined;
           // A missing field and an empty string both mean that no PIN is set.
@@ -45,8 +45,9 @@ export function PinWrapper() {
         }
       } catch (error) {
         console.debug(`Error checking PIN status: ${errorText(error)}`);
-        // A failed read never offers to create a new PIN over one that may exist.
-        hasPin = true;
+        // A failed read never offers to create a new PIN over one that may exist; an account
+        // made on this page a moment ago has none (the server may be out of reach since).
+        hasPin = !user?.isNew;
       }
       if (isMounted()) step({ hasPin, pinState, isLoading: false });
     };

@@ -174,22 +174,50 @@ describe('ProfileScreen', () => {
       expect(within(dialog).getByLabelText('Name')).toHaveValue('Ani');
     });
 
-    it.each([
-      ['a name', 'Ani Baru', 'Profile updated (UI only)'],
-      ['only spaces', '   ', null],
-    ])('closes on "Save" with %s, storing nothing', async (_case, typed, message) => {
-      const services = createFakeServices();
-      const dialog = await openEdit(services);
+    async function save(dialog: HTMLElement, typed: string) {
       const name = within(dialog).getByLabelText('Name');
       await userEvent.clear(name);
       await userEvent.type(name, typed);
       await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    }
 
+    it('stores the trimmed name, then closes and says so', async () => {
+      const services = createFakeServices();
+      await save(await openEdit(services), '  Ani Baru ');
+      expect(services.db.updateDisplayName).toHaveBeenCalledWith('u1', 'Ani Baru');
+      expect(await screen.findByText('Profile updated')).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-      if (message) expect(await screen.findByText(message)).toBeInTheDocument();
-      else expect(messageBar()).not.toBeInTheDocument();
-      expect(screen.getByTestId('profile-name')).toHaveTextContent('Ani');
-      expect(screen.queryByText('Ani Baru')).not.toBeInTheDocument();
+    });
+
+    it.each([
+      ['only spaces', '   '],
+      ['the stored name', 'Ani'],
+    ])('closes without storing anything with %s', async (_case, typed) => {
+      const services = createFakeServices();
+      await save(await openEdit(services), typed);
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(services.db.updateDisplayName).not.toHaveBeenCalled();
+    });
+
+    it('refuses a name over 200 characters under the field', async () => {
+      const services = createFakeServices();
+      const dialog = await openEdit(services);
+      const name = within(dialog).getByLabelText('Name');
+      await userEvent.clear(name);
+      await userEvent.click(name);
+      await userEvent.paste('n'.repeat(201));
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+      expect(within(dialog).getByText('Name must be at most 200 characters')).toBeInTheDocument();
+      expect(services.db.updateDisplayName).not.toHaveBeenCalled();
+    });
+
+    it('a refused save says it plainly and keeps the dialog with what was typed', async () => {
+      const services = createFakeServices();
+      services.db.updateDisplayName.mockRejectedValueOnce(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+      const dialog = await openEdit(services);
+      await save(dialog, 'Ani Baru');
+      expect(await screen.findByText('Error: You are not allowed to do this.')).toBeInTheDocument();
+      expect(within(dialog).getByLabelText('Name')).toHaveValue('Ani Baru');
     });
   });
 
@@ -234,23 +262,39 @@ describe('ProfileScreen', () => {
       expect(within(dialog).getByLabelText('Confirm New Password')).toHaveValue('baru124');
     });
 
-    it('closes when the trimmed new passwords match, saying that nothing changed', async () => {
+    it('changes the password with the trimmed values once they match, then closes', async () => {
       const services = createFakeServices();
       const dialog = await openChange(services);
-      await fill(dialog, 'lama123', ' baru123', 'baru123 ');
-      expect(await screen.findByText('Change password not implemented yet')).toBeInTheDocument();
-      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#607D8B' });
+      await fill(dialog, ' lama123', ' baru123', 'baru123 ');
+      expect(services.auth.changePassword).toHaveBeenCalledWith('lama123', 'baru123');
+      expect(await screen.findByText('Password changed')).toBeInTheDocument();
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    });
+
+    it.each([
+      ['a wrong current password', 'auth/wrong-password', 'Error: The current password is wrong.'],
+      ['a weak new one', 'auth/weak-password', 'Error: The password is too weak: use at least 6 characters.'],
+    ])('says %s and keeps the dialog with its values', async (_case, code, message) => {
+      const services = createFakeServices();
+      services.auth.changePassword.mockRejectedValueOnce(Object.assign(new Error(code), { code }));
+      const dialog = await openChange(services);
+      await fill(dialog, 'lama123', 'baru', 'baru');
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(within(dialog).getByLabelText('Current Password')).toHaveValue('lama123');
     });
   });
 
   describe('rows that leave the tab', () => {
-    it('opens the PIN screen at "Enter new PIN" and is back once the new PIN is saved', async () => {
+    it('opens the PIN screen at the current PIN, then "Enter new PIN", and is back once the new PIN is saved', async () => {
       const services = createFakeServices();
+      services.db.getPinState.mockResolvedValue({ pin: '246810', failedTries: 0, lastFailedAt: null });
       renderProfile(services);
       await userEvent.click(row('App PIN'));
       const page = screen.getByTestId('page');
-      expect(within(page).getByText('Enter new PIN')).toBeInTheDocument();
+      expect(within(page).getByText('Enter your current PIN')).toBeInTheDocument();
+      for (const digit of '246810') await userEvent.click(within(page).getByRole('button', { name: digit }));
+      expect(await within(page).findByText('Enter new PIN')).toBeInTheDocument();
+      await within(page).findByRole('button', { name: '1' });
 
       for (const digit of '135790135790') await userEvent.click(within(page).getByRole('button', { name: digit }));
       await waitFor(() => expect(screen.queryByTestId('page')).not.toBeInTheDocument());

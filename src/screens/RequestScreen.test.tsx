@@ -115,7 +115,7 @@ describe('RequestScreen', () => {
 
     it.each([
       ['Terima', 'acceptRequest', new AppException('Data user tidak ditemukan'), 'Gagal: Exception: Data user tidak ditemukan'],
-      ['Tolak', 'rejectRequest', new Error('offline'), 'Gagal: Error: offline'],
+      ['Tolak', 'rejectRequest', Object.assign(new Error('unavailable'), { code: 'unavailable' }), 'Gagal: Tidak ada koneksi. Periksa internet Anda lalu coba lagi.'],
     ] as const)('reports a failure of "%s" and keeps the card', async (button, operation, error, text) => {
       const services = createFakeServices();
       services.db[operation].mockRejectedValue(error);

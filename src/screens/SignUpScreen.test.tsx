@@ -115,11 +115,11 @@ describe('SignUpScreen attempt', () => {
 
   it('after a failure shows the error in red and stays open with the fields', async () => {
     const { services, user } = await openSignUp();
-    services.auth.signUp.mockRejectedValueOnce(new Error('email already in use'));
+    services.auth.signUp.mockRejectedValueOnce(Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), { code: 'auth/email-already-in-use' }));
     await fillIn(user, complete);
     await user.click(signUpButton());
     const bar = await screen.findByTestId('message-bar');
-    expect(bar).toHaveTextContent(/^Error: Error: email already in use$/);
+    expect(bar).toHaveTextContent(/^Error: This e-mail already has an account\. Please log in\.$/);
     expect(bar).toHaveStyle({ backgroundColor: BAR_RED });
     expect(onSignUpPage()).toBe(true);
     expect(page().getByLabelText('Name')).toHaveValue('Ani');

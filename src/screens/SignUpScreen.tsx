@@ -30,7 +30,7 @@ export function SignUpScreen() {
   const { authService } = useRootServices();
   const showMessage = useMessageBar();
   const page = usePage();
-  const attempt = useAction({ failure: 'Error: ', failureStyle: { color: BAR_RED }, oneAtATime: true });
+  const attempt = useAction({ failure: 'Error: ', language: 'en', failureStyle: { color: BAR_RED }, oneAtATime: true });
   const [values, setValues] = useState<Record<_Field, string>>({ name: '', email: '', password: '', confirmPassword: '' });
   const [errors, setErrors] = useState<Partial<Record<_Field, string>>>({});
   const _isLoading = attempt.isRunning;

@@ -157,8 +157,8 @@ describe('TransactionDetailsScreen', () => {
       expect(within(deleteDialog()).getByRole('progressbar')).toBeInTheDocument();
       expect(within(deleteDialog()).getByRole('button', { name: 'Batal' })).toBeDisabled();
 
-      await act(async () => refused.reject(new Error('permission-denied')));
-      expect(await screen.findByText('Gagal: Error: permission-denied')).toBeInTheDocument();
+      await act(async () => refused.reject(Object.assign(new Error('permission-denied'), { code: 'permission-denied' })));
+      expect(await screen.findByText('Gagal: Anda tidak punya izin untuk ini.')).toBeInTheDocument();
       expect(screen.getByTestId('page')).toBeInTheDocument();
       expect(services.db.restoreTransaction).not.toHaveBeenCalled();
     });

@@ -33,7 +33,8 @@ describe('signUp', () => {
       pendingRequestFrom: null,
       legacyPin: null,
     });
-    expect(auth.currentUser).toStrictEqual({ uid: record!.uid, email });
+    // Made here: the PIN gate knows it can have no PIN yet.
+    expect(auth.currentUser).toStrictEqual({ uid: record!.uid, email, isNew: true });
     const stored = await getDoc(doc(adminDb(), 'users', record!.uid));
     expect(stored.data()).toStrictEqual({
       email,

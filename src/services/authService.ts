@@ -5,20 +5,25 @@ import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
+  updatePassword,
 } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
+import { errorCode } from '../lib/plainErrors';
 import { UserModel, newUserDocument } from '../models/userModel';
+import { queuedWrite } from './queuedWrite';
 import type { AuthService, AuthUser } from './serviceTypes';
+import { forgetSignUpName, rememberSignUpName, signUpNameFor } from './signUpName';
 import type { Stream } from './stream';
+import { ensureUserDocument } from './userDocument';
 
 /** The longest a new account waits for its user document's write before the app opens. */
 const SIGN_UP_HOLD_MS = 10_000;
 
-function toAuthUser(user: User | null): AuthUser | null {
-  return user ? { uid: user.uid, email: user.email } : null;
-}
+// Errors after which the account may exist all the same: the answer to its creation was lost.
+const MAYBE_CREATED = new Set(['auth/network-request-failed', 'auth/timeout', 'auth/internal-error']);
 
 /** Errors are logged as text and passed on as the same object, never translated. */
 async function logged<T>(work: () => Promise<T>): Promise<T> {
@@ -40,8 +45,16 @@ export class FirebaseAuthService implements AuthService {
     private readonly db: Firestore | (() => Promise<Firestore>),
   ) {}
 
+  // Accounts this page created: the gate knows no PIN can exist for them without asking the server.
+  private readonly createdHere = new Set<string>();
+
+  private toAuthUser(user: User | null): AuthUser | null {
+    if (!user) return null;
+    return this.createdHere.has(user.uid) ? { uid: user.uid, email: user.email, isNew: true } : { uid: user.uid, email: user.email };
+  }
+
   get currentUser(): AuthUser | null {
-    return toAuthUser(this.auth.currentUser);
+    return this.toAuthUser(this.auth.currentUser);
   }
 
   // While a sign-up writes the new account's user document, the account is already signed in.
@@ -58,7 +71,7 @@ export class FirebaseAuthService implements AuthService {
     return {
       subscribe: (onValue, onError) => {
         let latest: User | null = null;
-        const deliver = () => onValue(toAuthUser(latest));
+        const deliver = () => onValue(this.toAuthUser(latest));
         const unsubscribe = onAuthStateChanged(
           this.auth,
           (user) => {
@@ -82,11 +95,15 @@ export class FirebaseAuthService implements AuthService {
   signIn(email: string, password: string): Promise<AuthUser | null> {
     return logged(async () => {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
-      return toAuthUser(credential.user);
+      return this.toAuthUser(credential.user);
     });
   }
 
-  /** Creates the account (which signs it in) and writes its user document. */
+  /**
+   * Creates the account (which signs it in) and writes its user document. The name typed is kept
+   * on the phone until the server has the document, so a cut in between loses nothing: the next
+   * sign-in (or this sign-up again, which then signs in) finishes the account with it.
+   */
   signUp(displayName: string, email: string, password: string): Promise<UserModel | null> {
     return logged(async () => {
       this.signingUp += 1;
@@ -100,23 +117,52 @@ export class FirebaseAuthService implements AuthService {
         if (this.signingUp === 0) this.release();
       };
       try {
-        const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+        const begunHere = signUpNameFor(email) !== null;
+        rememberSignUpName(email, displayName);
+        let user: User;
+        try {
+          user = (await createUserWithEmailAndPassword(this.auth, email, password)).user;
+        } catch (error) {
+          const code = errorCode(error);
+          if (code === 'auth/email-already-in-use' && begunHere) return await this.finishSignUp(displayName, email, password, error);
+          if (!MAYBE_CREATED.has(code ?? '')) forgetSignUpName(email);
+          throw error;
+        }
+        this.createdHere.add(user.uid);
         // A write that waits for a lost connection keeps the document in the local cache; the
         // app goes on with it rather than holding the new account at the sign-up page.
         timer = setTimeout(endHold, SIGN_UP_HOLD_MS);
-        if (!credential.user) return null;
-        const record = UserModel.fromDocument(credential.user.uid, newUserDocument(email, displayName));
-        const [db, { doc, setDoc }] = await Promise.all([
-          typeof this.db === 'function' ? this.db() : this.db,
-          import('firebase/firestore'),
-        ]);
-        await setDoc(doc(db, 'users', record.uid), UserModel.toMap(record));
+        const record = UserModel.fromDocument(user.uid, newUserDocument(email, displayName));
+        const [db, { doc, setDoc }] = await Promise.all([this.database(), import('firebase/firestore')]);
+        const written = setDoc(doc(db, 'users', record.uid), UserModel.toMap(record));
+        written.then(() => forgetSignUpName(email), () => undefined);
+        await queuedWrite(written, 'The new user document');
         return record;
       } finally {
         // Before the caller hears back, so the gate has switched when the sign-up page closes.
         endHold();
       }
     });
+  }
+
+  private database(): Promise<Firestore> {
+    return typeof this.db === 'function' ? this.db() : Promise.resolve(this.db);
+  }
+
+  /**
+   * This phone began this sign-up and its answer was lost: with the same password it is the
+   * same person, who is signed in and whose document is written now if it is still missing.
+   */
+  private async finishSignUp(displayName: string, email: string, password: string, refusal: unknown): Promise<UserModel | null> {
+    try {
+      await signInWithEmailAndPassword(this.auth, email, password);
+    } catch {
+      throw refusal;
+    }
+    const user = this.auth.currentUser!;
+    const written = await ensureUserDocument(await this.database(), { uid: user.uid, email: user.email, displayName });
+    forgetSignUpName(email);
+    return written;
   }
 
   private release(): void {
@@ -131,6 +177,26 @@ export class FirebaseAuthService implements AuthService {
       const user = this.auth.currentUser;
       if (!user?.email) throw new Error('Nobody is signed in with an e-mail address');
       await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+    });
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return logged(async () => {
+      const user = this.auth.currentUser;
+      if (!user?.email) throw new Error('Nobody is signed in with an e-mail address');
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, currentPassword));
+      await updatePassword(user, newPassword);
+    });
+  }
+
+  /** An address without an account is not said apart from one with: nobody learns who has one. */
+  sendPasswordReset(email: string): Promise<void> {
+    return logged(async () => {
+      try {
+        await sendPasswordResetEmail(this.auth, email);
+      } catch (error) {
+        if (errorCode(error) !== 'auth/user-not-found') throw error;
+      }
     });
   }
 

@@ -3,26 +3,20 @@ import {
   type DocumentReference,
   type Firestore,
   collection,
-  deleteField,
   doc,
   getDoc,
-  increment,
   onSnapshot,
   query,
   runTransaction,
-  serverTimestamp,
-  setDoc,
   updateDoc,
   where,
-  writeBatch,
 } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
-import { hashPin } from '../lib/pinHash';
-import { readDate, readNumber, readOptionalString } from '../models/fields';
 import { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import { type OwnUser, UserModel, newUserDocument } from '../models/userModel';
+import { AccountStore } from './accountStore';
 import { AppException } from './appException';
 import { LedgerService } from './ledgerService';
 import { ensureLedger } from './ledgerMigration';
@@ -30,7 +24,6 @@ import { liveQueries, partnerChunks, read, readTransaction } from './liveQueries
 import type { Outbox } from './outbox';
 import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from './serviceTypes';
 import { type Stream, just } from './stream';
-import { ensureUserDocument } from './userDocument';
 
 /** Merges per-query results (deduped by document id), newest first. */
 function mergeNewestFirst(lists: readonly (readonly TransactionModel[])[]): TransactionModel[] {
@@ -127,6 +120,7 @@ export function asRefusal(error: unknown): unknown {
 
 export class FirestoreService implements DataService {
   private readonly ledger: LedgerService;
+  private readonly account: AccountStore;
 
   constructor(
     private readonly db: Firestore,
@@ -135,6 +129,7 @@ export class FirestoreService implements DataService {
     outbox?: Outbox,
   ) {
     this.ledger = new LedgerService(db, outbox);
+    this.account = new AccountStore(db, auth);
   }
 
   private userRef(uid: string): DocumentReference {
@@ -190,95 +185,32 @@ export class FirestoreService implements DataService {
     return snapshots.filter((s) => s?.exists() === true).map((s) => UserModel.fromFirestore(s!));
   }
 
-  /**
-   * For the signed-in user, `storedPin` is the hash kept in `pins/{uid}` when there is one, and an
-   * account without its user document (the gate reads it after every sign-in and start) gets
-   * the starting one instead of staying unusable.
-   */
-  async getUser(uid: string): Promise<OwnUser | null> {
-    const own = this.auth.currentUser?.uid === uid;
-    const [userSnapshot, pinSnapshot] = await Promise.all([
-      getDoc(this.userRef(uid)),
-      own ? getDoc(doc(this.db, 'pins', uid)) : Promise.resolve(null),
-    ]);
-    const user = userSnapshot.exists() ? UserModel.fromFirestore(userSnapshot) : own ? await this.repairUserDocument() : null;
-    if (user === null) return null;
-    const pinData = pinSnapshot?.exists() ? pinSnapshot.data() : undefined;
-    const hashed = pinData ? readOptionalString(pinData, 'pin') : null;
-    return { ...user, storedPin: hashed ?? user.legacyPin };
+  getUser(uid: string): Promise<OwnUser | null> {
+    return this.account.getUser(uid);
   }
 
-  /**
-   * What the PIN gate and screen need, from one read of the user and PIN documents:
-   * the stored PIN (the hash, or an older clear-text one) and the wrong tries in a row.
-   * Like getUser, it writes the starting user document of an account that has none (the gate
-   * reads this after every sign-in and start); null when there is none all the same.
-   */
-  async getPinState(uid: string): Promise<PinState | null> {
-    const [userSnapshot, pinSnapshot] = await Promise.all([getDoc(this.userRef(uid)), getDoc(this.pinRef(uid))]);
-    const own = this.auth.currentUser?.uid === uid;
-    const user = userSnapshot.exists() ? UserModel.fromFirestore(userSnapshot) : own ? await this.repairUserDocument() : null;
-    if (user === null) return null;
-    // A miss not yet confirmed by the server counts from the local time of the write.
-    const data = pinSnapshot.exists() ? pinSnapshot.data({ serverTimestamps: 'estimate' }) : {};
-    const failedTries = readNumber(data, 'failedTries', 0);
-    return {
-      pin: readOptionalString(data, 'pin') ?? user.legacyPin,
-      failedTries,
-      lastFailedAt: failedTries > 0 ? readDate(data, 'lastFailedAt') : null,
-    };
+  getPinState(uid: string): Promise<PinState | null> {
+    return this.account.getPinState(uid);
   }
 
-  /**
-   * One more wrong PIN, stamped with the server's time (the rules allow nothing else, so the
-   * wait cannot be made to end earlier). Increments add up when several tabs miss at once.
-   */
-  async recordPinMiss(uid: string): Promise<void> {
-    await setDoc(this.pinRef(uid), { failedTries: increment(1), lastFailedAt: serverTimestamp() }, { merge: true });
+  recordPinMiss(uid: string): Promise<void> {
+    return this.account.recordPinMiss(uid);
   }
 
-  /** After a right PIN. */
-  async clearPinMisses(uid: string): Promise<void> {
-    await updateDoc(this.pinRef(uid), { failedTries: deleteField(), lastFailedAt: deleteField() });
+  clearPinMisses(uid: string): Promise<void> {
+    return this.account.clearPinMisses(uid);
   }
 
-  private pinRef(uid: string): DocumentReference {
-    return doc(this.db, 'pins', uid);
+  setPin(uid: string, pin: string): Promise<void> {
+    return this.account.setPin(uid, pin);
   }
 
-  /**
-   * Stores the hash where only the owner can read it, and clears the shared document's
-   * `pin` in the same batch (so an old clear-text PIN leaves it). An account without its user
-   * document gets the starting one first, rather than never getting a PIN. A new PIN starts
-   * with no wrong tries.
-   */
-  async setPin(uid: string, pin: string): Promise<void> {
-    const hash = await hashPin(pin);
-    const write = () => {
-      const batch = writeBatch(this.db);
-      batch.set(doc(this.db, 'pins', uid), { pin: hash });
-      batch.update(this.userRef(uid), { pin: null });
-      return batch.commit();
-    };
-    try {
-      await write();
-    } catch (error) {
-      const repaired = uid === this.auth.currentUser?.uid && (await this.repairUserDocument()) !== null;
-      if (!repaired) throw error;
-      await write();
-    }
+  createPin(uid: string, pin: string): Promise<boolean> {
+    return this.account.createPin(uid, pin);
   }
 
-  /** The signed-in account's starting user document, written now; null when none was written. */
-  private async repairUserDocument(): Promise<UserModel | null> {
-    const user = this.auth.currentUser;
-    if (!user) return null;
-    try {
-      return await ensureUserDocument(this.db, user);
-    } catch (error) {
-      console.debug(`Error repairing the user document: ${String(error)}`);
-      return null;
-    }
+  updateDisplayName(uid: string, name: string): Promise<void> {
+    return this.account.updateDisplayName(uid, name);
   }
 
   /** Exact match: letter case and blanks count. */

@@ -11,6 +11,8 @@ import type { Stream } from './stream';
 export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
+  /** Created in this sign-in (no other sign-in since): no PIN can exist for it yet. */
+  readonly isNew?: boolean;
 }
 
 export interface AuthService {
@@ -22,6 +24,10 @@ export interface AuthService {
   signUp(displayName: string, email: string, password: string): Promise<UserModel | null>;
   /** Proves again that the signed-in person owns the account, by its password. */
   reauthenticate(password: string): Promise<void>;
+  /** The new password, once the current one is proven. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Sends the e-mail with a link to set a new password. */
+  sendPasswordReset(email: string): Promise<void>;
   signOut(): Promise<void>;
 }
 
@@ -101,6 +107,10 @@ export interface DataService extends LedgerData {
   recordPinMiss(uid: string): Promise<void>;
   clearPinMisses(uid: string): Promise<void>;
   setPin(uid: string, pin: string): Promise<void>;
+  /** A first PIN, only while none is stored; false (nothing written) when one exists meanwhile. */
+  createPin(uid: string, pin: string): Promise<boolean>;
+  /** The name partners see: trimmed, 1 to 200 characters. */
+  updateDisplayName(uid: string, name: string): Promise<void>;
   searchUserByEmail(email: string): Promise<UserModel | null>;
   sendCollaborationRequest(fromUid: string, fromEmail: string, toEmail: string): Promise<void>;
   /** The pending requests to the signed-in account. */

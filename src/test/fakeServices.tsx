@@ -59,7 +59,9 @@ export interface FakeServices extends AppServices {
   userStream: FakeStream<UserModel | null>;
   transactionsStream: FakeStream<TransactionModel[]>;
   requestsStream: FakeStream<RequestModel[]>;
-  auth: { [K in 'signIn' | 'signUp' | 'signOut' | 'reauthenticate']: ReturnType<typeof vi.fn> } & { currentUser: AuthUser | null };
+  auth: { [K in 'signIn' | 'signUp' | 'signOut' | 'reauthenticate' | 'changePassword' | 'sendPasswordReset']: ReturnType<typeof vi.fn> } & {
+    currentUser: AuthUser | null;
+  };
   /** The one record of getTransactionStream, whatever id is asked for. */
   transactionStream: FakeStream<TransactionModel | null>;
   db: { [K in Exclude<keyof DataService, Streamed>]: ReturnType<typeof vi.fn> } & {
@@ -80,6 +82,8 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     signUp: vi.fn(async () => null),
     signOut: vi.fn(async () => undefined),
     reauthenticate: vi.fn(async () => undefined),
+    changePassword: vi.fn(async () => undefined),
+    sendPasswordReset: vi.fn(async () => undefined),
     get authStateChanges() {
       return authState;
     },
@@ -95,6 +99,8 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
     recordPinMiss: vi.fn(async () => undefined),
     clearPinMisses: vi.fn(async () => undefined),
     setPin: vi.fn(async () => undefined),
+    createPin: vi.fn(async () => true),
+    updateDisplayName: vi.fn(async () => undefined),
     searchUserByEmail: vi.fn(async () => null),
     sendCollaborationRequest: vi.fn(async () => undefined),
     acceptRequest: vi.fn(async () => undefined),

@@ -2,15 +2,16 @@ import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogC
 import { type FormEvent, useState } from 'react';
 import { useServices } from '../../app/serviceContext';
 import { useAction } from '../../hooks/useAction';
-import { errorText } from '../../services/appException';
+import { errorCode, plainError } from '../../lib/plainErrors';
+import { useBackCloses } from './useBackCloses';
 
 const WRONG_PASSWORD_CODES = new Set(['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials']);
 
 function refusalText(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && WRONG_PASSWORD_CODES.has(code)) return 'Incorrect password';
+  const code = errorCode(error);
+  if (code !== null && WRONG_PASSWORD_CODES.has(code)) return 'Incorrect password';
   if (code === 'auth/too-many-requests') return 'Too many attempts. Try again later.';
-  return `Error: ${errorText(error)}`;
+  return `Error: ${plainError(error, 'en')}`;
 }
 
 /**
@@ -24,6 +25,7 @@ export function ForgotPinDialog({ onClose, onProven }: { onClose: () => void; on
   // A refusal is said in the dialog, under the field, not on the message bar.
   const check = useAction({ failure: null, onFailure: (e) => setError(refusalText(e)), oneAtATime: true });
   const isLoading = check.isRunning;
+  useBackCloses(onClose);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

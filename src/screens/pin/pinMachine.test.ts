@@ -29,7 +29,8 @@ describe('pinReducer', () => {
   it.each<[PinMachineState, string]>([
     [fresh('verify'), 'Enter your PIN'],
     [fresh('create'), 'Create a PIN'],
-    [fresh('update'), 'Enter new PIN'],
+    [fresh('update'), 'Enter your current PIN'],
+    [step(fresh('update'), { type: 'currentChecked' }), 'Enter new PIN'],
     [step(press(fresh('verify'), '12'), { type: 'switchToCreate' }), 'Create a PIN'],
   ])('prompts %#: %s', (state, prompt) => {
     expect(pinPrompt(state)).toBe(prompt);
@@ -47,6 +48,21 @@ describe('pinReducer', () => {
     const over = press(waiting, '1', T0 + FIRST_WAIT_MS);
     expect(over.entered).toBe('1');
     expect(waitingMs(over)).toBe(0);
+  });
+
+  it('a change waits out wrong PINs like an unlock, until the current PIN was right', () => {
+    const changing = step(fresh('update'), { type: 'known', pinState: lockedOut });
+    expect(waitingMs(changing)).toBe(FIRST_WAIT_MS);
+    expect(waitingMs(step(changing, { type: 'currentChecked' }))).toBe(0);
+  });
+
+  it('only a PIN made where none is stored is a first one; a PIN found meanwhile is read afresh', () => {
+    expect(fresh('create').isFirst).toBe(true);
+    expect(step(fresh(), { type: 'switchToCreate', first: true }).isFirst).toBe(true);
+    // After the password: it replaces the stored one.
+    expect(step(fresh(), { type: 'switchToCreate' }).isFirst).toBe(false);
+    const known = step(fresh('create'), { type: 'known', pinState: lockedOut });
+    expect(step(known, { type: 'switchToVerify' })).toMatchObject({ mode: 'verify', isFirst: false, pinState: undefined });
   });
 
   it('measures a wait only when verifying: a new PIN may be made during one', () => {

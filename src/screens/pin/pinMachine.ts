@@ -15,6 +15,10 @@ export interface PinMachineState {
   /** The first entry of a new PIN, while its confirmation is typed. */
   firstPin: string;
   isConfirming: boolean;
+  /** A change of PIN first asks for the current one (an unlocked phone in other hands cannot change it). */
+  checkingCurrent: boolean;
+  /** The PIN made is the account's first: it is stored only while none exists (another tab may make one). */
+  isFirst: boolean;
   /** The stored PIN and wrong tries as last read (or given); undefined until one read succeeded. */
   pinState: PinState | undefined;
   /** The clock at the last step, in ms: waits are measured against it, never read during a draw. */
@@ -28,7 +32,12 @@ export type PinAction =
   | { type: 'confirm' }
   /** The confirmation differed: start over from the first entry. */
   | { type: 'mismatch' }
-  | { type: 'switchToCreate' }
+  /** To a new PIN: the first one (none is stored), or one replacing the stored one after the password. */
+  | { type: 'switchToCreate'; first?: boolean }
+  /** A PIN exists after all (made in another tab): it is asked for, read afresh. */
+  | { type: 'switchToVerify' }
+  /** The current PIN of a change was right: the new one is asked for. */
+  | { type: 'currentChecked' }
   /** What is now known of the stored PIN and tries (a read, a miss, a success). */
   | { type: 'known'; pinState: PinState }
   | { type: 'clearEntry' }
@@ -39,12 +48,15 @@ export type PinAction =
 export type StampedAction = PinAction & { at: number };
 
 export function initialPinState(mode: PinMode, pinState: PinState | undefined, now: number): PinMachineState {
-  return { mode, entered: '', firstPin: '', isConfirming: false, pinState, now };
+  return { mode, entered: '', firstPin: '', isConfirming: false, checkingCurrent: mode === 'update', isFirst: mode === 'create', pinState, now };
 }
 
-/** Milliseconds of a wait after too many wrong PINs; 0 when none (and always outside verify). */
+/** Whether the entry is checked against the stored PIN (unlocking, or the first step of a change). */
+export const isChecking = (state: PinMachineState): boolean => state.mode === 'verify' || state.checkingCurrent;
+
+/** Milliseconds of a wait after too many wrong PINs; 0 when none (and always while a new PIN is typed). */
 export function waitingMs(state: PinMachineState): number {
-  return state.mode === 'verify' ? waitLeft(state.pinState ?? NO_TRIES, state.now) : 0;
+  return isChecking(state) ? waitLeft(state.pinState ?? NO_TRIES, state.now) : 0;
 }
 
 export const isComplete = (state: PinMachineState): boolean => state.entered.length === PIN_LENGTH;
@@ -63,7 +75,11 @@ export function pinReducer(previous: PinMachineState, action: StampedAction): Pi
     case 'mismatch':
       return { ...state, firstPin: '', isConfirming: false, entered: '' };
     case 'switchToCreate':
-      return { ...state, mode: 'create', firstPin: '', isConfirming: false, entered: '' };
+      return { ...state, mode: 'create', isFirst: action.first ?? false, checkingCurrent: false, firstPin: '', isConfirming: false, entered: '' };
+    case 'switchToVerify':
+      return { ...state, mode: 'verify', isFirst: false, checkingCurrent: false, firstPin: '', isConfirming: false, entered: '', pinState: undefined };
+    case 'currentChecked':
+      return { ...state, checkingCurrent: false, entered: '' };
     case 'known':
       return { ...state, pinState: action.pinState };
     case 'clearEntry':
@@ -76,6 +92,7 @@ export function pinReducer(previous: PinMachineState, action: StampedAction): Pi
 /** The heading above the dots. */
 export function pinPrompt(state: PinMachineState): string {
   if (state.mode === 'verify') return 'Enter your PIN';
+  if (state.checkingCurrent) return 'Enter your current PIN';
   if (state.isConfirming) return 'Confirm your PIN';
   return state.mode === 'create' ? 'Create a PIN' : 'Enter new PIN';
 }
