@@ -12,6 +12,7 @@ import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
 import type { TotalsModel } from '../../models/summaryModel';
 import type { UserModel } from '../../models/userModel';
 import { GREEN, RED } from '../../app/colors';
+import { PendingFigure } from '../shared/PendingFigure';
 
 const BLUE = '#2962FF';
 const PURPLE = '#7C4DFF';
@@ -36,8 +37,11 @@ function IconBadge({ Icon, color, background }: { Icon: SvgIconComponent; color:
   );
 }
 
-/** The personal form of the balance card: balance, income and expense of the own personal records. */
-export function PersonalBalance({ figures }: { figures: PersonalFigures }) {
+/**
+ * The personal form of the balance card: balance, income and expense of the own personal records;
+ * null figures while they are still coming.
+ */
+export function PersonalBalance({ figures }: { figures: PersonalFigures | null }) {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -45,17 +49,17 @@ export function PersonalBalance({ figures }: { figures: PersonalFigures }) {
         <Typography sx={{ color: 'grey.600' }}>Saldo Pribadi</Typography>
       </Box>
       <Typography data-testid="balance" sx={{ mt: 2, fontSize: 32, fontWeight: 'bold', color: BLUE }}>
-        {formatRupiah(figures.balance)}
+        {figures === null ? <PendingFigure width={180} height={38} /> : formatRupiah(figures.balance)}
       </Typography>
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-        <SummaryItem Icon={ArrowDownwardIcon} color={GREEN} label="Pemasukan" amount={figures.income} />
-        <SummaryItem Icon={ArrowUpwardIcon} color={RED} label="Pengeluaran" amount={figures.expense} />
+        <SummaryItem Icon={ArrowDownwardIcon} color={GREEN} label="Pemasukan" amount={figures?.income ?? null} />
+        <SummaryItem Icon={ArrowUpwardIcon} color={RED} label="Pengeluaran" amount={figures?.expense ?? null} />
       </Box>
     </Box>
   );
 }
 
-function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; color: string; label: string; amount: number }) {
+function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; color: string; label: string; amount: number | null }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <IconBadge Icon={Icon} color={color} background={`${color}1A`} />
@@ -64,7 +68,7 @@ function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; c
           {label}
         </Typography>
         <Typography sx={{ fontWeight: 'bold' }}>
-          {formatRupiahCompact(amount)}
+          {amount === null ? <PendingFigure width={72} height={20} /> : formatRupiahCompact(amount)}
         </Typography>
       </Box>
     </Box>
@@ -73,8 +77,8 @@ function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; c
 
 interface GroupProps {
   user: UserModel;
-  /** The user's totals and the partners' group totals. */
-  totals: readonly TotalsModel[];
+  /** The user's totals and the partners' group totals; null while they are still coming. */
+  totals: readonly TotalsModel[] | null;
   /** The looked-up members; null while the lookup is pending or after it failed. */
   members: readonly UserModel[] | null;
   onAddMember: () => void;
@@ -82,7 +86,7 @@ interface GroupProps {
 
 /** The group form: the group total, the user's own share, then every looked-up member's share. */
 export function GroupBalance({ user, totals, members, onAddMember }: GroupProps) {
-  const figures = useMemo(() => groupFromTotals(user.uid, totals, members ?? []), [user.uid, totals, members]);
+  const figures = useMemo(() => (totals === null ? null : groupFromTotals(user.uid, totals, members ?? [])), [user.uid, totals, members]);
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -93,12 +97,12 @@ export function GroupBalance({ user, totals, members, onAddMember }: GroupProps)
         </IconButton>
       </Box>
       <Typography data-testid="balance" sx={{ mt: 1, fontSize: 32, fontWeight: 'bold', color: GROUP_GREEN }}>
-        {formatRupiah(figures.total)}
+        {figures === null ? <PendingFigure width={180} height={38} /> : formatRupiah(figures.total)}
       </Typography>
       <Divider sx={{ my: 1.5, borderColor: 'rgba(0, 0, 0, 0.12)' }} />
       <Box role="list" aria-label="Saldo anggota">
-        <SubBalance label={user.displayName ?? 'Saya'} amount={figures.ownShare} />
-        {figures.members.map(({ user: member, share }) => (
+        <SubBalance label={user.displayName ?? 'Saya'} amount={figures?.ownShare ?? null} />
+        {figures?.members.map(({ user: member, share }) => (
           <SubBalance key={member.uid} label={member.displayName ?? member.email} amount={share} />
         ))}
       </Box>
@@ -111,14 +115,14 @@ export function GroupBalance({ user, totals, members, onAddMember }: GroupProps)
   );
 }
 
-function SubBalance({ label, amount }: { label: string; amount: number }) {
+function SubBalance({ label, amount }: { label: string; amount: number | null }) {
   return (
     <Box role="listitem" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.5 }}>
       <Typography sx={{ color: 'grey.600', minWidth: 0 }} noWrap>
         {label}
       </Typography>
       <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>
-        {formatRupiahCompact(amount)}
+        {amount === null ? <PendingFigure width={72} height={20} /> : formatRupiahCompact(amount)}
       </Typography>
     </Box>
   );

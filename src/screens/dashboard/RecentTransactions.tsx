@@ -20,7 +20,8 @@ type Row =
   | { kind: 'tx'; key: string; tx: TransactionModel; lastOfDay: boolean };
 
 interface Props {
-  groups: readonly DayGroup[];
+  /** null while the view's first page is still being read: nothing is known yet. */
+  groups: readonly DayGroup[] | null;
   /** uid → e-mail; null while the member lookup is pending or after it failed. */
   emails: ReadonlyMap<string, string> | null;
   /** The lookup gave up: say so instead of waiting for ever. */
@@ -56,7 +57,7 @@ export const RecentTransactions = memo(function RecentTransactions({ groups, ema
   if (emails === null && namesFailed) {
     return <Typography sx={{ m: '20px', textAlign: 'center', color: GREY_TEXT }}>Nama anggota tidak dapat dimuat</Typography>;
   }
-  if (emails === null) {
+  if (emails === null || groups === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
         <CircularProgress aria-label="Memuat transaksi" />
