@@ -40,6 +40,7 @@ import { LetterAvatar } from './shared/LetterAvatar';
 import { PageSpinner } from './shared/PageSpinner';
 import { PageTopBar } from './shared/PageTopBar';
 import { RequestScreen } from './RequestScreen';
+import { failureText } from './shared/failureText';
 
 // The room a spinner or the empty state is centred in: what is left of the page, at least 160 px.
 const REST = { flex: 1, height: '100%', minHeight: 160 };
@@ -59,8 +60,8 @@ export function CollaborationScreen() {
   const { firestoreService } = useServices();
   const navigator = useNavigator();
   const showMessage = useMessageBar();
-  const sending = useAction({ failure: 'Gagal: ' });
-  const removal = useAction({ failure: 'Gagal menghapus: ' });
+  const sending = useAction({ failure: (error) => `Gagal: ${failureText(error)}` });
+  const removal = useAction({ failure: (error) => `Gagal menghapus: ${failureText(error)}` });
   const userLive = useUser();
   const user = userLive.status === 'value' ? userLive.value : null;
   const members = useMembers(user?.collaborators ?? null);

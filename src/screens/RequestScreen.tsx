@@ -12,6 +12,7 @@ import type { UserModel } from '../models/userModel';
 import { Centered } from './shared/Centered';
 import { PageSpinner } from './shared/PageSpinner';
 import { PageTopBar } from './shared/PageTopBar';
+import { failureText } from './shared/failureText';
 
 // What is left of the page below the bar.
 const REST = { flex: 1 };
@@ -22,7 +23,7 @@ export function RequestScreen() {
   const user = userLive.status === 'value' ? userLive.value : null;
   // Messages follow the screen, not the card: an answered card may leave the list
   // (the stream drops it) before its write is acknowledged.
-  const answer = useAction({ failure: 'Gagal: ' });
+  const answer = useAction({ failure: (error) => `Gagal: ${failureText(error)}` });
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageTopBar title="Permintaan Masuk" />

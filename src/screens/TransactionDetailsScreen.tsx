@@ -25,10 +25,10 @@ import { useMembers } from '../hooks/useMembers';
 import { useTransaction } from '../hooks/useTransaction';
 import { formatFormDate, formatTimeOfDay } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
-import { errorText } from '../services/appException';
 import { LazyAddTransactionScreen } from './lazyPages';
 import { TransactionAmount, toneColor, toneOfType } from './shared/AmountText';
 import { CategoryIcon } from './shared/CategoryIcon';
+import { failureText } from './shared/failureText';
 
 // Long enough to reach for the undo; hovering or focusing the bar holds it.
 const UNDO_TIME_MS = 8000;
@@ -74,10 +74,10 @@ function useDeletion() {
   const showMessage = useMessageBar();
   const [isConfirming, setIsConfirming] = useState(false);
   // The page closes after a delete: the dialog keeps its progress until then.
-  const deletion = useAction({ failure: 'Gagal: ', onFailure: () => setIsConfirming(false), oneAtATime: true, busyAfterSuccess: true });
+  const deletion = useAction({ failure: (error) => `Gagal: ${failureText(error)}`, onFailure: () => setIsConfirming(false), oneAtATime: true, busyAfterSuccess: true });
 
   const restore = (deleted: TransactionModel) => {
-    firestoreService.restoreTransaction(deleted).catch((e: unknown) => showMessage(`Gagal: ${errorText(e)}`));
+    firestoreService.restoreTransaction(deleted).catch((e: unknown) => showMessage(`Gagal: ${failureText(e)}`));
   };
 
   const confirm = (deleted: TransactionModel) =>
