@@ -18,6 +18,15 @@ const BLUE = '#2962FF';
 const PURPLE = '#7C4DFF';
 const GROUP_GREEN = '#00873A';
 
+/**
+ * The balance's size: a figure of thirteen digits and more is drawn smaller and may wrap, so that
+ * it stays inside the card on a 320 px phone.
+ */
+function bigFigure(amount: number | undefined) {
+  const long = amount !== undefined && Math.abs(amount) >= 1e12;
+  return { fontSize: long ? 24 : 32, overflowWrap: 'anywhere' } as const;
+}
+
 function IconBadge({ Icon, color, background }: { Icon: SvgIconComponent; color: string; background: string }) {
   return (
     <Box
@@ -48,7 +57,7 @@ export function PersonalBalance({ figures }: { figures: PersonalFigures | null }
         <IconBadge Icon={PersonIcon} color="#2196F3" background="#E3F2FD" />
         <Typography sx={{ color: 'grey.600' }}>Saldo Pribadi</Typography>
       </Box>
-      <Typography data-testid="balance" sx={{ mt: 2, fontSize: 32, fontWeight: 'bold', color: BLUE }}>
+      <Typography data-testid="balance" sx={{ mt: 2, ...bigFigure(figures?.balance), fontWeight: 'bold', color: BLUE }}>
         {figures === null ? <PendingFigure width={180} height={38} /> : formatRupiah(figures.balance)}
       </Typography>
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'space-between', gap: 2 }}>
@@ -67,7 +76,7 @@ function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; c
         <Typography variant="caption" component="div" sx={{ color: 'grey.600' }}>
           {label}
         </Typography>
-        <Typography sx={{ fontWeight: 'bold' }}>
+        <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
           {amount === null ? <PendingFigure width={72} height={20} /> : formatRupiahCompact(amount)}
         </Typography>
       </Box>
@@ -96,7 +105,7 @@ export function GroupBalance({ user, totals, members, onAddMember }: GroupProps)
           <PersonAddAlt1Icon />
         </IconButton>
       </Box>
-      <Typography data-testid="balance" sx={{ mt: 1, fontSize: 32, fontWeight: 'bold', color: GROUP_GREEN }}>
+      <Typography data-testid="balance" sx={{ mt: 1, ...bigFigure(figures?.total), fontWeight: 'bold', color: GROUP_GREEN }}>
         {figures === null ? <PendingFigure width={180} height={38} /> : formatRupiah(figures.total)}
       </Typography>
       <Divider sx={{ my: 1.5, borderColor: 'rgba(0, 0, 0, 0.12)' }} />
