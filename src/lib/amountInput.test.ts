@@ -147,12 +147,20 @@ describe('amountPreview', () => {
     ['Rp 1.500', '= Rp 1.500'],
     ['-250000', '= -Rp 250.000'],
     ['0', '= Rp 0'],
-    ['1,005', '= Rp 1,005'],
     ['', null],
     ['  ', null],
     ['abc', null],
     ['1e999', null],
   ])('shows %j as %j', (text, preview) => {
-    expect(amountPreview(text)).toBe(preview);
+    expect(amountPreview(text)).toEqual(preview === null ? null : { text: preview, isProblem: false });
+  });
+
+  it.each([
+    // What the save would refuse is said as it is typed, never shown as an amount.
+    ['1,005', 'Nominal paling banyak dua angka desimal!'],
+    ['2e15', 'Nominal terlalu besar!'],
+    ['1.000.000.000.001', 'Nominal terlalu besar!'],
+  ])('says what is wrong with %j', (text, problem) => {
+    expect(amountPreview(text)).toEqual({ text: problem, isProblem: true });
   });
 });

@@ -1,5 +1,6 @@
 // Reading the amount typed on the add-transaction form, and writing one back into it.
 import { exactDecimal } from './money';
+import { EARLIEST_RECORD_TIME, recordProblem } from './recordRules';
 
 /** A typed amount that is not a number; its text form is what the form shows after "Gagal: ". */
 export class AmountFormatException extends Error {
@@ -53,22 +54,34 @@ export function parseAmount(text: string): number {
   return value;
 }
 
+export interface AmountPreview {
+  text: string;
+  /** The text is a problem to put right, not an amount. */
+  isProblem: boolean;
+}
+
+// A record valid in every field but its amount, so that only what is said of the amount is heard.
+const ANY_RECORD = { userId: 'u', type: 'expense', category: 'Makan', description: '', date: new Date(EARLIEST_RECORD_TIME), isGroup: false };
+
 /**
  * What the form read from the text, shown under the field while the person types ("= Rp 12.500",
- * "= Rp 12,50"), so that "12.500" and "12.50" cannot be taken for one another; null for an empty
- * field or a text that is not a number (the save says why).
+ * "= Rp 12,50"), so that "12.500" and "12.50" cannot be taken for one another; an amount the save
+ * would refuse shows why instead. Null for an empty field or a text that is not a number (the
+ * save says why).
  */
-export function amountPreview(text: string): string | null {
+export function amountPreview(text: string): AmountPreview | null {
   let amount: number;
   try {
     amount = parseAmount(text);
   } catch {
     return null;
   }
+  const problem = recordProblem({ ...ANY_RECORD, amount });
+  if (problem?.field === 'amount') return { text: problem.message, isProblem: true };
   const written = formatAmountInput(amount);
   // Cents always with two digits: "12,5" could still be read as twelve and five.
   const cents = /,(\d)$/.test(written) ? `${written}0` : written;
-  return cents.startsWith('-') ? `= -Rp ${cents.slice(1)}` : `= Rp ${cents}`;
+  return { text: cents.startsWith('-') ? `= -Rp ${cents.slice(1)}` : `= Rp ${cents}`, isProblem: false };
 }
 
 /**

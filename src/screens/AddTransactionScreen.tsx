@@ -75,6 +75,7 @@ export function AddTransactionScreen({ editing }: Props) {
   const [_isGroup, setIsGroup] = useState(editing?.isGroup ?? false);
   const _isSaving = saving.isRunning;
 
+  const preview = amountPreview(amountText);
   const isExpense = _type === 'expense';
   const color = toneColor(_type);
   const groupTitleId = useId();
@@ -201,7 +202,8 @@ export function AddTransactionScreen({ editing }: Props) {
           onChange={(e) => setAmountText(e.target.value)}
           fullWidth
           // What was read, as the person types: "12.500" and "12.50" are told apart here.
-          helperText={amountPreview(amountText) ?? ' '}
+          helperText={preview?.text ?? ' '}
+          error={preview?.isProblem ?? false}
           slotProps={{
             formHelperText: { 'aria-live': 'polite', sx: { fontSize: 14 } },
             htmlInput: { inputMode: 'decimal' },
