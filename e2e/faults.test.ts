@@ -2,7 +2,7 @@
 // while the connection drops, and an invitation while the functions cannot be reached.
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, invite, openCollaboration, openTab, see, seeMessage, seeNo, shown, signInAndUnlock, text, topPage } from '../tools/screens';
+import { KEPT_ON_PHONE, button, invite, openCollaboration, openTab, see, seeMessage, seeNo, shown, signInAndUnlock, text, topPage } from '../tools/screens';
 import type { Phone } from '../tools/browser';
 import { autoId } from '../tools/emulatorRest';
 import { type Person, linkPartners, seedPerson, transactionFields } from '../tools/people';
@@ -85,8 +85,8 @@ describe('saving a transaction while the connection drops', () => {
 
     await drop(belaPhone);
     await button(form, 'SIMPAN DATA').click();
-    // Offline, the save is done once it is on the phone.
-    await seeMessage(belaPhone.page, 'Data Berhasil Disimpan');
+    // Offline, the save is done once it is on the phone, and said to be kept there.
+    await seeMessage(belaPhone.page, KEPT_ON_PHONE);
     await seeNo(text(belaPhone.page, 'SIMPAN DATA'));
     await belaPhone.page.waitForTimeout(OFFLINE_MS);
     await seeNo(text(belaPhone.page, /^Gagal: /));
@@ -116,8 +116,8 @@ describe('saving a transaction while the connection drops', () => {
     // longer hers by the time she saves.
     await app.rest.setDoc(`transactions/${id}`, transactionFields({ userId: 'someone-else', ...record }));
     await button(form, 'SIMPAN DATA').click();
-    // The emulator adds the rules' trace after the code, which a real project leaves out.
-    await seeMessage(page, /^Gagal: FirebaseError: \[code=permission-denied\]/);
+    // Said in plain words, not as the error's code and the rules' trace.
+    await seeMessage(page, PLAIN_FAILURE);
     await see(text(form, 'SIMPAN DATA'));
     expect((await app.rest.getDoc(`transactions/${id}`))?.amount).toBe(5000);
   });
@@ -125,10 +125,10 @@ describe('saving a transaction while the connection drops', () => {
 
 describe('inviting while the functions cannot be reached', () => {
   it.each([
-    { fault: 'the connection is refused', answer: (r: Route) => r.abort('connectionrefused'), message: 'Gagal: FirebaseError: internal [0]' },
-    { fault: 'the server fails (500)', answer: (r: Route) => fail(r, 500), message: 'Gagal: FirebaseError: internal [500]' },
-    { fault: 'the server is unavailable (503)', answer: (r: Route) => fail(r, 503), message: 'Gagal: FirebaseError: unavailable [503]' },
-  ])('says so when $fault, keeps the address and writes no request', async ({ answer, message }) => {
+    { fault: 'the connection is refused', answer: (r: Route) => r.abort('connectionrefused') },
+    { fault: 'the server fails (500)', answer: (r: Route) => fail(r, 500) },
+    { fault: 'the server is unavailable (503)', answer: (r: Route) => fail(r, 503) },
+  ])('says so in plain words within 10 s when $fault, keeps the address and writes no request', async ({ answer }) => {
     const andi = await seedPerson(app.rest, { name: 'Andi' });
     const bela = await seedPerson(app.rest, { name: 'Bela' });
     const { page } = await app.phone();
@@ -138,8 +138,10 @@ describe('inviting while the functions cannot be reached', () => {
       route.request().method() === 'OPTIONS' ? route.continue() : answer(route),
     );
 
+    const pressed = Date.now();
     await invite(page, bela.email);
-    await seeMessage(page, message);
+    await seeMessage(page, PLAIN_FAILURE);
+    expect(Date.now() - pressed).toBeLessThan(10_500);
     expect(await screen.getByPlaceholder('Masukkan email teman...').inputValue()).toBe(bela.email);
     await expect.poll(() => button(screen, 'Kirim').isEnabled()).toBe(true);
     expect(await app.rest.query('requests', 'fromUid', andi.uid)).toEqual([]);
@@ -151,6 +153,9 @@ describe('inviting while the functions cannot be reached', () => {
     expect(await app.rest.query('requests', 'fromUid', andi.uid)).toHaveLength(1);
   });
 });
+
+/** "Gagal: " and words a person reads: no error class, code or status. */
+const PLAIN_FAILURE = /^Gagal: (?!.*(FirebaseError|permission-denied|internal|unavailable|\[\d+\]|\[code=))/;
 
 function fail(route: Route, status: number): Promise<void> {
   return route.fulfill({

@@ -109,7 +109,7 @@ describe('a save without a connection', () => {
     await see(text(b.page, 'Belum ada transaksi'));
 
     await goOffline(b.context, b.page);
-    await addTransaction(b.page, { type: 'expense', amount: '123456', group: true });
+    await addTransaction(b.page, { type: 'expense', amount: '123456', group: true, kept: true });
     await showGroupView(b.page);
     await see(text(b.page, '- Rp 123.456'));
     await see(unsynced(b.page));
@@ -137,7 +137,7 @@ describe('a save without a connection', () => {
     await signInAndUnlock(b.page, bela);
     await waitForOfflineShell(b.page);
     await goOffline(b.context, b.page);
-    await addTransaction(b.page, { type: 'expense', amount: '5000' });
+    await addTransaction(b.page, { type: 'expense', amount: '5000', kept: true });
     await see(unsynced(b.page));
     // Built meanwhile by another phone: the queued batch, which leaves them out, will be refused.
     await app.rest.commit(
@@ -169,7 +169,7 @@ describe('a save without a connection', () => {
     });
     await signInAndUnlock(page, bela);
     await see(text(page, 'Offline'));
-    await addTransaction(page, { type: 'income', amount: '55000' });
+    await addTransaction(page, { type: 'income', amount: '55000', kept: true });
     await see(text(page, '+ Rp 55.000'));
     await see(text(page.getByTestId('balance'), 'Rp 55.000'));
 
@@ -187,7 +187,7 @@ describe('a save without a connection', () => {
     const { context, page } = await app.phone();
     await signInAndUnlock(page, bela);
     await goOffline(context, page);
-    await addTransaction(page, { type: 'income', amount: '55000' });
+    await addTransaction(page, { type: 'income', amount: '55000', kept: true });
     await see(text(page, '+ Rp 55.000'));
     await see(unsynced(page));
     await see(text(page.getByTestId('balance'), 'Rp 55.000'));

@@ -175,9 +175,9 @@ describe('a collaboration group', () => {
     // No two neighbours share a message, so each step waits for its own bar.
     const cases: { to: string; message: string }[] = [
       { to: 'tidak.ada@kasvelo.test', message: 'Gagal: Exception: Email tidak ditemukan' },
-      { to: andi.email, message: 'Gagal: Exception: Tidak bisa menambahkan diri sendiri' },
-      { to: cici.email.toUpperCase(), message: 'Gagal: Exception: Email tidak ditemukan' },
-      { to: cici.email, message: 'Undangan berhasil dikirim! Menunggu persetujuan.' },
+      // Letter case does not count, for oneself as for others.
+      { to: andi.email.toUpperCase(), message: 'Gagal: Exception: Tidak bisa menambahkan diri sendiri' },
+      { to: cici.email.toUpperCase(), message: 'Undangan berhasil dikirim! Menunggu persetujuan.' },
       { to: cici.email, message: 'Gagal: Exception: Request sudah dikirim sebelumnya' },
       { to: bela.email, message: 'Gagal: Exception: User ini sudah ada di dalam grup Anda' },
     ];

@@ -128,7 +128,12 @@ export interface NewTransaction {
   category?: string;
   description?: string;
   group?: boolean;
+  /** Saved offline (or without the server's answer in time): the form says it is kept on the phone. */
+  kept?: boolean;
 }
+
+/** What the form says of a save the server has not confirmed yet. */
+export const KEPT_ON_PHONE = 'Disimpan di HP ini, akan dikirim saat terhubung';
 
 /** Records a transaction through the dashboard's add button and the form. */
 export async function addTransaction(page: Page, t: NewTransaction): Promise<void> {
@@ -150,7 +155,7 @@ export async function addTransaction(page: Page, t: NewTransaction): Promise<voi
   }
   if (t.description) await form.getByLabel('Keterangan').fill(t.description);
   await button(form, 'SIMPAN DATA').click();
-  await seeMessage(page, 'Data Berhasil Disimpan');
+  await seeMessage(page, t.kept ? KEPT_ON_PHONE : 'Data Berhasil Disimpan');
   await seeNo(text(page, 'SIMPAN DATA'));
 }
 

@@ -48,15 +48,19 @@ async function accountByEmail(auth: Auth, email: string): Promise<UserRecord | n
   }
 }
 
+const sameAddress = (a: string | null, b: unknown) =>
+  a !== null && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+
 interface Addressee {
   readonly uid: string;
   readonly user: StoredUser;
 }
 
 /**
- * The account that logs in with this address (Authentication holds each login e-mail once),
- * if its user document holds the address exactly. A document whose e-mail is not its own
- * account's any more is never found, however many documents hold the address.
+ * The account that logs in with this address (Authentication holds each login e-mail once,
+ * lower-cased), if its user document holds the address in any letter case: an address typed
+ * "trim.x@example.com" reaches the account signed up as "Trim.X@Example.COM". A document whose
+ * e-mail is not its own account's any more is never found, however many documents hold it.
  */
 async function findAddressee(db: Firestore, auth: Auth, email: string): Promise<Addressee | null> {
   const account = await accountByEmail(auth, email);
@@ -64,16 +68,13 @@ async function findAddressee(db: Firestore, auth: Auth, email: string): Promise<
   const snapshot = await userRef(db, account.uid).get();
   if (!snapshot.exists) return null;
   const user = storedUser(snapshot);
-  return user.email === email ? { uid: account.uid, user } : null;
+  return sameAddress(user.email, email) ? { uid: account.uid, user } : null;
 }
 
 /** The caller's login e-mail as Authentication holds it now (a token may predate a change). */
 async function currentEmail(auth: Auth, uid: string): Promise<string | null> {
   return (await auth.getUser(uid)).email ?? null;
 }
-
-const sameAddress = (a: string | null, b: unknown) =>
-  a !== null && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
 
 export interface FoundUser {
   uid: string;
@@ -85,7 +86,7 @@ export async function searchUserByEmail(db: Firestore, auth: Auth, data: unknown
   const email = emailArg(argsOf(data), 'email');
   const found = await findAddressee(db, auth, email);
   if (!found) return { user: null };
-  return { user: { uid: found.uid, email, displayName: found.user.displayName } };
+  return { user: { uid: found.uid, email: found.user.email ?? email, displayName: found.user.displayName } };
 }
 
 // One slot per sender and addressee names the pair's latest request. A send writes it together

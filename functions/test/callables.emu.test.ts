@@ -145,8 +145,15 @@ describe('searchUserByEmail', () => {
     });
   });
 
+  it('finds a user by the e-mail in any letter case, and hands back the e-mail as its document has it', async () => {
+    const ani = await member('ani');
+    const budi = await member('budi', {}, 'Budi@Kasvelo.TEST');
+    await expect(ani.call('searchUserByEmail', { email: 'bUDI@kasvelo.test' })).resolves.toEqual({
+      user: { uid: budi.uid, email: 'Budi@Kasvelo.TEST', displayName: 'budi' },
+    });
+  });
+
   it.each([
-    ['in other letter case', 'Budi@kasvelo.test'],
     ['with blanks around it', ' budi@kasvelo.test '],
     ['of nobody', 'nobody@kasvelo.test'],
     ['empty', ''],
@@ -202,7 +209,7 @@ describe('sendCollaborationRequest', () => {
   // Each case sets up the first condition that fails; the checks run in this order.
   it.each<[string, (ani: Member, budi: Member) => Promise<string>, string]>([
     ['an unknown e-mail', async () => emailOf('nobody'), 'Email tidak ditemukan'],
-    ['an e-mail in other letter case', async () => 'Budi@kasvelo.test', 'Email tidak ditemukan'],
+    ['the own e-mail in other letter case', async (ani) => ani.email.toUpperCase(), 'Tidak bisa menambahkan diri sendiri'],
     ['the e-mail with blanks', async () => ` ${emailOf('budi')}`, 'Email tidak ditemukan'],
     ['the own e-mail', async (ani) => ani.email, 'Tidak bisa menambahkan diri sendiri'],
     [
@@ -245,6 +252,15 @@ describe('sendCollaborationRequest', () => {
     const before = await allRequests();
     await expectRefusal(send(ani, toEmail), message);
     expect(await allRequests()).toEqual(before);
+  });
+
+  it('invites an account whose address was signed up in other letter case, and refuses a duplicate in any case', async () => {
+    const ani = await member('ani');
+    const trim = await member('trim', {}, 'Trim.X@Example.COM');
+    await expect(send(ani, 'trim.x@example.com')).resolves.toEqual({});
+    const [request] = await allRequests();
+    expect(request).toMatchObject({ toUid: trim.uid, toEmail: 'trim.x@example.com', status: 'pending' });
+    await expect(send(ani, 'TRIM.X@EXAMPLE.COM')).rejects.toMatchObject({ message: expect.stringContaining(ALREADY_SENT) });
   });
 
   it('sends again after a rejection, as a new request', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../tools/seededRandom';
-import { AmountFormatException, formatAmountInput, parseAmount } from './amountInput';
+import { AmountFormatException, amountPreview, formatAmountInput, parseAmount } from './amountInput';
 
 describe('parseAmount', () => {
   it.each([
@@ -40,6 +40,15 @@ describe('parseAmount', () => {
     ['1234E+7', 1234e7],
     ['+.12e-9', 0.12e-9],
     ['007', 7],
+    // The app's own way of writing an amount, pasted back.
+    ['Rp 1.500', 1500],
+    ['Rp 1000', 1000],
+    ['Rp1.500,50', 1500.5],
+    ['rp. 2.000', 2000],
+    ['-Rp 250.000', -250_000],
+    ['IDR 75', 75],
+    ['Rp\u00a01.500', 1500],
+    ['  Rp 12.500 ', 12_500],
   ])('reads %j as %d', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
   });
@@ -48,7 +57,6 @@ describe('parseAmount', () => {
     '',
     ' ',
     'abc',
-    'Rp 1000',
     // Groups of another size, mixed marks, more than one comma.
     '1.500.5',
     '1.50.000',
@@ -59,6 +67,11 @@ describe('parseAmount', () => {
     '1.500,7,5',
     '1,5e3',
     '1.500,-5',
+    // The currency only in front, once, and only as the app writes it.
+    '1.500 Rp',
+    'Rp Rp 1.500',
+    'Rupiah 1.500',
+    'Rp',
     ',',
     '-,',
     '1 500,5',
@@ -121,5 +134,33 @@ describe('formatAmountInput', () => {
       amounts.push((random() - 0.3) * scale, Math.round(random() * 1e9) / 100);
     }
     for (const amount of amounts) expect(parseAmount(formatAmountInput(amount))).toBe(amount);
+  });
+});
+
+describe('amountPreview', () => {
+  it.each([
+    // The two readings a person may mix up, told apart by what is shown.
+    ['12.500', '= Rp 12.500'],
+    ['12.50', '= Rp 12,50'],
+    ['12,5', '= Rp 12,50'],
+    ['1.500.000', '= Rp 1.500.000'],
+    ['Rp 1.500', '= Rp 1.500'],
+    ['-250000', '= -Rp 250.000'],
+    ['0', '= Rp 0'],
+    ['', null],
+    ['  ', null],
+    ['abc', null],
+    ['1e999', null],
+  ])('shows %j as %j', (text, preview) => {
+    expect(amountPreview(text)).toEqual(preview === null ? null : { text: preview, isProblem: false });
+  });
+
+  it.each([
+    // What the save would refuse is said as it is typed, never shown as an amount.
+    ['1,005', 'Nominal paling banyak dua angka desimal!'],
+    ['2e15', 'Nominal terlalu besar!'],
+    ['1.000.000.000.001', 'Nominal terlalu besar!'],
+  ])('says what is wrong with %j', (text, problem) => {
+    expect(amountPreview(text)).toEqual({ text: problem, isProblem: true });
   });
 });

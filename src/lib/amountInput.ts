@@ -1,5 +1,6 @@
 // Reading the amount typed on the add-transaction form, and writing one back into it.
 import { exactDecimal } from './money';
+import { EARLIEST_RECORD_TIME, recordProblem } from './recordRules';
 
 /** A typed amount that is not a number; its text form is what the form shows after "Gagal: ". */
 export class AmountFormatException extends Error {
@@ -19,6 +20,9 @@ const GROUPED = /^([+-]?)([1-9]\d{0,2}(?:\.\d{3})+)(?:,(\d*))?$/;
 const COMMA_DECIMAL = /^([+-]?)(\d*),(\d*)$/;
 // JavaScript's trim plus NEL (U+0085), which the app's number reading also skips.
 const SURROUNDING_BLANKS = /^[\s\u0085]+|[\s\u0085]+$/g;
+// The currency the app itself writes before an amount ("Rp 1.500", "-Rp 250.000"), so a figure
+// copied from a card can be pasted back.
+const CURRENCY = /^([+-]?)(?:Rp\.?|IDR)[\s\u0085]*/i;
 
 /** The text in the decimal-point form that Number reads, or null when it is not an amount. */
 function canonical(core: string): string | null {
@@ -42,12 +46,42 @@ function canonical(core: string): string | null {
  * fine; a value that is not finite ("1e999", "Infinity", "NaN") is refused rather than stored.
  */
 export function parseAmount(text: string): number {
-  const core = canonical(text.replace(SURROUNDING_BLANKS, ''));
+  const core = canonical(text.replace(SURROUNDING_BLANKS, '').replace(CURRENCY, '$1'));
   if (core === null) throw new AmountFormatException('Invalid double');
   const value = Number(core);
   if (Number.isNaN(value)) throw new AmountFormatException('Amount is not a number');
   if (!Number.isFinite(value)) throw new AmountFormatException('Amount is too large');
   return value;
+}
+
+export interface AmountPreview {
+  text: string;
+  /** The text is a problem to put right, not an amount. */
+  isProblem: boolean;
+}
+
+// A record valid in every field but its amount, so that only what is said of the amount is heard.
+const ANY_RECORD = { userId: 'u', type: 'expense', category: 'Makan', description: '', date: new Date(EARLIEST_RECORD_TIME), isGroup: false };
+
+/**
+ * What the form read from the text, shown under the field while the person types ("= Rp 12.500",
+ * "= Rp 12,50"), so that "12.500" and "12.50" cannot be taken for one another; an amount the save
+ * would refuse shows why instead. Null for an empty field or a text that is not a number (the
+ * save says why).
+ */
+export function amountPreview(text: string): AmountPreview | null {
+  let amount: number;
+  try {
+    amount = parseAmount(text);
+  } catch {
+    return null;
+  }
+  const problem = recordProblem({ ...ANY_RECORD, amount });
+  if (problem?.field === 'amount') return { text: problem.message, isProblem: true };
+  const written = formatAmountInput(amount);
+  // Cents always with two digits: "12,5" could still be read as twelve and five.
+  const cents = /,(\d)$/.test(written) ? `${written}0` : written;
+  return { text: cents.startsWith('-') ? `= -Rp ${cents.slice(1)}` : `= Rp ${cents}`, isProblem: false };
 }
 
 /**

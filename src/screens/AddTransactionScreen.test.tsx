@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../app/navigation';
+import { plainError } from '../lib/plainErrors';
+import { InvalidRecordError } from '../lib/recordRules';
 import { AppException } from '../services/appException';
 import { createFakeServices, deferred, type FakeServices, makeTx, renderWithServices } from '../test/fakeServices';
 import type { TransactionModel } from '../models/transactionModel';
-import { AddTransactionScreen } from './AddTransactionScreen';
+import { AddTransactionScreen, KEPT_ON_PHONE } from './AddTransactionScreen';
 
 // Only Date is faked, so the form's opening moment is known and the UI's timers run as usual.
 const OPENED = new Date(2025, 2, 5, 14, 30, 15);
@@ -55,6 +57,8 @@ describe('AddTransactionScreen', () => {
       ['abc', 'Gagal: FormatException: Invalid double'],
       ['1.500.5', 'Gagal: FormatException: Invalid double'],
       ['1e999', 'Gagal: FormatException: Amount is too large'],
+      ['1,005', 'Nominal paling banyak dua angka desimal!'],
+      ['-0.125', 'Nominal paling banyak dua angka desimal!'],
     ])('refuses %j with "%s" and writes nothing', async (text, message) => {
       const { user, services } = renderForm();
       if (text) await user.type(amountField(), text);
@@ -72,6 +76,8 @@ describe('AddTransactionScreen', () => {
       ['1500', 1500],
       ['-5', -5],
       ['0', 0],
+      ['Rp 1.500', 1500],
+      ['12,05', 12.05],
     ])('stores %j as %d', async (text, amount) => {
       const { user, services } = renderForm();
       await user.type(amountField(), text);
@@ -79,6 +85,17 @@ describe('AddTransactionScreen', () => {
       expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
       expect(services.db.addTransaction).toHaveBeenCalledWith(expect.objectContaining({ amount }));
     });
+  });
+
+  it('shows what it read as the person types', async () => {
+    const { user } = renderForm();
+    expect(screen.queryByText(/^= /)).not.toBeInTheDocument();
+    await user.type(amountField(), '12.50');
+    expect(screen.getByText('= Rp 12,50')).toBeInTheDocument();
+    await user.type(amountField(), '0');
+    expect(screen.getByText('= Rp 12.500')).toBeInTheDocument();
+    await user.type(amountField(), 'x');
+    expect(screen.queryByText(/^= /)).not.toBeInTheDocument();
   });
 
   it('does nothing without a signed-in user', async () => {
@@ -143,7 +160,8 @@ describe('AddTransactionScreen', () => {
 
   it.each([
     [new AppException('Ditolak'), 'Gagal: Exception: Ditolak'],
-    [Object.assign(new Error('permission-denied'), { code: 'permission-denied' }), 'Gagal: Anda tidak punya izin untuk ini.'],
+    [new InvalidRecordError({ field: 'amount', message: 'Nominal tidak valid!' }), 'Gagal: Nominal tidak valid!'],
+    [Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }), null],
   ])('shows a failed write and keeps every value (%s)', async (error, message) => {
     const services = createFakeServices();
     services.db.addTransaction.mockRejectedValueOnce(error);
@@ -153,7 +171,9 @@ describe('AddTransactionScreen', () => {
     await chooseCategory(user, 'Transport');
     await user.click(save());
 
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    // Any other error in plain words, never its code.
+    expect(await screen.findByText(message ?? `Gagal: ${plainError(error, 'id')}`)).toBeInTheDocument();
+    expect(screen.queryByText(/permission|Error/)).not.toBeInTheDocument();
     expect(amountField()).toHaveValue('7000');
     expect(descriptionField()).toHaveValue('parkir');
     expect(categoryField()).toHaveTextContent('Transport');
@@ -176,6 +196,17 @@ describe('AddTransactionScreen', () => {
     expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
     await waitFor(() => expect(closed).toHaveBeenCalled());
     expect(screen.queryByRole('button', { name: 'SIMPAN DATA' })).not.toBeInTheDocument();
+  });
+
+  it('says a save made offline is kept on the phone, not saved', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { user, services } = renderForm();
+    await user.type(amountField(), '1000');
+    await user.click(save());
+    expect(await screen.findByText(KEPT_ON_PHONE)).toBeInTheDocument();
+    expect(screen.queryByText('Data Berhasil Disimpan')).not.toBeInTheDocument();
+    expect(services.db.addTransaction).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 
   it('shows nothing when a save ends after the form was closed', async () => {
@@ -277,11 +308,11 @@ describe('AddTransactionScreen', () => {
 
     it('takes a press again after a failed save', async () => {
       const services = createFakeServices();
-      services.db.addTransaction.mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'unavailable' }));
+      services.db.addTransaction.mockRejectedValueOnce(new Error('unavailable'));
       const { user } = renderForm(services);
       await user.type(amountField(), '1000');
       await user.click(save());
-      expect(await screen.findByText('Gagal: Tidak ada koneksi. Periksa internet Anda lalu coba lagi.')).toBeInTheDocument();
+      expect(await screen.findByText(`Gagal: ${plainError(new Error('unavailable'), 'id')}`)).toBeInTheDocument();
       expect(save()).toBeEnabled();
       await user.click(save());
       await waitFor(() => expect(services.db.addTransaction).toHaveBeenCalledTimes(2));
@@ -290,8 +321,8 @@ describe('AddTransactionScreen', () => {
 
   describe("the rules' limits, checked before anything is written", () => {
     it.each([
-      ['an amount over 10^15', '1000000000000001', '', 'Nominal terlalu besar!'],
-      ['a negative amount over 10^15', '-2e15', '', 'Nominal terlalu besar!'],
+      ['an amount over 10^12', '1000000000001', '', 'Nominal terlalu besar!'],
+      ['a negative amount over 10^12', '-2e12', '', 'Nominal terlalu besar!'],
       ['a note of 1 001 characters', '1000', 'x'.repeat(1001), 'Keterangan terlalu panjang (maks. 1000 karakter)!'],
       ['a note of 501 emoji', '1000', '🍜'.repeat(501), 'Keterangan terlalu panjang (maks. 1000 karakter)!'],
     ])('refuses %s', async (_name, amount, note, message) => {
@@ -310,20 +341,12 @@ describe('AddTransactionScreen', () => {
 
     it('stores the largest amount and the longest note', async () => {
       const { user, services } = renderForm();
-      await user.type(amountField(), '-1e15');
+      await user.type(amountField(), '-1e12');
       await user.click(descriptionField());
       await user.paste('x'.repeat(1000));
       await user.click(save());
       expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
-      expect(services.db.addTransaction).toHaveBeenCalledWith(expect.objectContaining({ amount: -1e15 }));
-    });
-
-    it('refuses an over-long category of old data when changing the record', async () => {
-      const old = makeTx({ category: 'k'.repeat(101) });
-      const { user, services } = renderForm(createFakeServices(), old);
-      await user.click(save());
-      expect(await screen.findByText('Kategori terlalu panjang (maks. 100 karakter)!')).toBeInTheDocument();
-      expect(services.db.updateTransaction).not.toHaveBeenCalled();
+      expect(services.db.addTransaction).toHaveBeenCalledWith(expect.objectContaining({ amount: -1e12 }));
     });
   });
 
@@ -364,8 +387,16 @@ describe('AddTransactionScreen', () => {
       expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
     });
 
-    it('keeps the owner whoever is signed in, and saves the edited values', async () => {
+    it("refuses to save another person's record", async () => {
       const services = createFakeServices({ uid: 'someone-else', email: 'x@example.com' });
+      const { user } = renderForm(services, record);
+      await user.click(save());
+      expect(await screen.findByText('Transaksi ini bukan milik akun yang masuk.')).toBeInTheDocument();
+      expect(services.db.updateTransaction).not.toHaveBeenCalled();
+    });
+
+    it('saves the edited values', async () => {
+      const services = createFakeServices();
       const { user } = renderForm(services, record);
       await user.clear(amountField());
       await user.type(amountField(), '45000');
@@ -381,16 +412,19 @@ describe('AddTransactionScreen', () => {
       });
     });
 
-    it('shows and saves a category the lists do not hold, until the type changes', async () => {
+    it('shows a category the lists do not hold, and saves only a listed one', async () => {
       const old = makeTx({ category: 'Hadiah', type: 'income' });
       const { user, services } = renderForm(createFakeServices(), old);
       expect(categoryField()).toHaveTextContent('Hadiah');
+      await user.click(save());
+      expect(await screen.findByText('Kategori tidak valid!')).toBeInTheDocument();
+      expect(services.db.updateTransaction).not.toHaveBeenCalled();
       await user.click(categoryField());
       expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Hadiah', 'Gaji', 'Bonus', 'Investasi', 'Lainnya']);
-      await user.keyboard('{Escape}');
+      await user.click(screen.getByRole('option', { name: 'Bonus' }));
       await user.click(save());
       await waitFor(() => expect(services.db.updateTransaction).toHaveBeenCalled());
-      expect(services.db.updateTransaction.mock.calls[0][1]).toMatchObject({ category: 'Hadiah', type: 'income' });
+      expect(services.db.updateTransaction.mock.calls[0][1]).toMatchObject({ category: 'Bonus', type: 'income' });
 
       await user.click(screen.getByRole('button', { name: 'Pengeluaran' }));
       await user.click(categoryField());
@@ -404,12 +438,13 @@ describe('AddTransactionScreen', () => {
 
     it('shows a refused update and keeps the edits', async () => {
       const services = createFakeServices();
-      services.db.updateTransaction.mockRejectedValueOnce(Object.assign(new Error('not-found'), { code: 'not-found' }));
+      services.db.updateTransaction.mockRejectedValueOnce(Object.assign(new Error('No document to update'), { code: 'not-found' }));
       const { user } = renderForm(services, record);
       await user.clear(descriptionField());
       await user.type(descriptionField(), 'taksi');
       await user.click(save());
-      expect(await screen.findByText('Gagal: Data tidak ditemukan. Mungkin sudah dihapus.')).toBeInTheDocument();
+      expect(await screen.findByText(/^Gagal: /)).toBeInTheDocument();
+      expect(screen.queryByText(/not-found|No document/)).not.toBeInTheDocument();
       expect(descriptionField()).toHaveValue('taksi');
     });
   });

@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { plainError } from '../lib/plainErrors';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
@@ -32,15 +33,19 @@ import { type KeyboardEvent, useId, useState } from 'react';
 import { useMessageBar } from '../app/messageBar';
 import { usePage } from '../app/navigation';
 import { useServices } from '../app/serviceContext';
+import { savedWhere } from '../hooks/savedWhere';
 import { useAction } from '../hooks/useAction';
-import { formatAmountInput, parseAmount } from '../lib/amountInput';
+import { amountPreview, formatAmountInput, parseAmount } from '../lib/amountInput';
 import { categoriesFor, defaultCategory } from '../lib/categories';
 import { EARLIEST_TRANSACTION_DAY, pickedDate } from '../lib/formDate';
 import { formatFormDate, ID_LOCALE } from '../lib/formats';
-import { transactionLimitProblem } from '../lib/transactionLimits';
+import { recordProblem } from '../lib/recordRules';
 import type { TransactionModel, TransactionType } from '../models/transactionModel';
 import { errorText } from '../services/appException';
 import { toneColor, toneOfType } from './shared/AmountText';
+
+/** Said for a save the phone keeps until the server can be reached. */
+export const KEPT_ON_PHONE = 'Disimpan di HP ini, akan dikirim saat terhubung';
 
 const LIGHT_RED = '#FFCDD2';
 const LIGHT_GREEN = '#C8E6C9';
@@ -59,7 +64,7 @@ export function AddTransactionScreen({ editing }: Props) {
   const showMessage = useMessageBar();
   const page = usePage();
   // One press, one record: further presses while a save runs are ignored.
-  const saving = useAction({ failure: 'Gagal: ', oneAtATime: true });
+  const saving = useAction({ failure: (error) => `Gagal: ${plainError(error, 'id')}`, oneAtATime: true });
 
   const [amountText, setAmountText] = useState(() => (editing ? formatAmountInput(editing.amount) : ''));
   const [descriptionText, setDescriptionText] = useState(editing?.description ?? '');
@@ -70,6 +75,7 @@ export function AddTransactionScreen({ editing }: Props) {
   const [_isGroup, setIsGroup] = useState(editing?.isGroup ?? false);
   const _isSaving = saving.isRunning;
 
+  const preview = amountPreview(amountText);
   const isExpense = _type === 'expense';
   const color = toneColor(_type);
   const groupTitleId = useId();
@@ -102,11 +108,6 @@ export function AddTransactionScreen({ editing }: Props) {
       showMessage(`Gagal: ${errorText(e)}`);
       return;
     }
-    const problem = transactionLimitProblem({ amount, category: _category, description: descriptionText });
-    if (problem !== null) {
-      showMessage(problem);
-      return;
-    }
     const next = {
       // A changed record stays its owner's.
       userId: editing?.userId ?? user.uid,
@@ -117,11 +118,18 @@ export function AddTransactionScreen({ editing }: Props) {
       date: _date,
       isGroup: _isGroup,
     };
+    // The same check the service and the server's rules make, said before anything is written.
+    const problem = recordProblem(next, { uid: user.uid });
+    if (problem !== null) {
+      showMessage(problem.message);
+      return;
+    }
     await saving.run(async (isShown) => {
-      if (editing) await firestoreService.updateTransaction(editing, next);
-      else await firestoreService.addTransaction(next);
+      const where = await savedWhere(() =>
+        editing ? firestoreService.updateTransaction(editing, next) : firestoreService.addTransaction(next),
+      );
       if (!isShown()) return;
-      showMessage('Data Berhasil Disimpan');
+      showMessage(where === 'server' ? 'Data Berhasil Disimpan' : KEPT_ON_PHONE);
       page.close();
     });
   };
@@ -193,7 +201,11 @@ export function AddTransactionScreen({ editing }: Props) {
           value={amountText}
           onChange={(e) => setAmountText(e.target.value)}
           fullWidth
+          // What was read, as the person types: "12.500" and "12.50" are told apart here.
+          helperText={preview?.text ?? ' '}
+          error={preview?.isProblem ?? false}
           slotProps={{
+            formHelperText: { 'aria-live': 'polite', sx: { fontSize: 14 } },
             htmlInput: { inputMode: 'decimal' },
             input: {
               startAdornment: (

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransactionModel } from '../models/transactionModel';
 import { createFakeServices, type FakeServices, makeTx, makeUser, renderWithLedger } from '../test/fakeServices';
+import { FakeStream } from '../test/fakeStream';
 import { BalanceScreen } from './BalanceScreen';
 
 beforeEach(() => {
@@ -72,6 +73,16 @@ describe('BalanceScreen', () => {
     });
   });
 
+  it('says the top expenses are coming, not that there are none, while they are read', () => {
+    const services = createFakeServices();
+    services.db.getTopExpensesStream.mockReturnValue(new FakeStream<TransactionModel[]>());
+    renderWithLedger(<BalanceScreen />, services);
+    act(() => services.userStream.emit(makeUser()));
+    act(() => services.transactionsStream.emit([makeTx({ category: 'Makan', amount: 50_000, date: new Date(2025, 2, 5, 12) })]));
+    expect(screen.getByRole('progressbar', { name: 'Memuat Top Expenses' })).toBeInTheDocument();
+    expect(screen.queryByText('Belum ada pengeluaran.')).not.toBeInTheDocument();
+  });
+
   it('shows both empty texts without expenses, while the header keeps the income', () => {
     renderAnalysis([makeTx({ type: 'income', amount: 2_000_000, date: new Date(2025, 2, 3) })]);
     expect(screen.getByText('My Personal Balance')).toBeInTheDocument();
@@ -117,7 +128,8 @@ describe('BalanceScreen', () => {
     expect(balance()).toHaveTextContent('Rp -70.000');
 
     await choosePeriod(user, 'All Time');
-    expect(legend()).toEqual(['BelanjaRp 30.000', 'TagihanRp 70.000', 'LainnyaRp 5.000']);
+    // Lainnya's section is too narrow for a label on the ring: its share is in the legend.
+    expect(legend()).toEqual(['BelanjaRp 30.000', 'TagihanRp 70.000', 'Lainnya4.8%Rp 5.000']);
     expect(chip('Expense')).toHaveTextContent('Rp 105 rb');
   });
 

@@ -32,6 +32,7 @@ import { formatAnalysisDate, formatRupiahAnalysis, formatRupiahCompactAnalysis }
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { LazyTransactionDetailsScreen } from './lazyPages';
+import { shareOnRing } from './balance/sliceLabels';
 
 // The chart library is large; it loads when a breakdown is first drawn.
 const ExpensePieChart = lazyPage(() => import('./balance/ExpensePieChart').then((m) => m.ExpensePieChart));
@@ -119,6 +120,7 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
   const top = liveValue(queries.top, NO_TRANSACTIONS);
   const newest = liveValue(queries.newest, NO_TIMES);
   const sections = useMemo(() => sectionsOf(totals, newest), [totals, newest]);
+  const ringTotal = useMemo(() => sections.reduce((sum, s) => sum + s.sum, 0), [sections]);
 
   if (figures.status === 'waiting') return <PageSpinner sx={BODY} />;
   if (figures.status === 'error' || queries.top.status === 'error' || queries.newest.status === 'error') {
@@ -150,6 +152,12 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
                 <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
                   {section.category}
                 </Typography>
+                {/* A section too narrow for its label on the ring has its share here. */}
+                {!shareOnRing(section.sum, ringTotal) && (
+                  <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
+                    {section.percent}
+                  </Typography>
+                )}
                 <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{formatRupiahAnalysis(section.sum)}</Typography>
               </Box>
             ))}
@@ -157,7 +165,11 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
         </Paper>
       )}
       <SectionHeading>Top Expenses</SectionHeading>
-      {top.length === 0 ? (
+      {queries.top.status === 'waiting' ? (
+        <Centered sx={{ py: 2 }}>
+          <CircularProgress size={28} aria-label="Memuat Top Expenses" />
+        </Centered>
+      ) : top.length === 0 ? (
         <Typography sx={{ color: 'text.secondary' }}>Belum ada pengeluaran.</Typography>
       ) : (
         <Box component="ul" aria-label="Top Expenses" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

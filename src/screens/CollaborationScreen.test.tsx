@@ -6,6 +6,7 @@ import { AppException } from '../services/appException';
 import { just } from '../services/stream';
 import { createFakeServices, deferred, type FakeServices, makeUser, renderWithServices } from '../test/fakeServices';
 import { CollaborationScreen } from './CollaborationScreen';
+import { plainError } from '../lib/plainErrors';
 
 const budi = makeUser({ uid: 'u2', email: 'budi@example.com', displayName: 'Budi' });
 const nameless = makeUser({ uid: 'u3', email: 'citra@example.com', displayName: null });
@@ -149,15 +150,15 @@ describe('CollaborationScreen', () => {
       expect(sendButton()).toBeEnabled();
     });
 
-    it('shows a database error in its own text form', async () => {
+    it('says a database error in plain words, never its code, and keeps the address', async () => {
       const services = createFakeServices();
       services.db.sendCollaborationRequest.mockRejectedValue(databaseError());
       renderWithUser(services);
       await userEvent.type(emailField(), 'budi@example.com');
       await userEvent.click(sendButton());
-      expect(
-        await screen.findByText('Gagal: Anda tidak punya izin untuk ini.'),
-      ).toBeInTheDocument();
+      expect(await screen.findByText(`Gagal: ${plainError(databaseError(), 'id')}`)).toBeInTheDocument();
+      expect(screen.queryByText(/FirebaseError|permission/)).not.toBeInTheDocument();
+      expect(emailField()).toHaveValue('budi@example.com');
     });
 
     it('does nothing at all for an empty field', async () => {
@@ -251,7 +252,7 @@ describe('CollaborationScreen', () => {
 
     it.each([
       ['a refusal', new AppException('Data user tidak ditemukan'), 'Gagal menghapus: Exception: Data user tidak ditemukan'],
-      ['a database error', databaseError(), 'Gagal menghapus: Anda tidak punya izin untuk ini.'],
+      ['a database error', databaseError(), `Gagal menghapus: ${plainError(databaseError(), 'id')}`],
     ])('reports %s of the removal', async (_case, error, text) => {
       const services = createFakeServices();
       services.db.removeCollaborator.mockRejectedValue(error);

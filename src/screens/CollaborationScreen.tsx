@@ -1,4 +1,5 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import { plainError } from '../lib/plainErrors';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import GroupIcon from '@mui/icons-material/Group';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
@@ -59,8 +60,8 @@ export function CollaborationScreen() {
   const { firestoreService } = useServices();
   const navigator = useNavigator();
   const showMessage = useMessageBar();
-  const sending = useAction({ failure: 'Gagal: ' });
-  const removal = useAction({ failure: 'Gagal menghapus: ' });
+  const sending = useAction({ failure: (error) => `Gagal: ${plainError(error, 'id')}` });
+  const removal = useAction({ failure: (error) => `Gagal menghapus: ${plainError(error, 'id')}` });
   const userLive = useUser();
   const user = userLive.status === 'value' ? userLive.value : null;
   const members = useMembers(user?.collaborators ?? null);

@@ -67,11 +67,23 @@ describe('DashboardScreen', () => {
       expect(await screen.findByRole('heading', { name: 'Catat Pengeluaran' })).toBeInTheDocument();
     });
 
-    it('computes from nothing until the data arrives; unreadable data is said, with a retry', async () => {
+    it('shows no figure and no empty list until the data arrives; unreadable data is said, with a retry', async () => {
       const { user, services } = renderDashboard();
       services.db.getUsersByIds.mockResolvedValue([makeUser()]);
       act(() => services.userStream.emit(makeUser()));
+      await act(async () => {});
+      expect(screen.getAllByLabelText('Memuat saldo')).toHaveLength(3);
+      expect(screen.getByRole('progressbar', { name: 'Memuat transaksi' })).toBeInTheDocument();
+      expect(screen.queryByText(/Rp/)).not.toBeInTheDocument();
+      expect(screen.queryByText('Belum ada transaksi')).not.toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Grup' }));
+      expect(screen.getAllByLabelText('Memuat saldo')).toHaveLength(2);
+      expect(screen.queryByText(/Rp/)).not.toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Pribadi' }));
+
+      act(() => services.transactionsStream.emit([]));
       expect(await screen.findByText('Belum ada transaksi')).toBeInTheDocument();
+      expect(screen.queryByLabelText('Memuat saldo')).not.toBeInTheDocument();
       expect(balance()).toHaveTextContent('Rp 0');
       expect(screen.getAllByText('Rp 0')).toHaveLength(3);
       expect(screen.queryByText('Ringkasan Harian')).not.toBeInTheDocument();

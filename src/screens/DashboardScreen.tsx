@@ -8,8 +8,7 @@ import { useServices } from '../app/serviceContext';
 import { useLedger } from '../app/ledger';
 import { liveValue } from '../hooks/useLive';
 import { emailMap, recentGroups } from '../lib/dashboardFigures';
-import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
-import type { TotalsModel } from '../models/summaryModel';
+import type { DailyRow } from '../lib/dashboardFigures';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { LazyAddTransactionScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
@@ -25,8 +24,6 @@ import { PageSpinner } from './shared/PageSpinner';
 
 const NO_TRANSACTIONS: readonly TransactionModel[] = [];
 const NO_ROWS: readonly DailyRow[] = [];
-const NO_TOTALS: readonly TotalsModel[] = [];
-const NO_FIGURES: PersonalFigures = { income: 0, expense: 0, balance: 0 };
 // The add button and the centred texts stay clear of the main screen's navigation bar.
 const VISIBLE_HEIGHT = `calc(100dvh - ${NAV_BAR_HEIGHT}px - env(safe-area-inset-bottom, 0px))`;
 const VISIBLE = { minHeight: VISIBLE_HEIGHT };
@@ -118,7 +115,8 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const hasRecords = figures !== null && figures.totals.some((t) => t.n > 0 && (isPersonal ? t.userId === uid && !t.isGroup : t.isGroup));
   const dailyRows =
     history !== null ? (isPersonal ? history.dailyPersonal : history.dailyGroup) : hasRecords ? null : NO_ROWS;
-  const groups = useMemo(() => recentGroups(records), [records]);
+  const pageKnown = pageLive.status === 'value';
+  const groups = useMemo(() => (pageKnown ? recentGroups(records) : null), [pageKnown, records]);
   const onNearEnd = useCallback(() => loadMore(!isPersonal), [loadMore, isPersonal]);
   // The user's own e-mail is known before the lookup answers: rows that are all the user's own
   // (the personal view) need not wait for it.
@@ -174,11 +172,11 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
           <>
             <Paper elevation={0} sx={{ ...WHITE_CARD, mx: '20px', my: 2.5, p: 2.5, borderRadius: '24px', boxShadow: '0 10px 30px rgba(0,0,0,0.1)' }}>
               {isPersonal ? (
-                <PersonalBalance figures={figures?.personal ?? NO_FIGURES} />
+                <PersonalBalance figures={figures?.personal ?? null} />
               ) : (
                 <GroupBalance
                   user={user}
-                  totals={figures?.totals ?? NO_TOTALS}
+                  totals={figures?.totals ?? null}
                   members={members}
                   onAddMember={openCollaboration}
                 />

@@ -72,11 +72,11 @@ describe('ProfileScreen', () => {
       expect(services.db.getTotalsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
     });
 
-    it('shows zero before the figures arrive, and says when they cannot be read', () => {
+    it('shows no figure before the figures arrive, and says when they cannot be read', () => {
       const services = createFakeServices();
       renderProfile(services);
-      expect(figure('Account balance')).toHaveTextContent('Rp 0');
-      expect(figure('Amount saved')).toHaveTextContent('Rp 0');
+      expect(within(figure('Account balance')).getByLabelText('Memuat saldo')).toBeInTheDocument();
+      expect(figure('Amount saved')).not.toHaveTextContent('Rp');
       act(() => services.transactionsStream.fail(new Error('offline')));
       expect(screen.getByRole('alert')).toHaveTextContent('Data tidak dapat dibaca.');
       expect(screen.queryByRole('group', { name: 'Account balance' })).not.toBeInTheDocument();

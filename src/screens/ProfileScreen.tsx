@@ -33,8 +33,8 @@ import { EditProfileDialog } from './profile/EditProfileDialog';
 import { Centered } from './shared/Centered';
 import { DataError } from './shared/DataError';
 import { LetterAvatar } from './shared/LetterAvatar';
+import { PendingFigure } from './shared/PendingFigure';
 
-const NO_FIGURES = { income: 0, expense: 0, balance: 0 };
 
 /** The profile tab: the account card with two personal figures, the settings rows and logout. */
 export function ProfileScreen() {
@@ -70,8 +70,8 @@ function ProfileCard({ user }: { user: UserModel }) {
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
 
   const { figures: figuresLive, retry } = useLedger();
-  // Not read yet: zero. Unreadable: said, with a retry, instead of a zero that looks true.
-  const figures = figuresLive.status === 'value' ? figuresLive.value.personal : NO_FIGURES;
+  // Not read yet: a placeholder. Unreadable: said, with a retry, instead of a zero that looks true.
+  const figures = figuresLive.status === 'value' ? figuresLive.value.personal : null;
   const figuresFailed = figuresLive.status === 'error';
 
   const _showEditProfileDialog = () => setDialog('edit');
@@ -140,8 +140,8 @@ function ProfileCard({ user }: { user: UserModel }) {
               <DataError onRetry={retry} />
             ) : (
               <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 2 }}>
-                <Figure label="Account balance" value={formatRupiah(figures.balance)} />
-                <Figure label="Amount saved" value={formatRupiah(figures.income)} align="right" />
+                <Figure label="Account balance" value={figures && formatRupiah(figures.balance)} />
+                <Figure label="Amount saved" value={figures && formatRupiah(figures.income)} align="right" />
               </Stack>
             )}
           </Box>
@@ -202,14 +202,14 @@ function ProfileCard({ user }: { user: UserModel }) {
   );
 }
 
-function Figure({ label, value, align = 'left' }: { label: string; value: string; align?: 'left' | 'right' }) {
+function Figure({ label, value, align = 'left' }: { label: string; value: string | null; align?: 'left' | 'right' }) {
   const id = useId();
   return (
     <Box role="group" aria-labelledby={id} sx={{ textAlign: align }}>
       <Typography id={id} variant="body2" color="text.secondary">
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 'bold' }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 'bold' }}>{value ?? <PendingFigure width={110} height={24} />}</Typography>
     </Box>
   );
 }

@@ -4,6 +4,9 @@ import type { RequestModel } from '../models/requestModel';
 import { AppException } from '../services/appException';
 import { createFakeServices, deferred, type FakeServices, makeUser, renderWithServices } from '../test/fakeServices';
 import { RequestScreen } from './RequestScreen';
+import { plainError } from '../lib/plainErrors';
+
+const offline = Object.assign(new Error('The server could not be reached.'), { code: 'unavailable' });
 
 function makeRequest(overrides: Partial<RequestModel> = {}): RequestModel {
   return {
@@ -115,7 +118,7 @@ describe('RequestScreen', () => {
 
     it.each([
       ['Terima', 'acceptRequest', new AppException('Data user tidak ditemukan'), 'Gagal: Exception: Data user tidak ditemukan'],
-      ['Tolak', 'rejectRequest', Object.assign(new Error('unavailable'), { code: 'unavailable' }), 'Gagal: Tidak ada koneksi. Periksa internet Anda lalu coba lagi.'],
+      ['Tolak', 'rejectRequest', offline, `Gagal: ${plainError(offline, 'id')}`],
     ] as const)('reports a failure of "%s" and keeps the card', async (button, operation, error, text) => {
       const services = createFakeServices();
       services.db[operation].mockRejectedValue(error);

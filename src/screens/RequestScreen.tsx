@@ -1,4 +1,5 @@
 import MailOutlineIcon from '@mui/icons-material/MailOutline';
+import { plainError } from '../lib/plainErrors';
 import PersonIcon from '@mui/icons-material/Person';
 import { Avatar, Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { BLUE } from '../app/colors';
@@ -22,7 +23,7 @@ export function RequestScreen() {
   const user = userLive.status === 'value' ? userLive.value : null;
   // Messages follow the screen, not the card: an answered card may leave the list
   // (the stream drops it) before its write is acknowledged.
-  const answer = useAction({ failure: 'Gagal: ' });
+  const answer = useAction({ failure: (error) => `Gagal: ${plainError(error, 'id')}` });
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageTopBar title="Permintaan Masuk" />

@@ -7,6 +7,7 @@ import { createFakeServices, deferred, type FakeServices, makeTx, makeUser, rend
 import { TransactionDetailsScreen } from './TransactionDetailsScreen';
 // Loaded up front, so that the lazily opened form does not wait for its first import.
 import './AddTransactionScreen';
+import { plainError } from '../lib/plainErrors';
 
 const ani = makeUser({ uid: 'u1', email: 'ani@example.com', displayName: 'Ani' });
 const budi = makeUser({ uid: 'u2', email: 'budi@example.com', displayName: null });
@@ -157,8 +158,9 @@ describe('TransactionDetailsScreen', () => {
       expect(within(deleteDialog()).getByRole('progressbar')).toBeInTheDocument();
       expect(within(deleteDialog()).getByRole('button', { name: 'Batal' })).toBeDisabled();
 
-      await act(async () => refused.reject(Object.assign(new Error('permission-denied'), { code: 'permission-denied' })));
-      expect(await screen.findByText('Gagal: Anda tidak punya izin untuk ini.')).toBeInTheDocument();
+      const refusal = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+      await act(async () => refused.reject(refusal));
+      expect(await screen.findByText(`Gagal: ${plainError(refusal, 'id')}`)).toBeInTheDocument();
       expect(screen.getByTestId('page')).toBeInTheDocument();
       expect(services.db.restoreTransaction).not.toHaveBeenCalled();
     });
@@ -170,7 +172,7 @@ describe('TransactionDetailsScreen', () => {
       await user.click(within(page()).getByRole('button', { name: 'Hapus' }));
       await user.click(within(deleteDialog()).getByRole('button', { name: 'Hapus' }));
       await user.click(await screen.findByRole('button', { name: 'Urungkan' }));
-      expect(await screen.findByText('Gagal: Error: unavailable')).toBeInTheDocument();
+      expect(await screen.findByText(`Gagal: ${plainError(new Error('unavailable'), 'id')}`)).toBeInTheDocument();
     });
   });
 });

@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { plainError } from '../lib/plainErrors';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import {
@@ -25,7 +26,6 @@ import { useMembers } from '../hooks/useMembers';
 import { useTransaction } from '../hooks/useTransaction';
 import { formatFormDate, formatTimeOfDay } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
-import { errorText } from '../services/appException';
 import { LazyAddTransactionScreen } from './lazyAddTransaction';
 import { TransactionAmount, toneColor, toneOfType } from './shared/AmountText';
 import { CategoryIcon } from './shared/CategoryIcon';
@@ -74,10 +74,10 @@ function useDeletion() {
   const showMessage = useMessageBar();
   const [isConfirming, setIsConfirming] = useState(false);
   // The page closes after a delete: the dialog keeps its progress until then.
-  const deletion = useAction({ failure: 'Gagal: ', onFailure: () => setIsConfirming(false), oneAtATime: true, busyAfterSuccess: true });
+  const deletion = useAction({ failure: (error) => `Gagal: ${plainError(error, 'id')}`, onFailure: () => setIsConfirming(false), oneAtATime: true, busyAfterSuccess: true });
 
   const restore = (deleted: TransactionModel) => {
-    firestoreService.restoreTransaction(deleted).catch((e: unknown) => showMessage(`Gagal: ${errorText(e)}`));
+    firestoreService.restoreTransaction(deleted).catch((e: unknown) => showMessage(`Gagal: ${plainError(e, 'id')}`));
   };
 
   const confirm = (deleted: TransactionModel) =>

@@ -68,8 +68,18 @@ describe('searchUserByEmail', () => {
   });
 
   it.each([
-    ['in other letter case', (e: string) => e.toLowerCase()],
+    ['in lower case', (e: string) => e.toLowerCase()],
+    ['in upper case', (e: string) => e.toUpperCase()],
+  ])('finds the user for the e-mail %s, as the user document has it', async (_, variant) => {
+    const me = await member();
+    const other = await member();
+    expect(other.email).not.toBe(other.email.toLowerCase());
+    await expect(me.service.searchUserByEmail(variant(other.email))).resolves.toMatchObject({ uid: other.uid, email: other.email });
+  });
+
+  it.each([
     ['with surrounding blanks', (e: string) => ` ${e} `],
+    ['longer than any address', (e: string) => `${'x'.repeat(320)}${e}`],
     ['that nobody has', () => 'nobody@example.com'],
   ])('finds nobody for an e-mail %s', async (_, variant) => {
     const me = await member();
@@ -106,11 +116,15 @@ describe('sendCollaborationRequest', () => {
     await updateDoc(doc(adminDb(), 'users', partner.uid), { collaborators: [me.uid] });
     const send = (to: string) => me.service.sendCollaborationRequest(me.uid, me.email, to);
 
-    expect(await refusal(send(invited.email.toLowerCase()))).toBe('Exception: Email tidak ditemukan');
+    expect(await refusal(send(`x${invited.email}`))).toBe('Exception: Email tidak ditemukan');
+    // The own address in any letter case is still oneself.
     expect(await refusal(send(me.email))).toBe('Exception: Tidak bisa menambahkan diri sendiri');
+    expect(await refusal(send(me.email.toUpperCase()))).toBe('Exception: Tidak bisa menambahkan diri sendiri');
+    // Too long for any address: the plain refusal, not the server's check of its arguments.
+    expect(await refusal(send(`${'x'.repeat(320)}@example.com`))).toBe('Exception: Email tidak ditemukan');
     expect(await refusal(send(partner.email))).toBe('Exception: User ini sudah ada di dalam grup Anda');
 
-    await send(invited.email);
+    await send(invited.email.toLowerCase());
     expect(await refusal(send(invited.email))).toBe('Exception: Request sudah dikirim sebelumnya');
 
     // The duplicate test comes before the membership test.

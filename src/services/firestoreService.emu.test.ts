@@ -164,14 +164,17 @@ describe('getTransactionsStream', () => {
     expect(recording.errors).toEqual([]);
   });
 
-  it('delivers an error when a stored transaction fails to read', async () => {
+  it('leaves out a stored transaction that fails to read, says which it was, and delivers the rest', async () => {
     const me = await member();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedTransaction(me.uid, new Date(2025, 0, 1), { amount: '15000' });
+    await seedTransaction(me.uid, new Date(2025, 0, 2), { amount: 2500 });
     const recording = recordStream(me.service.getTransactionsStream(me.uid, []));
-    await vi.waitFor(() => expect(recording.errors).toHaveLength(1), WAIT);
-    expect(String(recording.errors[0])).toContain('amount');
-    expect(recording.values).toEqual([]);
+    await vi.waitFor(() => expect(recording.values.at(-1)?.map((t) => t.amount)).toEqual([2500]), WAIT);
+    expect(recording.errors).toEqual([]);
+    expect(log.mock.calls.some(([line]) => /Unreadable document transactions\/.*amount/.test(String(line)))).toBe(true);
     recording.stop();
+    log.mockRestore();
   });
 
   it('delivers an error, not a partial list, when one of its queries is refused', async () => {

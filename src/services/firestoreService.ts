@@ -21,6 +21,8 @@ import { AppException } from './appException';
 import { LedgerService } from './ledgerService';
 import { ensureLedger } from './ledgerMigration';
 import { liveQueries, partnerChunks, read, readTransaction } from './liveQueries';
+import { isOnline } from './connectivity';
+import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import type { Outbox } from './outbox';
 import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from './serviceTypes';
 import { type Stream, just } from './stream';
@@ -136,13 +138,21 @@ export class FirestoreService implements DataService {
     return doc(this.db, 'users', uid);
   }
 
-  private async call<Req, Res>(name: string, data: Req): Promise<Res> {
-    try {
-      const result = await httpsCallable<Req, Res>(this.functions, name)(data);
-      return result.data;
-    } catch (error) {
-      throw asRefusal(error);
-    }
+  /** A call that settles within the deadline, tried again once when its answer is lost. */
+  private call<Req, Res>(name: string, data: Req, options: SettledCallOptions<Res> = {}): Promise<Res> {
+    return settledCall(async (timeout) => {
+      try {
+        return (await httpsCallable<Req, Res>(this.functions, name, { timeout })(data)).data;
+      } catch (error) {
+        throw asRefusal(error);
+      }
+    }, options);
+  }
+
+  /** The signed-in user's collaborators as stored (the cache answers offline), for checking a lost answer. */
+  private async collaboratorsOf(uid: string): Promise<readonly string[]> {
+    const snapshot = await getDoc(this.userRef(uid));
+    return UserModel.fromFirestore(snapshot).collaborators;
   }
 
   /** Bound to whoever is signed in at the moment of the call. */
@@ -213,8 +223,9 @@ export class FirestoreService implements DataService {
     return this.account.updateDisplayName(uid, name);
   }
 
-  /** Exact match: letter case and blanks count. */
+  /** Letter case does not count (nor does it for signing in); blanks do. */
   async searchUserByEmail(email: string): Promise<UserModel | null> {
+    if (email.length > MAX_EMAIL_LENGTH) return null;
     const { user } = await this.call<
       { email: string },
       { user: { uid: string; email: string; displayName: string | null } | null }
@@ -224,7 +235,12 @@ export class FirestoreService implements DataService {
   }
 
   async sendCollaborationRequest(fromUid: string, fromEmail: string, toEmail: string): Promise<void> {
-    await this.call('sendCollaborationRequest', { fromUid, fromEmail, toEmail });
+    // No account has a longer address: the server's check would only say so in its own words.
+    if (toEmail.length > MAX_EMAIL_LENGTH) throw new AppException(EMAIL_NOT_FOUND);
+    await this.call('sendCollaborationRequest', { fromUid, fromEmail, toEmail }, {
+      // Sent again after a lost answer, the request found pending is the one sent the first time.
+      landedBefore: (error) => (error instanceof AppException && error.message === ALREADY_SENT ? {} : null),
+    });
   }
 
   /**
@@ -258,16 +274,26 @@ export class FirestoreService implements DataService {
 
   /** Links both people and each one's earlier partners in one server-side batch. */
   async acceptRequest(requestId: string, fromUid: string, toUid: string): Promise<void> {
-    await this.call('acceptRequest', { requestId, fromUid, toUid });
+    await this.call('acceptRequest', { requestId, fromUid, toUid }, {
+      check: async () => ((await this.collaboratorsOf(toUid)).includes(fromUid) ? {} : null),
+    });
   }
 
+  /** Offline nothing is queued: a rejection said to fail must not happen later on its own. */
   async rejectRequest(requestId: string): Promise<void> {
-    await updateDoc(doc(this.db, 'requests', requestId), { status: 'rejected' });
+    if (!isOnline()) throw noAnswer();
+    const answered = await withinMs(
+      updateDoc(doc(this.db, 'requests', requestId), { status: 'rejected' }).then(() => true),
+      CALL_DEADLINE_MS,
+    );
+    if (answered === null) throw noAnswer();
   }
 
   /** Both people's arrays change together on the server; sent again, it changes nothing. */
   async removeCollaborator(uid: string, partnerUid: string): Promise<void> {
-    await this.call('removeCollaborator', { uid, partnerUid });
+    await this.call('removeCollaborator', { uid, partnerUid }, {
+      check: async () => ((await this.collaboratorsOf(uid)).includes(partnerUid) ? null : {}),
+    });
   }
 
   /** Adds one record with its summaries; resolves with its id. */

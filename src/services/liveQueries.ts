@@ -1,4 +1,4 @@
-import { type DocumentSnapshot, type Query, type QuerySnapshot, onSnapshot } from 'firebase/firestore';
+import { type DocumentSnapshot, type Query, onSnapshot } from 'firebase/firestore';
 import { TransactionModel } from '../models/transactionModel';
 import type { Stream, Unsubscribe } from './stream';
 
@@ -43,31 +43,34 @@ export function unreadableDocument(path: string, error: unknown): Error {
   return new Error(`Unreadable document ${path}: ${message}`, { cause: error });
 }
 
+/** What LiveDocuments needs of a query snapshot: the documents it changes. */
+export interface DocumentChanges<D extends { readonly id: string; readonly ref: { readonly path: string } }> {
+  docChanges(options: { includeMetadataChanges: boolean }): readonly { readonly type: 'added' | 'modified' | 'removed'; readonly doc: D }[];
+}
+
 /**
  * The records of one live query across its snapshots. Only the documents a snapshot changes
  * are read again; the others keep the very record they had, so memoised rows skip redrawing.
+ * A document that cannot be read is left out and logged once per change: one broken record of
+ * years ago must not blank every figure, and reading it again would not mend it.
  */
-export class LiveDocuments<T> {
+export class LiveDocuments<T, D extends { readonly id: string; readonly ref: { readonly path: string } } = DocumentSnapshot> {
   private readonly records = new Map<string, T>();
-  private readonly unreadable = new Map<string, unknown>();
 
   constructor(
-    private readonly build: (doc: DocumentSnapshot) => T,
+    private readonly build: (doc: D) => T,
     private readonly includeMetadataChanges: boolean,
   ) {}
 
-  apply(snapshot: QuerySnapshot): Read<T[]> {
+  apply(snapshot: DocumentChanges<D>): Read<T[]> {
     for (const change of snapshot.docChanges({ includeMetadataChanges: this.includeMetadataChanges })) {
       const id = change.doc.id;
       this.records.delete(id);
-      this.unreadable.delete(id);
       if (change.type === 'removed') continue;
       const result = read(() => this.build(change.doc));
       if (result.ok) this.records.set(id, result.value);
-      else this.unreadable.set(id, unreadableDocument(change.doc.ref.path, result.error));
+      else unreadableDocument(change.doc.ref.path, result.error);
     }
-    // While a document of the set cannot be read, the list cannot be whole.
-    for (const error of this.unreadable.values()) return { ok: false, error };
     return { ok: true, value: [...this.records.values()] };
   }
 }

@@ -2,14 +2,13 @@ import { PieArcLabel, type PieArcLabelProps, PieChart, pieArcLabelClasses } from
 import { useMemo } from 'react';
 import { categoryColor } from '../../app/colors';
 import type { CategorySection } from '../../lib/balanceFigures';
+import { LABEL_MIN_DEGREES } from './sliceLabels';
 
 // A ring from radius 50 to 105: sections 55 deep around a hole of 50.
 const HOLE_RADIUS = 50;
 const SECTION_RADIUS = 55;
 // About 2 pixels of gap at the middle of the ring.
 const GAP_DEGREES = 1.5;
-// A label such as "59.9%" needs about 40 px of the ring's middle: sections narrower than this carry none.
-const LABEL_MIN_DEGREES = 30;
 
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => {
@@ -29,7 +28,7 @@ function ReadableArcLabel(props: PieArcLabelProps) {
   return <PieArcLabel {...props} style={{ ...props.style, fill: labelInk(props.color) }} />;
 }
 
-/** The expense breakdown ring, one section per category, each titled with its share. */
+/** The expense breakdown ring, one section per category, each wide enough titled with its share. */
 export function ExpensePieChart({ sections }: { sections: readonly CategorySection[] }) {
   const data = useMemo(
     () => sections.map((s) => ({ id: s.category, value: s.sum, color: categoryColor(s.category), label: s.category })),

@@ -12,10 +12,20 @@ import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
 import type { TotalsModel } from '../../models/summaryModel';
 import type { UserModel } from '../../models/userModel';
 import { GREEN, RED } from '../../app/colors';
+import { PendingFigure } from '../shared/PendingFigure';
 
 const BLUE = '#2962FF';
 const PURPLE = '#7C4DFF';
 const GROUP_GREEN = '#00873A';
+
+/**
+ * The balance's size: a figure of thirteen digits and more is drawn smaller and may wrap, so that
+ * it stays inside the card on a 320 px phone.
+ */
+function bigFigure(amount: number | undefined) {
+  const long = amount !== undefined && Math.abs(amount) >= 1e12;
+  return { fontSize: long ? 24 : 32, overflowWrap: 'anywhere' } as const;
+}
 
 function IconBadge({ Icon, color, background }: { Icon: SvgIconComponent; color: string; background: string }) {
   return (
@@ -36,26 +46,29 @@ function IconBadge({ Icon, color, background }: { Icon: SvgIconComponent; color:
   );
 }
 
-/** The personal form of the balance card: balance, income and expense of the own personal records. */
-export function PersonalBalance({ figures }: { figures: PersonalFigures }) {
+/**
+ * The personal form of the balance card: balance, income and expense of the own personal records;
+ * null figures while they are still coming.
+ */
+export function PersonalBalance({ figures }: { figures: PersonalFigures | null }) {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <IconBadge Icon={PersonIcon} color="#2196F3" background="#E3F2FD" />
         <Typography sx={{ color: 'grey.600' }}>Saldo Pribadi</Typography>
       </Box>
-      <Typography data-testid="balance" sx={{ mt: 2, fontSize: 32, fontWeight: 'bold', color: BLUE }}>
-        {formatRupiah(figures.balance)}
+      <Typography data-testid="balance" sx={{ mt: 2, ...bigFigure(figures?.balance), fontWeight: 'bold', color: BLUE }}>
+        {figures === null ? <PendingFigure width={180} height={38} /> : formatRupiah(figures.balance)}
       </Typography>
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-        <SummaryItem Icon={ArrowDownwardIcon} color={GREEN} label="Pemasukan" amount={figures.income} />
-        <SummaryItem Icon={ArrowUpwardIcon} color={RED} label="Pengeluaran" amount={figures.expense} />
+        <SummaryItem Icon={ArrowDownwardIcon} color={GREEN} label="Pemasukan" amount={figures?.income ?? null} />
+        <SummaryItem Icon={ArrowUpwardIcon} color={RED} label="Pengeluaran" amount={figures?.expense ?? null} />
       </Box>
     </Box>
   );
 }
 
-function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; color: string; label: string; amount: number }) {
+function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; color: string; label: string; amount: number | null }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <IconBadge Icon={Icon} color={color} background={`${color}1A`} />
@@ -63,8 +76,8 @@ function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; c
         <Typography variant="caption" component="div" sx={{ color: 'grey.600' }}>
           {label}
         </Typography>
-        <Typography sx={{ fontWeight: 'bold' }}>
-          {formatRupiahCompact(amount)}
+        <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+          {amount === null ? <PendingFigure width={72} height={20} /> : formatRupiahCompact(amount)}
         </Typography>
       </Box>
     </Box>
@@ -73,8 +86,8 @@ function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; c
 
 interface GroupProps {
   user: UserModel;
-  /** The user's totals and the partners' group totals. */
-  totals: readonly TotalsModel[];
+  /** The user's totals and the partners' group totals; null while they are still coming. */
+  totals: readonly TotalsModel[] | null;
   /** The looked-up members; null while the lookup is pending or after it failed. */
   members: readonly UserModel[] | null;
   onAddMember: () => void;
@@ -82,7 +95,7 @@ interface GroupProps {
 
 /** The group form: the group total, the user's own share, then every looked-up member's share. */
 export function GroupBalance({ user, totals, members, onAddMember }: GroupProps) {
-  const figures = useMemo(() => groupFromTotals(user.uid, totals, members ?? []), [user.uid, totals, members]);
+  const figures = useMemo(() => (totals === null ? null : groupFromTotals(user.uid, totals, members ?? [])), [user.uid, totals, members]);
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -92,13 +105,13 @@ export function GroupBalance({ user, totals, members, onAddMember }: GroupProps)
           <PersonAddAlt1Icon />
         </IconButton>
       </Box>
-      <Typography data-testid="balance" sx={{ mt: 1, fontSize: 32, fontWeight: 'bold', color: GROUP_GREEN }}>
-        {formatRupiah(figures.total)}
+      <Typography data-testid="balance" sx={{ mt: 1, ...bigFigure(figures?.total), fontWeight: 'bold', color: GROUP_GREEN }}>
+        {figures === null ? <PendingFigure width={180} height={38} /> : formatRupiah(figures.total)}
       </Typography>
       <Divider sx={{ my: 1.5, borderColor: 'rgba(0, 0, 0, 0.12)' }} />
       <Box role="list" aria-label="Saldo anggota">
-        <SubBalance label={user.displayName ?? 'Saya'} amount={figures.ownShare} />
-        {figures.members.map(({ user: member, share }) => (
+        <SubBalance label={user.displayName ?? 'Saya'} amount={figures?.ownShare ?? null} />
+        {figures?.members.map(({ user: member, share }) => (
           <SubBalance key={member.uid} label={member.displayName ?? member.email} amount={share} />
         ))}
       </Box>
@@ -111,14 +124,14 @@ export function GroupBalance({ user, totals, members, onAddMember }: GroupProps)
   );
 }
 
-function SubBalance({ label, amount }: { label: string; amount: number }) {
+function SubBalance({ label, amount }: { label: string; amount: number | null }) {
   return (
     <Box role="listitem" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.5 }}>
       <Typography sx={{ color: 'grey.600', minWidth: 0 }} noWrap>
         {label}
       </Typography>
       <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>
-        {formatRupiahCompact(amount)}
+        {amount === null ? <PendingFigure width={72} height={20} /> : formatRupiahCompact(amount)}
       </Typography>
     </Box>
   );

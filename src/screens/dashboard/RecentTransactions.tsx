@@ -20,7 +20,8 @@ type Row =
   | { kind: 'tx'; key: string; tx: TransactionModel; lastOfDay: boolean };
 
 interface Props {
-  groups: readonly DayGroup[];
+  /** null while the view's first page is still being read: nothing is known yet. */
+  groups: readonly DayGroup[] | null;
   /** uid → e-mail; null while the member lookup is pending or after it failed. */
   emails: ReadonlyMap<string, string> | null;
   /** The lookup gave up: say so instead of waiting for ever. */
@@ -56,7 +57,7 @@ export const RecentTransactions = memo(function RecentTransactions({ groups, ema
   if (emails === null && namesFailed) {
     return <Typography sx={{ m: '20px', textAlign: 'center', color: GREY_TEXT }}>Nama anggota tidak dapat dimuat</Typography>;
   }
-  if (emails === null) {
+  if (emails === null || groups === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '20px' }}>
         <CircularProgress aria-label="Memuat transaksi" />
@@ -235,7 +236,9 @@ const ROW_RULES = (theme: Theme): SystemStyleObject<Theme> => ({
     cursor: 'pointer',
   },
   '& .tx-icon': { width: 48, height: 48, flexShrink: 0, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  '& .tx-text': { flex: 1, minWidth: 0 },
+  // Room for the category and the "By:" line however long the amount: at 320 px a 16-digit one
+  // took the whole card and ran past its edge.
+  '& .tx-text': { flex: 1, minWidth: 80 },
   '& .tx-category': { ...theme.typography.body1, margin: 0, fontWeight: 'bold', ...nowrap },
   '& .tx-owner': {
     ...theme.typography.caption,
@@ -258,6 +261,7 @@ const ROW_RULES = (theme: Theme): SystemStyleObject<Theme> => ({
   '& .tx-group': { color: '#9C27B0', backgroundColor: '#F3E5F5' },
   '& .tx-unsynced': { display: 'inline-flex', alignItems: 'center', gap: theme.spacing(0.25), marginLeft: theme.spacing(0.75), fontSize: 10, color: GREY_TEXT, verticalAlign: 'middle' },
   '& .tx-unsynced svg': { fontSize: 12 },
-  '& .tx-amount': { ...theme.typography.body1, margin: 0, fontWeight: 'bold', whiteSpace: 'nowrap', color: toneColor('income') },
+  // One line while it fits; a longer amount wraps inside the card rather than past it.
+  '& .tx-amount': { ...theme.typography.body1, margin: 0, fontWeight: 'bold', minWidth: 0, overflowWrap: 'anywhere', textAlign: 'right', color: toneColor('income') },
   '& .tx-amount.expense': { color: toneColor('expense') },
 });
