@@ -15,9 +15,16 @@ function parseCsv(text: string): string[][] {
   while (i < text.length) {
     const c = text[i];
     if (quoted) {
-      if (c === '"' && text[i + 1] === '"') (cell += '"'), (i += 2);
-      else if (c === '"') (quoted = false), (i += 1);
-      else (cell += c), (i += 1);
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i += 2;
+      } else if (c === '"') {
+        quoted = false;
+        i += 1;
+      } else {
+        cell += c;
+        i += 1;
+      }
     } else if (c === '"' && cell === '') {
       quoted = true;
       i += 1;

@@ -196,7 +196,8 @@ describe('in a zone with daylight saving time', () => {
     process.env.TZ = 'Europe/Berlin';
   });
   afterAll(() => {
-    process.env.TZ = zone;
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
   });
 
   it('keeps the wall-clock time across the changes', () => {
