@@ -1,4 +1,16 @@
-import { CSV_BOM, CSV_HEADER, csvAmount, csvText, exportCsv, exportCsvChunks, exportCsvInSlices, type ExportRecord } from './csvExport';
+import {
+  CSV_BOM,
+  CSV_HEADER,
+  csvAmount,
+  csvText,
+  exportBounds,
+  exportCsv,
+  exportCsvChunks,
+  exportCsvInSlices,
+  type ExportPeriod,
+  type ExportRecord,
+  exportRecords,
+} from './csvExport';
 import { dayKey } from './formats';
 import { toCents } from './money';
 import { randomAmount } from '../test/randomAmount';
@@ -175,5 +187,31 @@ describe('in slices', () => {
 
   it.each([0, -1, 1.5])('refuses a slice of %d', (size) => {
     expect(() => [...exportCsvChunks(many, size)]).toThrow(RangeError);
+  });
+});
+
+describe('the period of an export', () => {
+  const now = new Date(2025, 0, 10, 8);
+  const day = (d: Date) => dayKey(d) + (d.getHours() === 0 && d.getMinutes() === 0 ? '' : ' (not midnight)');
+  it.each<[string, ExportPeriod, number, [string, string] | null]>([
+    ['this month', { kind: 'thisMonth' }, 1, ['2025-01-01', '2025-02-01']],
+    ['this month from payday, across a year end', { kind: 'thisMonth' }, 25, ['2024-12-25', '2025-01-25']],
+    ['this year', { kind: 'thisYear' }, 25, ['2025-01-01', '2026-01-01']],
+    ['everything', { kind: 'all' }, 1, null],
+    ['two days, the last one whole', { kind: 'between', from: new Date(2024, 11, 30, 15), to: new Date(2025, 0, 2, 9) }, 1, ['2024-12-30', '2025-01-03']],
+    ['two days picked the other way round', { kind: 'between', from: new Date(2025, 0, 2), to: new Date(2024, 11, 30) }, 1, ['2024-12-30', '2025-01-03']],
+  ])('%s', (_name, period, startDay, expected) => {
+    const bounds = exportBounds(period, now, startDay);
+    expect(bounds && [day(bounds.start), day(bounds.end)]).toEqual(expected);
+  });
+
+  it('takes the records within, oldest first, keeping the order of equal dates', () => {
+    const a = record({ date: new Date(2025, 0, 2), by: 'a' });
+    const b = record({ date: new Date(2025, 0, 1), by: 'b' });
+    const c = record({ date: new Date(2025, 0, 2), by: 'c' });
+    const outside = record({ date: new Date(2025, 0, 3) });
+    const bounds = exportBounds({ kind: 'between', from: new Date(2025, 0, 1), to: new Date(2025, 0, 2) }, now);
+    expect(exportRecords([a, outside, b, c], bounds)).toEqual([b, a, c]);
+    expect(exportRecords([a, outside], null)).toEqual([a, outside]);
   });
 });

@@ -2,6 +2,7 @@
 // decimal mark, and needs the byte-order mark to take the file as UTF-8.
 import { dayKey } from './formats';
 import { toCents } from './money';
+import { cycleBounds, type CycleBounds, DEFAULT_MONTH_START } from './monthStart';
 
 export interface ExportRecord {
   date: Date;
@@ -101,4 +102,34 @@ export async function exportCsvInSlices(
     await pause();
   }
   return pieces;
+}
+
+/** "Bulan ini", "Tahun ini", "Semua", or two days (both in). */
+export type ExportPeriod =
+  | { kind: 'thisMonth' }
+  | { kind: 'thisYear' }
+  | { kind: 'all' }
+  | { kind: 'between'; from: Date; to: Date };
+
+/** Local-midnight bounds of an export; "Bulan ini" is the person's month, from their month start. */
+export function exportBounds(period: ExportPeriod, now: Date, startDay: number = DEFAULT_MONTH_START): CycleBounds | null {
+  switch (period.kind) {
+    case 'thisMonth':
+      return cycleBounds(now, startDay);
+    case 'thisYear':
+      return { start: new Date(now.getFullYear(), 0, 1), end: new Date(now.getFullYear() + 1, 0, 1) };
+    case 'all':
+      return null;
+    case 'between': {
+      // Two days picked in either order; the later one counts to its end.
+      const [a, b] = period.from <= period.to ? [period.from, period.to] : [period.to, period.from];
+      return { start: new Date(a.getFullYear(), a.getMonth(), a.getDate()), end: new Date(b.getFullYear(), b.getMonth(), b.getDate() + 1) };
+    }
+  }
+}
+
+/** The records of an export, oldest first as a spreadsheet reads down; equal dates keep their order. */
+export function exportRecords<R extends { date: Date }>(records: readonly R[], bounds: CycleBounds | null): R[] {
+  const inside = bounds === null ? [...records] : records.filter((r) => r.date >= bounds.start && r.date < bounds.end);
+  return inside.sort((a, b) => a.date.getTime() - b.date.getTime());
 }

@@ -110,7 +110,8 @@ export function nextOccurrence(rec: Recurrence, after: Date): Date | null {
  * The occurrences to make now: every one after the last one made (none made: from the start)
  * up to and including `now`, oldest first, so that the rest follow at the next open when
  * there were more than `limit`. Occurrences the owner deleted lie before the last made and
- * are never due again.
+ * are never due again. `lastCreated` is a mark, not necessarily an occurrence: set to the
+ * moment of a resume, it skips what fell due while paused.
  */
 export function dueOccurrences(
   rec: Recurrence,
