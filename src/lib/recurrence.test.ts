@@ -146,6 +146,12 @@ describe('dueOccurrences', () => {
     expect(dueOccurrences(rec, at(2025, 4, 30), at(2025, 5, 1))).toEqual([]);
   });
 
+  it('skips what fell due while paused when resumed with the moment of the resume', () => {
+    const resumed = new Date(2025, 3, 10, 8);
+    expect(dueOccurrences({ ...rec, paused: true }, at(2025, 1, 31), at(2025, 4, 10))).toEqual([]);
+    expect(days(dueOccurrences(rec, resumed, at(2025, 5, 31, 12)))).toEqual(['2025-04-30', '2025-05-31']);
+  });
+
   it('has none before the start', () => {
     expect(dueOccurrences(rec, null, at(2025, 1, 31, 9, 29))).toEqual([]);
   });
