@@ -1,0 +1,101 @@
+// A monthly limit per expense category and what is spent against it, all in integer cents.
+import type { CycleBounds } from './monthStart';
+import { dayKey, formatRupiah } from './formats';
+import { toCents } from './money';
+
+export type BudgetLevel = 'ok' | 'warning' | 'over';
+export type BudgetThreshold = 80 | 100;
+
+export interface BudgetState {
+  limit: number;
+  spent: number;
+  /** limit − spent; below zero when the budget is past its limit. */
+  remaining: number;
+  /** How full the bar is, 0 to 1. */
+  fraction: number;
+  level: BudgetLevel;
+  /** "Sisa Rp 150.000" or "Melebihi Rp 20.000". */
+  text: string;
+}
+
+/** 'warning' from 80 % of the limit, 'over' once past it; exact in cents. */
+export function budgetLevel(spent: number, limit: number): BudgetLevel {
+  if (spent > limit) return 'over';
+  // 5·spent ≥ 4·limit is spent ≥ 80 % of limit without a fraction to round.
+  return spent * 5 >= limit * 4 && spent > 0 ? 'warning' : 'ok';
+}
+
+export function budgetState(limit: number, spent: number): BudgetState {
+  const remaining = limit - spent;
+  const fraction = limit > 0 ? Math.min(1, Math.max(0, spent / limit)) : spent > 0 ? 1 : 0;
+  // Whole Rupiah, rounded towards the limit's side: a budget a few cents over never reads
+  // "Melebihi Rp 0", and one a few cents short of it never reads as more left than there is.
+  const text =
+    remaining >= 0
+      ? `Sisa ${formatRupiah(Math.floor(remaining / 100))}`
+      : `Melebihi ${formatRupiah(Math.ceil(-remaining / 100))}`;
+  return { limit, spent, remaining, fraction, level: budgetLevel(spent, limit), text };
+}
+
+const RANK: Record<BudgetLevel, number> = { ok: 0, warning: 1, over: 2 };
+
+/** The threshold a save took the spent figure across (the higher one when both), or null. */
+export function crossedThreshold(before: number, after: number, limit: number): BudgetThreshold | null {
+  const from = budgetLevel(before, limit);
+  const to = budgetLevel(after, limit);
+  if (RANK[to] <= RANK[from]) return null;
+  return to === 'over' ? 100 : 80;
+}
+
+/**
+ * Exact expense sums in cents per local day ("yyyy-MM-dd") and category: enough to sum a month
+ * that starts on any day, for any category.
+ */
+export type DailyCategorySums = Record<string, Record<string, number>>;
+
+export interface ExpenseLike {
+  type: string;
+  category: string;
+  date: Date;
+  amount: number;
+}
+
+/** Adds (sign 1) or takes out (sign −1) a record, in place; only "expense" records count. */
+export function applyToDailySums(sums: DailyCategorySums, record: ExpenseLike, sign: 1 | -1): void {
+  if (record.type !== 'expense') return;
+  const key = dayKey(record.date);
+  const day = (sums[key] ??= {});
+  const total = (day[record.category] ?? 0) + sign * toCents(record.amount);
+  // A category or a day that comes back to nothing goes, so edits leave no empty entries.
+  if (total === 0) delete day[record.category];
+  else day[record.category] = total;
+  if (Object.keys(day).length === 0) delete sums[key];
+}
+
+export function dailyCategorySums(records: Iterable<ExpenseLike>): DailyCategorySums {
+  const sums: DailyCategorySums = {};
+  for (const record of records) applyToDailySums(sums, record, 1);
+  return sums;
+}
+
+/**
+ * What each category spent within local-midnight bounds, summed over every source (a group
+ * budget sums each partner's group records).
+ */
+export function spentByCategory(sources: readonly DailyCategorySums[], bounds: CycleBounds): Record<string, number> {
+  // Day keys sort as their days do, and midnight bounds fall between days.
+  const from = dayKey(bounds.start);
+  const until = dayKey(bounds.end);
+  const spent: Record<string, number> = {};
+  for (const sums of sources) {
+    for (const [day, categories] of Object.entries(sums)) {
+      if (day < from || day >= until) continue;
+      for (const [category, cents] of Object.entries(categories)) spent[category] = (spent[category] ?? 0) + cents;
+    }
+  }
+  return spent;
+}
+
+export function spentInCycle(sources: readonly DailyCategorySums[], category: string, bounds: CycleBounds): number {
+  return spentByCategory(sources, bounds)[category] ?? 0;
+}
