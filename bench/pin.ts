@@ -105,9 +105,10 @@ async function main(): Promise<void> {
         `(WebCrypto runs off the throttled thread; a phone ${PHONE_PROFILE.cpu} × slower pays ${PHONE_PROFILE.cpu} × the time)`,
     );
   }
-  const mid = (list: (number | null)[]) => (list.some((v) => v === null) ? null : median(list as number[]));
-  const show = (list: (number | null)[]) => list.map((v) => (v === null ? `none in ${HELD_WAIT_MS / 1_000} s` : v.toFixed(0))).join(', ');
-  console.log(`  reload → PIN screen, network free: ${show(reloaded.free)} ms; network held: ${show(reloaded.held)} ms`);
+  // A PIN screen that never came counts as the whole wait: a floor of its time, and a failure.
+  const mid = (list: (number | null)[]) => median(list.map((v) => v ?? HELD_WAIT_MS));
+  const show = (list: (number | null)[]) => list.map((v) => (v === null ? `none in ${HELD_WAIT_MS / 1_000} s` : `${v.toFixed(0)} ms`)).join(', ');
+  console.log(`  reload → PIN screen, network free: ${show(reloaded.free)}; network held: ${show(reloaded.held)}`);
   console.log(`  save (no throttling, median of ${saves.writes}): into ${saves.fullYear}, every day taken, ${saves.fullYearMs.toFixed(0)} ms; into a new month ${saves.newMonthMs.toFixed(0)} ms\n`);
 
   reportGoal({
@@ -117,7 +118,6 @@ async function main(): Promise<void> {
     baselineName: 'network free',
     unit: 'ms',
     limit: { ratio: 1.5 },
-    why: `no PIN screen within ${HELD_WAIT_MS / 1_000} s`,
   });
   reportGoal({ name: 'Login → figures', value: m(apps, (a) => a.signInToFigures), baseline: m(bares, (b) => b.signInToFigures), baselineName: 'bare page, same targets', unit: 'ms', limit: { ratio: 1.3 } });
   reportGoal({ name: 'last PIN digit → figures', value: m(apps, (a) => a.pinToFigures), baseline: null, unit: 'ms', limit: { max: 1_500 } });
