@@ -202,7 +202,7 @@ async function flingToEnd(page: Page, holdS: number): Promise<Fling> {
   }, holdS * 1_000);
 }
 
-type Measured = { ok: true; scrolls: Scroll[]; fling?: Fling } | { ok: false; why: string };
+type Measured = { ok: true; scrolls: Scroll[]; fling?: Fling | { failed: string } } | { ok: false; why: string };
 
 async function onPage(browser: Browser, url: string, ready: (page: Page) => Promise<void>): Promise<Measured> {
   const { context, page } = await newPhone(browser, url);
@@ -230,7 +230,14 @@ async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
     await session.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_ONLY.cpu });
     const scrolls: Scroll[] = [];
     for (const step of STEPS) scrolls.push(await scroll(session.tab.page, step, SECONDS));
-    return { ok: true, scrolls, fling: await flingToEnd(session.tab.page, FLING_HOLD_S) };
+    // A page lost in the fling is said, beside the scrolls already measured, and ends the run non-zero.
+    const fling = await flingToEnd(session.tab.page, FLING_HOLD_S).catch((error: unknown) => {
+      process.exitCode = 1;
+      const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      console.error(`[bench] scroll: the fling to the end failed: ${message}`);
+      return { failed: message };
+    });
+    return { ok: true, scrolls, fling };
   } catch (error) {
     if (!(error instanceof OpenFailed)) throw error;
     process.exitCode = 1;
@@ -280,8 +287,9 @@ function report(results: [string, Measured][]): void {
     }
   }
   const app = results.find(([name]) => name.startsWith('app'))?.[1];
-  if (app?.ok && app.fling) {
-    const f = app.fling;
+  const fling = app?.ok && app.fling && !('failed' in app.fling) ? app.fling : null;
+  if (fling) {
+    const f = fling;
     console.log(
       `\n  fling to the end (5 000 px a frame for 1 s), then ${FLING_HOLD_S} s at the very end: page ${f.heightAtEnd.toLocaleString('en-US')} px → ` +
         `${f.heightAfter.toLocaleString('en-US')} px, next page ${f.nextPageAfterS === null ? `none in ${FLING_HOLD_S} s` : `after ${f.nextPageAfterS.toFixed(1)} s`}`,
@@ -308,11 +316,11 @@ function report(results: [string, Measured][]): void {
   reportGoal({
     name: 'fling to the end: the next page comes',
     // None within the wait counts as the whole wait.
-    value: app?.ok && app.fling ? (app.fling.nextPageAfterS ?? FLING_HOLD_S) : null,
+    value: fling ? (fling.nextPageAfterS ?? FLING_HOLD_S) : null,
     baseline: null,
     unit: 's',
     limit: { max: NEXT_PAGE_GOAL_S },
-    why,
+    why: app?.ok && app.fling && 'failed' in app.fling ? `the page failed in the fling: ${app.fling.failed}` : why,
   });
   console.log('');
 }
