@@ -17,6 +17,7 @@ import { launchBrowser } from '../tools/browser';
 import { type BareFigures, type OpenFigures, OpenFailed, type WarmFigures, appSession, openApp, openBare, warmOpen, warmOpenOffline } from './lib/appOpen';
 import { serveStatic } from '../tools/staticServer';
 import { appDir, buildForOwnSuite, insideEmulatorSuite, median, root, serveSdkPage } from './lib/browserBench';
+import { reportGoal } from './lib/goals';
 import { PHONE_PROFILE, UNTHROTTLED, kB } from './lib/phone';
 import { type SeedRecord, type SeededGroup, dailyHistory, readableRecords, recordsQueryMs, seedGroup } from './lib/seedAdmin';
 
@@ -103,10 +104,14 @@ async function measureCase(browser: Browser, appUrl: string, sdkUrl: string, c: 
   for (let i = 0; i < RUNS && failure === null; i++) {
     const session = await appSession(browser, appUrl, UNTHROTTLED);
     try {
-      appRuns.push(await openApp(session.tab, group, TIMEOUT_MS));
+      appRuns.push(await openApp(session.tab, group, TIMEOUT_MS, { whole: true }));
       // The last cold open's phone is reopened warm: same browser storage, signed in.
       if (i === RUNS - 1) {
-        result.warm = await warmOpen(session.tab, group, TIMEOUT_MS).catch((e: unknown) => (e instanceof OpenFailed ? undefined : Promise.reject(e)));
+        result.warm = await warmOpen(session.tab, group, TIMEOUT_MS).catch((e: unknown) => {
+          if (!(e instanceof OpenFailed)) return Promise.reject(e);
+          console.log(`  ${c.label}: the warm open showed no figures: ${e.message}`);
+          return undefined;
+        });
         result.warmHeld = await warmOpenOffline(session.tab, group, WARM_HELD_MS);
       }
     } catch (error) {
@@ -147,9 +152,12 @@ function report(results: CaseResult[]): void {
   const why = (r: CaseResult) =>
     [!r.app.ok && `app ${r.app.why}`, !r.bare.ok && `bare page ${r.bare.why}`].filter(Boolean).join('; ');
 
-  console.log(`\nCold open (no throttling; median of ${RUNS}): billed reads, bytes on the Listen channel (all bytes), Login press → figures;\n  resent: documents the emulator sent the app again in a version it had (not billed)\n`);
-  const head = ['case', 'readable', 'reads app', 'bare', 'app/bare', 'resent', 'Listen app', 'bare', 'all app', 'ms app', 'bare', 'app/bare'];
-  const widths = [26, 10, 11, 8, 10, 8, 12, 10, 10, 9, 8, 10];
+  console.log(
+    `\nCold open (no throttling; median of ${RUNS}): billed reads of the whole open (until the page is quiet; "to figures": up to the figures),\n` +
+      `  wire bytes on the Listen channel (all wire bytes), Login press → figures;\n  resent: documents the emulator sent the app again in a version it had (not billed)\n`,
+  );
+  const head = ['case', 'readable', 'reads app', 'to figures', 'bare', 'app/bare', 'resent', 'Listen app', 'bare', 'all app', 'ms app', 'bare', 'app/bare'];
+  const widths = [26, 10, 11, 12, 8, 10, 8, 12, 10, 10, 9, 8, 10];
   console.log(`  ${head.map((h, i) => (i ? cell(h, widths[i]) : h.padEnd(widths[0]))).join('')}`);
   for (const r of results) {
     const reads = mid(r.app, (f) => f.reads.billed);
@@ -161,6 +169,7 @@ function report(results: CaseResult[]): void {
     const cells = [
       r.group.readable.toLocaleString('en-US'),
       show(reads),
+      show(mid(r.app, (f) => f.readsToFigures)),
       show(bareReads),
       ratio(reads, bareReads),
       show(mid(r.app, (f) => f.reads.resent)),
@@ -187,6 +196,20 @@ function report(results: CaseResult[]): void {
       `  The emulator alone, one query of the newest 30 records (Admin SDK): ${ms(small.queryMs)} ms at 1 000 records, ` +
         `${ms(large.queryMs)} ms at 100 000 (${ratio(large.queryMs, small.queryMs)} ×; it goes through the whole collection)`,
     );
+  }
+  console.log('');
+  for (const name of ['four-10y', 'records-100k']) {
+    const r = find(name);
+    if (r) {
+      reportGoal({
+        name: `whole-open reads, ${r.c.label}, 3 partners`,
+        value: mid(r.app, (f) => f.reads.billed),
+        baseline: null,
+        unit: 'reads',
+        limit: { max: 150 },
+        why: why(r),
+      });
+    }
   }
   const five = find('couple-5y');
   if (five) console.log(`  Reads of a cold open, couple with 5 years: ${show(mid(five.app, (f) => f.reads.billed))} (goal ≤ 150)`);
@@ -259,12 +282,14 @@ function chosenCases(): OpenCase[] {
 async function eachInOwnSuite(): Promise<void> {
   const suite = await buildForOwnSuite();
   const results: CaseResult[] = [];
+  const failed: string[] = [];
   for (const c of chosenCases()) {
     const out = join(root, 'bench-results', `open-${c.name}.json`);
     rmSync(out, { force: true });
     process.env.BENCH_CASES = c.name;
     process.env.BENCH_OUT = out;
     const code = await suite.exec(`npx tsx bench/open.ts ${suite.appDir}`);
+    if (code !== 0) failed.push(`${c.name} (exit code ${code})`);
     if (existsSync(out)) results.push(...(JSON.parse(readFileSync(out, 'utf8')) as CaseResult[]));
     else {
       const failed: Outcome<never> = { ok: false, why: `the run stopped (exit code ${code})` };
@@ -272,6 +297,10 @@ async function eachInOwnSuite(): Promise<void> {
     }
   }
   report(results);
+  if (failed.length) {
+    console.error(`[bench] open: cases that failed: ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 async function main(): Promise<void> {
@@ -282,7 +311,18 @@ async function main(): Promise<void> {
   const results: CaseResult[] = [];
   try {
     console.log('\nSeeding and measuring each case:');
-    for (const c of cases) results.push(await measureCase(browser, app.url, sdk.url, c));
+    for (const c of cases) {
+      try {
+        results.push(await measureCase(browser, app.url, sdk.url, c));
+      } catch (error) {
+        // Said, with the case's name, and the run ends non-zero: never a row silently lost.
+        const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        console.error(`[bench] open: case ${c.name} failed: ${message}`);
+        const failed: Outcome<never> = { ok: false, why: `failed: ${message}` };
+        results.push({ c: { name: c.name, label: c.label, partners: c.partners }, group: { readable: NaN }, queryMs: NaN, app: failed, bare: failed });
+        process.exitCode = 1;
+      }
+    }
   } finally {
     await browser.close();
     await sdk.close();

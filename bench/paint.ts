@@ -11,6 +11,7 @@ import { see, text } from '../tools/screens';
 import { launchBrowser } from '../tools/browser';
 import { serveStatic } from '../tools/staticServer';
 import { appDir, insideEmulatorSuite, median, root, runInOwnEmulatorSuite, sleep } from './lib/browserBench';
+import { reportGoal } from './lib/goals';
 import { PHONE_PROFILE, benchPhoneProfile, benchTab } from './lib/phone';
 
 if (!insideEmulatorSuite()) process.exit(await runInOwnEmulatorSuite('bench/paint.ts'));
@@ -20,11 +21,49 @@ const QUIET_MS = 2_000;
 const MAX_WAIT_MS = 20_000;
 
 interface Paint {
+  /** The frame at which the password field still in the page at the end first appeared, enabled (ms). */
+  usable: number;
+  /** Whether that field took the letters typed into it once the page was quiet. */
+  tookInput: boolean;
   firstPaint: number;
   firstContentfulPaint: number;
   largestPaint: number;
   largestElement: string;
   tbt: number;
+}
+
+// Runs in every page before its scripts: at each frame, the password field in the page, and the
+// frame it first showed up in, visible and enabled. A field drawn in the first frame and swapped
+// for another later is not the one typed into: the time kept is the last field's.
+const WATCH_PASSWORD = `(() => {
+  let field = null;
+  const tick = (at) => {
+    const found = document.querySelector('input[type="password"]');
+    const ready = found && found.checkVisibility() && !found.disabled && !found.readOnly;
+    if (ready && found !== field) { field = found; window.__passwordAt = at; window.__passwordField = found; }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+declare global {
+  interface Window {
+    __passwordAt?: number;
+    __passwordField?: HTMLInputElement;
+  }
+}
+
+/** Types into the password field found, and says whether the page kept the letters in that same field. */
+async function takesInput(page: Page): Promise<boolean> {
+  const field = page.locator('input[type="password"]').first();
+  if ((await field.count()) === 0) return false;
+  await field.focus();
+  await page.keyboard.type('abc');
+  await sleep(300);
+  return page.evaluate(() => {
+    const el = window.__passwordField;
+    return Boolean(el?.isConnected && el.value.endsWith('abc') && document.querySelector('input[type="password"]') === el);
+  });
 }
 
 /** Waits for the load event and a quiet main thread, then reads the paints and long tasks. */
@@ -42,6 +81,8 @@ async function paints(page: Page): Promise<Paint> {
       const p = window.__paints ?? {};
       const fcp = p['first-contentful-paint'] ?? NaN;
       return {
+        usable: window.__passwordAt ?? NaN,
+        tookInput: false,
         firstPaint: p['first-paint'] ?? fcp,
         firstContentfulPaint: fcp,
         largestPaint: window.__largestPaint?.at ?? NaN,
@@ -60,9 +101,11 @@ async function coldAndWarm(browser: Browser, url: string, ready: (page: Page) =>
   const phone = await benchPhoneProfile(browser, url);
   try {
     await benchTab(phone.page, PHONE_PROFILE);
+    await phone.context.addInitScript(WATCH_PASSWORD);
     await phone.page.goto(url);
     await ready(phone.page);
     const cold = await paints(phone.page);
+    cold.tookInput = await takesInput(phone.page);
     // Lets a service worker install and fill its cache, as a phone would between two starts.
     await phone.page.evaluate(async () => {
       if (!('serviceWorker' in navigator) || !navigator.serviceWorker.getRegistration) return;
@@ -73,6 +116,7 @@ async function coldAndWarm(browser: Browser, url: string, ready: (page: Page) =>
     await phone.page.goto(url);
     await ready(phone.page);
     const warm = await paints(phone.page);
+    warm.tookInput = await takesInput(phone.page);
     return { cold, warm };
   } finally {
     await phone.context.close();
@@ -110,14 +154,17 @@ async function main(): Promise<void> {
   }
 
   console.log(`\nLogin screen on the phone profile (CPU 4 ×, 150 ms / 1.6 Mbit/s), median of ${RUNS}, ms from navigation start\n`);
-  const head = ['page', 'load', 'first paint', 'FCP', 'largest paint', 'TBT', 'largest element'];
-  const w = [10, 7, 13, 8, 15, 8, 0];
-  console.log(`  ${head.map((h, i) => (i === 0 ? h.padEnd(w[0]) : i === 6 ? `  ${h}` : h.padStart(w[i]))).join('')}`);
+  const head = ['page', 'load', 'first paint', 'FCP', 'largest paint', 'TBT', 'usable', 'largest element'];
+  const w = [10, 7, 13, 8, 15, 8, 9, 0];
+  console.log(`  ${head.map((h, i) => (i === 0 ? h.padEnd(w[0]) : i === 7 ? `  ${h}` : h.padStart(w[i]))).join('')}`);
   const figures: Record<string, Paint> = {};
   for (const who of ['plain', 'app'] as const) {
     for (const load of ['cold', 'warm'] as const) {
       const list = runs[who].map((r) => r[load]);
       const f: Paint = {
+        // A run whose field dropped the typed letters was not usable at that time.
+        usable: list.every((p) => p.tookInput) ? median(list.map((p) => p.usable)) : NaN,
+        tookInput: list.every((p) => p.tookInput),
         firstPaint: median(list.map((p) => p.firstPaint)),
         firstContentfulPaint: median(list.map((p) => p.firstContentfulPaint)),
         largestPaint: median(list.map((p) => p.largestPaint)),
@@ -125,14 +172,27 @@ async function main(): Promise<void> {
         tbt: median(list.map((p) => p.tbt)),
       };
       figures[`${who} ${load}`] = f;
-      const cells = [ms(f.firstPaint), ms(f.firstContentfulPaint), ms(f.largestPaint), ms(f.tbt)];
+      const cells = [ms(f.firstPaint), ms(f.firstContentfulPaint), ms(f.largestPaint), ms(f.tbt), ms(f.usable)];
       console.log(`  ${who.padEnd(w[0])}${load.padStart(w[1])}${cells.map((c, i) => c.padStart(w[i + 2])).join('')}  ${f.largestElement}`);
     }
   }
+  console.log('  usable: the frame from which a real password field was there, enabled, and kept what was typed in it');
   for (const load of ['cold', 'warm'] as const) {
     const a = figures[`app ${load}`];
     const p = figures[`plain ${load}`];
     console.log(`\n  ${load}: first paint app / plain ${(a.firstPaint / p.firstPaint).toFixed(2)} (goal ≤ 2)`);
+  }
+  console.log('');
+  for (const load of ['cold', 'warm'] as const) {
+    reportGoal({
+      name: `login usable, ${load}`,
+      value: figures[`app ${load}`].usable,
+      baseline: figures[`plain ${load}`].firstPaint,
+      baselineName: "the plain page's first paint",
+      unit: 'ms',
+      limit: { ratio: 2 },
+      why: 'no password field that kept what was typed',
+    });
   }
   const warm = figures['app warm'];
   console.log(`  warm largest paint ${ms(warm.largestPaint)} ms (goal ≤ 1 500); TBT cold ${ms(figures['app cold'].tbt)} ms (goal ≤ 200)\n`);

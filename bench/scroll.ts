@@ -16,6 +16,7 @@ import { serveStatic } from '../tools/staticServer';
 import { appDir, insideEmulatorSuite, root, runInOwnEmulatorSuite } from './lib/browserBench';
 import { CPU_ONLY, UNTHROTTLED, benchTab } from './lib/phone';
 import { readableRecords, seedGroup } from './lib/seedAdmin';
+import { reportGoal } from './lib/goals';
 
 if (!insideEmulatorSuite()) process.exit(await runInOwnEmulatorSuite('bench/scroll.ts'));
 
@@ -23,6 +24,11 @@ const SECONDS = Number(process.env.BENCH_SCROLL_S || 15);
 const ROWS = Number(process.env.BENCH_SCROLL_ROWS || 10_000);
 const STEPS = [100, 1_000];
 const OPEN_TIMEOUT_MS = 40_000;
+const FLING_HOLD_S = 10;
+// A fling: the fastest of the steps.
+const FLING_STEP = STEPS.length - 1;
+// Where the view waits at the end of what is loaded, the next page should be on its way by then.
+const NEXT_PAGE_GOAL_S = 3;
 
 interface Scroll {
   frames: number;
@@ -166,7 +172,37 @@ async function buildRenderPage(outDir: string): Promise<void> {
   });
 }
 
-type Measured = { ok: true; scrolls: Scroll[] } | { ok: false; why: string };
+interface Fling {
+  /** Seconds from reaching the end after the fling until the page grew (a next page), or null if it never did. */
+  nextPageAfterS: number | null;
+  heightAtEnd: number;
+  heightAfter: number;
+}
+
+/**
+ * A fast fling to the bottom (5 000 px a frame for 1 s), then the view kept at its very end for
+ * `holdS` seconds, as a person waiting for more: does the list keep paging?
+ */
+async function flingToEnd(page: Page, holdS: number): Promise<Fling> {
+  return page.evaluate(async (holdMs) => {
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+    const height = () => document.documentElement.scrollHeight;
+    window.scrollTo(0, 0);
+    const start = await frame();
+    while ((await frame()) - start < 1_000) window.scrollBy(0, 5_000);
+    window.scrollTo(0, height());
+    const heightAtEnd = height();
+    const endAt = await frame();
+    let grewAt: number | null = null;
+    for (let at = endAt; at - endAt < holdMs; at = await frame()) {
+      if (grewAt === null && height() > heightAtEnd) grewAt = at;
+      window.scrollTo(0, height());
+    }
+    return { nextPageAfterS: grewAt === null ? null : (grewAt - endAt) / 1_000, heightAtEnd, heightAfter: height() };
+  }, holdS * 1_000);
+}
+
+type Measured = { ok: true; scrolls: Scroll[]; fling?: Fling | { failed: string } } | { ok: false; why: string };
 
 async function onPage(browser: Browser, url: string, ready: (page: Page) => Promise<void>): Promise<Measured> {
   const { context, page } = await newPhone(browser, url);
@@ -194,9 +230,18 @@ async function onApp(browser: Browser, appUrl: string): Promise<Measured> {
     await session.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_ONLY.cpu });
     const scrolls: Scroll[] = [];
     for (const step of STEPS) scrolls.push(await scroll(session.tab.page, step, SECONDS));
-    return { ok: true, scrolls };
+    // A page lost in the fling is said, beside the scrolls already measured, and ends the run non-zero.
+    const fling = await flingToEnd(session.tab.page, FLING_HOLD_S).catch((error: unknown) => {
+      process.exitCode = 1;
+      const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      console.error(`[bench] scroll: the fling to the end failed: ${message}`);
+      return { failed: message };
+    });
+    return { ok: true, scrolls, fling };
   } catch (error) {
     if (!(error instanceof OpenFailed)) throw error;
+    process.exitCode = 1;
+    console.error(`[bench] scroll: the app could not open: ${error.message}`);
     return { ok: false, why: `cannot open with ${group.readable.toLocaleString('en-US')} readable records: ${error.message}` };
   } finally {
     await session.close();
@@ -241,6 +286,42 @@ function report(results: [string, Measured][]): void {
       );
     }
   }
+  const app = results.find(([name]) => name.startsWith('app'))?.[1];
+  const fling = app?.ok && app.fling && !('failed' in app.fling) ? app.fling : null;
+  if (fling) {
+    const f = fling;
+    console.log(
+      `\n  fling to the end (5 000 px a frame for 1 s), then ${FLING_HOLD_S} s at the very end: page ${f.heightAtEnd.toLocaleString('en-US')} px → ` +
+        `${f.heightAfter.toLocaleString('en-US')} px, next page ${f.nextPageAfterS === null ? `none in ${FLING_HOLD_S} s` : `after ${f.nextPageAfterS.toFixed(1)} s`}`,
+    );
+  }
+  console.log('');
+  const step = STEPS[FLING_STEP];
+  const plainScroll = plain.ok ? plain.scrolls[FLING_STEP] : null;
+  const appScroll = app?.ok ? app.scrolls[FLING_STEP] : null;
+  const why = app && !app.ok ? app.why : 'not measured';
+  const per1000 = (name: string, pick: (s: Scroll) => number) =>
+    reportGoal({
+      name: `fling at ${step} px a frame, ${name}`,
+      value: appScroll ? pick(appScroll) : null,
+      baseline: plainScroll ? pick(plainScroll) : null,
+      baselineName: 'plain page',
+      unit: '/1000',
+      limit: { plus: 5 },
+      why,
+    });
+  per1000('missed frames', (s) => s.missedPer1000);
+  per1000('missed frames before the end of what was loaded', (s) => s.missedBeforeEndPer1000);
+  per1000('frames with an empty part of the list', (s) => s.blankPer1000);
+  reportGoal({
+    name: 'fling to the end: the next page comes',
+    // None within the wait counts as the whole wait.
+    value: fling ? (fling.nextPageAfterS ?? FLING_HOLD_S) : null,
+    baseline: null,
+    unit: 's',
+    limit: { max: NEXT_PAGE_GOAL_S },
+    why: app?.ok && app.fling && 'failed' in app.fling ? `the page failed in the fling: ${app.fling.failed}` : why,
+  });
   console.log('');
 }
 

@@ -4,6 +4,8 @@
 //   npm run bench -- open scroll   only those parts
 // KASVELO_PORT_BASE moves the emulator ports; each part's own variables are listed in its file.
 import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { ensureChromium } from '../tools/chromium.mjs';
 import { buildFunctions, emulatorsExec, root, testConfig } from '../tools/emulators.mjs';
 
@@ -40,6 +42,11 @@ if (unknown.length) {
   process.exit(2);
 }
 process.env.CHROMIUM_PATH = ensureChromium();
+// Every part notes its goals here (bench/lib/goals.ts); they are listed together at the end.
+const goalsFile = join(root, 'bench-results', `goals-${process.env.KASVELO_PORT_BASE || 'default'}.jsonl`);
+mkdirSync(join(root, 'bench-results'), { recursive: true });
+rmSync(goalsFile, { force: true });
+process.env.BENCH_GOALS = goalsFile;
 const failed = [];
 for (const name of asked.length ? asked : Object.keys(PARTS)) {
   const [title, run] = PARTS[name];
@@ -51,6 +58,10 @@ for (const name of asked.length ? asked : Object.keys(PARTS)) {
     failed.push(name);
     console.error(`\n[bench] ${name} failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
   }
+}
+if (existsSync(goalsFile)) {
+  console.log('\n=== goals, each beside its baseline in this run ===\n');
+  for (const line of readFileSync(goalsFile, 'utf8').split('\n').filter(Boolean)) console.log(`  ${JSON.parse(line).line}`);
 }
 if (failed.length) {
   console.error(`\n[bench] failed parts: ${failed.join(', ')}`);

@@ -1,12 +1,12 @@
 // Opening the app and the bare SDK page the way a person does, timed inside each page: from the
 // Login press, and from the last PIN digit, to the frame that shows the balance and a first row.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { button, seeLoginScreen, seePrompt } from '../../tools/screens';
 import { PROJECT_ID } from '../../tools/emulatorRest';
 import { formatRupiah } from '../../src/lib/formats';
 import type { LedgerOpen, SdkPageSettings } from '../sdkPage/main';
 import { emulatorPorts } from './browserBench';
-import { type ReadCounts, readCounts } from '../../tools/firestoreReads';
+import { type ReadCounts, difference, readCounts } from '../../tools/firestoreReads';
 import { type BenchTab, type Bytes, type Throttle, benchPhoneProfile, benchTab, blocking } from './phone';
 import type { SeededGroup } from './seedAdmin';
 
@@ -22,11 +22,27 @@ export interface OpenFigures {
   signInToFigures: number;
   /** Last PIN digit → balance and first row drawn (ms). */
   pinToFigures: number;
+  /** Billed reads up to the figures, or of the whole open when asked (until the page is quiet). */
   reads: ReadCounts;
+  /** Billed reads up to the figures alone. */
+  readsToFigures: number;
   bytes: Bytes;
   /** Long tasks from the Login press to the figures. */
   blockedMs: number;
   longTasks: number;
+  /** With `whole`: the heap after a full collection once the page is quiet (bytes). */
+  heapBytes?: number;
+  /** With `whole`: false if the page never went quiet (the counts stop at the limit). */
+  quiet?: boolean;
+  /** PIN hashes in the page: real time, and the time added for the phone's slower CPU. */
+  pinHashes: { ms: number; addedMs: number }[];
+}
+
+export interface OpenOptions {
+  /** A finger's tap for every press (no mouse pointer over the page). */
+  touch?: boolean;
+  /** Counts reads and bytes until the page is quiet, not only up to the figures, and weighs the heap. */
+  whole?: boolean;
 }
 
 /** Notes the moment of the next click anywhere (capture phase), under `name`. */
@@ -85,7 +101,7 @@ export class OpenFailed extends Error {}
  * press a finger's tap, so that no mouse pointer is ever over the page, as on a phone (a page
  * that has had one is hit-tested again for hover after every scrolled frame).
  */
-export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: number, { touch = false } = {}): Promise<OpenFigures> {
+export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: number, { touch = false, whole = false }: OpenOptions = {}): Promise<OpenFigures> {
   const { page } = tab;
   const { user } = group;
   await page.getByLabel('Email').fill(user.email);
@@ -99,7 +115,7 @@ export async function openApp(tab: BenchTab, group: SeededGroup, timeoutMs: numb
   await arm(page, 'login');
   if (touch) await button(page, 'Login').tap();
   else await button(page, 'Login').click();
-  return unlock(tab, group, timeoutMs, before, touch);
+  return unlock(tab, group, timeoutMs, before, touch, whole);
 }
 
 interface Pace {
@@ -147,7 +163,7 @@ async function pressPin(page: Page, digits: string, pace: Pace, before?: () => P
 }
 
 /** Types the PIN on the PIN screen (cold after sign-in, or warm after a reload). */
-async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, before: ReadCounts, touch = false): Promise<OpenFigures> {
+async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, before: ReadCounts, touch = false, whole = false): Promise<OpenFigures> {
   const { page } = tab;
   await pressPin(page, group.user.pin, keypadPace(tab, touch), () => arm(page, 'pin'));
   let shownAt: number;
@@ -157,16 +173,21 @@ async function unlock(tab: BenchTab, group: SeededGroup, timeoutMs: number, befo
     throw new OpenFailed(String(error instanceof Error ? error.message : error));
   }
   const m = await marks(page);
-  const after = await readCounts(page);
+  const atFigures = difference(await readCounts(page), before);
   const start = m.login ?? m.pin;
   const blocked = await blocking(page, start, shownAt);
+  const quiet = whole ? await tab.quiet() : undefined;
   return {
     signInToFigures: shownAt - start,
     pinToFigures: shownAt - m.pin,
-    reads: { ...after, billed: after.billed - before.billed, resent: after.resent - before.resent, targets: after.targets - before.targets, paths: after.paths.slice(before.paths.length) },
+    reads: whole ? difference(await readCounts(page), before) : atFigures,
+    readsToFigures: atFigures.billed,
     bytes: tab.bytes(),
     blockedMs: blocked.blockedMs,
     longTasks: blocked.tasks,
+    heapBytes: whole ? await tab.heapAfterGc() : undefined,
+    quiet,
+    pinHashes: (await page.evaluate(() => window.__pinHashes)) ?? [],
   };
 }
 
@@ -217,9 +238,13 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A fresh phone on the app's login screen, under the throttle. */
-export async function appSession(browser: Browser, appUrl: string, throttle: Throttle): Promise<AppSession> {
-  const phone = await benchPhoneProfile(browser, appUrl);
+/**
+ * A fresh phone on the app's login screen, under the throttle. Under a network throttle the
+ * service worker is off unless asked for: its fetches (the signed-in code among them) do not pass
+ * the tab's throttle, so with it the code would reach the phone outside the slow link.
+ */
+export async function appSession(browser: Browser, appUrl: string, throttle: Throttle, { serviceWorker = throttle.network === null } = {}): Promise<AppSession> {
+  const phone = await benchPhoneProfile(browser, appUrl, serviceWorker ? 'allow' : 'block');
   const tab = await benchTab(phone.page, throttle);
   await phone.page.goto('/');
   await seeLoginScreen(phone.page);
@@ -235,10 +260,28 @@ export interface BareFigures {
   blockedMs: number;
   longTasks: number;
   documents: number;
+  /** With `whole`: the heap after a full collection once the page is quiet (bytes). */
+  heapBytes?: number;
 }
 
-/** The bare SDK page signs in and opens the app's raw queries, on a fresh phone. */
-export async function openBare(browser: Browser, sdkUrl: string, group: SeededGroup, throttle: Throttle, timeoutMs: number): Promise<BareFigures> {
+export interface BareOptions {
+  /**
+   * 'raw': the first design's queries (every own record, the partners' group ones), cache in
+   * memory; 'app': the app's own first-frame queries with the app's cache (IndexedDB).
+   */
+  targets?: 'raw' | 'app';
+  whole?: boolean;
+}
+
+/** The bare SDK page signs in and opens the queries, on a fresh phone. */
+export async function openBare(
+  browser: Browser,
+  sdkUrl: string,
+  group: SeededGroup,
+  throttle: Throttle,
+  timeoutMs: number,
+  { targets = 'raw', whole = false }: BareOptions = {},
+): Promise<BareFigures> {
   const phone = await benchPhoneProfile(browser, sdkUrl);
   try {
     const tab = await benchTab(phone.page, throttle);
@@ -247,15 +290,22 @@ export async function openBare(browser: Browser, sdkUrl: string, group: SeededGr
     await page.waitForFunction(() => 'sdkPage' in window);
     tab.resetBytes();
     const { auth, firestore } = emulatorPorts();
-    const settings: SdkPageSettings = { projectId: PROJECT_ID, authPort: auth, firestorePort: firestore, email: group.user.email, password: group.user.password };
+    const settings: SdkPageSettings = {
+      projectId: PROJECT_ID,
+      authPort: auth,
+      firestorePort: firestore,
+      email: group.user.email,
+      password: group.user.password,
+      cache: targets === 'app' ? 'persistent' : 'memory',
+    };
     const run = page.evaluate(
-      async ({ s, partners }) => {
+      async ({ s, partners, appQueries }) => {
         const start = performance.now();
         const uid = await window.sdkPage.signIn(s);
-        const opened = await window.sdkPage.openLedger(uid, partners);
+        const opened = appQueries ? await window.sdkPage.openAppQueries(uid, partners) : await window.sdkPage.openLedger(uid, partners);
         return { start, opened };
       },
-      { s: settings, partners: group.partners.map((p) => p.uid) },
+      { s: settings, partners: group.partners.map((p) => p.uid), appQueries: targets === 'app' },
     );
     const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new OpenFailed(`no figures within ${timeoutMs / 1_000} s`)), timeoutMs));
     const { start, opened } = (await Promise.race([run, timeout])) as { start: number; opened: LedgerOpen };
@@ -264,6 +314,7 @@ export async function openBare(browser: Browser, sdkUrl: string, group: SeededGr
     const painted = opened.paintedAt - origin;
     if (opened.personalBalance !== group.personalBalance) throw new Error(`the bare page summed ${opened.personalBalance}, expected ${group.personalBalance}`);
     const blocked = await blocking(page, start, painted);
+    if (whole) await tab.quiet();
     return {
       signInToFigures: painted - start,
       queriesToFigures: opened.paintedAt - opened.startedAt,
@@ -272,8 +323,57 @@ export async function openBare(browser: Browser, sdkUrl: string, group: SeededGr
       blockedMs: blocked.blockedMs,
       longTasks: blocked.tasks,
       documents: opened.documents,
+      heapBytes: whole ? await tab.heapAfterGc() : undefined,
     };
   } finally {
     await phone.context.close();
+  }
+}
+
+/**
+ * Holds every request to the emulators (a link that connects but never answers) until the
+ * returned function is called. The app's own files still come from the service worker's store.
+ */
+export async function holdBackend(page: Page): Promise<() => Promise<void>> {
+  const { auth, firestore, functions } = emulatorPorts();
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  const ports = [auth, firestore, functions].filter((p) => Number.isFinite(p));
+  const matches = (url: URL) => ports.includes(Number(url.port));
+  const handler = async (route: Route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  };
+  await page.context().route(matches, handler);
+  return async () => {
+    release();
+    await page.context().unroute(matches, handler);
+  };
+}
+
+/**
+ * Reloads the page (signed in, PIN not yet typed) and times navigation start → the PIN screen's
+ * first frame with its keypad; null if it did not come within `waitMs`.
+ */
+export async function reloadToPin(page: Page, waitMs: number): Promise<number | null> {
+  await page.reload({ waitUntil: 'commit' });
+  const shown = page.waitForFunction(
+    () =>
+      new Promise<number>((done) => {
+        const check = (at: number) => {
+          const dots = document.querySelector('[data-testid="pin-dots"]');
+          if (dots?.checkVisibility() && document.body.textContent?.includes('Enter your PIN')) done(at);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    undefined,
+    { timeout: waitMs },
+  );
+  try {
+    return (await (await shown).jsonValue()) as number;
+  } catch (error) {
+    if (error instanceof Error && error.name === 'TimeoutError') return null;
+    throw error;
   }
 }

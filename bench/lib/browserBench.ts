@@ -6,7 +6,7 @@ import { basename, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type Phone, newPhone } from '../../tools/browser';
-import { splitHost } from '../../tools/emulatorConfig.mjs';
+import { splitHost, testEmulators } from '../../tools/emulatorConfig.mjs';
 import * as emulators from '../../tools/emulators.mjs';
 import { PROJECT_ID } from '../../tools/emulatorRest';
 import { type StaticServer, serveStatic } from '../../tools/staticServer';
@@ -60,10 +60,11 @@ function port(hostVariable: string, portVariable: string): number {
   return host ? splitHost(host).port : Number(process.env[portVariable]);
 }
 
-export function emulatorPorts(): { auth: number; firestore: number } {
+export function emulatorPorts(): { auth: number; firestore: number; functions: number } {
   return {
     auth: port('FIREBASE_AUTH_EMULATOR_HOST', 'VITE_AUTH_EMULATOR_PORT'),
     firestore: port('FIRESTORE_EMULATOR_HOST', 'VITE_FIRESTORE_EMULATOR_PORT'),
+    functions: testEmulators().functions.port,
   };
 }
 

@@ -27,6 +27,7 @@ declare global {
     __longTasks?: LongTask[];
     __paints?: Record<string, number>;
     __largestPaint?: { at: number; size: number; element: string };
+    __pinHashes?: { ms: number; addedMs: number }[];
   }
 }
 
@@ -45,10 +46,32 @@ const OBSERVERS = `(() => {
   });
 })();`;
 
+/** Bytes as they crossed the wire (compressed, with headers), not as the page decoded them. */
 export interface Bytes {
   all: number;
   listen: number;
 }
+
+/**
+ * WebCrypto's PBKDF2 runs off the page's thread, out of reach of the CPU throttle; on a phone
+ * `rate` times slower it takes `rate` times as long. Each hash is made to end that much later (the
+ * thread stays free, as it is on a phone); the real and the added times are kept in the page.
+ */
+const slowPinHash = (rate: number) => `(() => {
+  const subtle = globalThis.crypto && crypto.subtle;
+  if (!subtle) return;
+  window.__pinHashes = [];
+  const deriveBits = subtle.deriveBits.bind(subtle);
+  subtle.deriveBits = async (algorithm, key, length) => {
+    const start = performance.now();
+    const bits = await deriveBits(algorithm, key, length);
+    if (String(algorithm && algorithm.name).toUpperCase() !== 'PBKDF2') return bits;
+    const ms = performance.now() - start;
+    window.__pinHashes.push({ ms, addedMs: ms * ${rate - 1} });
+    await new Promise((done) => setTimeout(done, ms * ${rate - 1}));
+    return bits;
+  };
+})();`;
 
 /** A tab under a throttle, with its byte counts. */
 export interface BenchTab {
@@ -58,13 +81,23 @@ export interface BenchTab {
   /** Bytes received since the tab opened (or since the last reset). */
   bytes(): Bytes;
   resetBytes(): void;
+  /**
+   * Resolves once nothing has crossed the wire for `quietMs` (the open's late reads, such as the
+   * group pages and the year summaries, included); false if it never went quiet within `maxMs`.
+   */
+  quiet(quietMs?: number, maxMs?: number): Promise<boolean>;
+  /** The page's JavaScript heap after a full garbage collection, in bytes. */
+  heapAfterGc(): Promise<number>;
 }
 
 /** Throttles a tab and counts what it receives. */
 export async function benchTab(page: Page, throttle: Throttle): Promise<BenchTab> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
+  if (throttle.cpu > 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
+    await page.addInitScript(slowPinHash(throttle.cpu));
+  }
   if (throttle.network) {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -74,18 +107,24 @@ export async function benchTab(page: Page, throttle: Throttle): Promise<BenchTab
     });
   }
   const listen = new Set<string>();
-  // Per request: the body bytes seen so far, replaced by the encoded length when it finishes.
+  // Per request: the wire bytes seen so far (a stream's come piece by piece), replaced by the
+  // request's whole encoded length when it finishes. dataLength is the decoded size: not used.
   const received = new Map<string, number>();
+  let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
+    lastActivity = Date.now();
     if (e.request.url.includes('/google.firestore.v1.Firestore/Listen/channel')) listen.add(e.requestId);
   });
   cdp.on('Network.dataReceived', (e) => {
-    received.set(e.requestId, (received.get(e.requestId) ?? 0) + Math.max(e.encodedDataLength, e.dataLength));
+    lastActivity = Date.now();
+    received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength);
   });
   cdp.on('Network.loadingFinished', (e) => {
+    lastActivity = Date.now();
     received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength));
   });
   cdp.on('Network.webSocketFrameReceived', (e) => {
+    lastActivity = Date.now();
     received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.response.payloadData.length);
   });
   return {
@@ -104,12 +143,24 @@ export async function benchTab(page: Page, throttle: Throttle): Promise<BenchTab
     resetBytes() {
       received.clear();
     },
+    async quiet(quietMs = 3_000, maxMs = 30_000) {
+      const until = Date.now() + maxMs;
+      while (Date.now() - lastActivity < quietMs) {
+        if (Date.now() > until) return false;
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      return true;
+    },
+    async heapAfterGc() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    },
   };
 }
 
 /** A fresh phone (context) whose pages count Listen-channel reads, long tasks and paints. */
-export async function benchPhoneProfile(browser: Browser, baseUrl: string): Promise<Phone> {
-  const phone = await newPhone(browser, baseUrl);
+export async function benchPhoneProfile(browser: Browser, baseUrl: string, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Phone> {
+  const phone = await newPhone(browser, baseUrl, { serviceWorkers });
   phone.context.setDefaultTimeout(60_000);
   // tsx (esbuild's keepNames) wraps inner functions in __name(), which the page lacks.
   await phone.context.addInitScript('globalThis.__name ??= (f) => f;');
