@@ -6,6 +6,8 @@ import type { BalancePeriod, CategorySection } from './balanceFigures';
 import { formatPercent, periodBounds } from './balanceFigures';
 import { type DailyRow, type GroupFigures, isExpenseLoose, MAX_BAR_WIDTH, type PersonalFigures } from './dashboardFigures';
 import { dayKey, formatDayLabel } from './formats';
+import { fromCents, toCents } from './money';
+import { categoriesFor } from './categories';
 import type { DayEntry, SummaryModel, TotalsModel } from '../models/summaryModel';
 
 export type { SummaryModel, TotalsModel } from '../models/summaryModel';
@@ -36,12 +38,29 @@ export interface LedgerEntry {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Rupiah to whole cents; amounts carry at most two decimals. */
-export function toCents(amount: number): number {
-  return Math.round(amount * 100);
+export { fromCents, toCents };
+
+/** The largest |amount| an older record may have and still be counted. */
+export const MAX_COUNTABLE_AMOUNT = 1e15;
+
+/**
+ * Whether a (readable) record can be counted: older data may hold amounts no sum can take
+ * (Infinity, NaN, past 10^15). Those are never counted, and shown to their owner as such.
+ */
+export function isCountable(t: Pick<LedgerRecord, 'amount' | 'date'>): boolean {
+  return (
+    typeof t.amount === 'number' &&
+    Number.isFinite(t.amount) &&
+    Math.abs(t.amount) <= MAX_COUNTABLE_AMOUNT &&
+    t.date instanceof Date &&
+    Number.isFinite(t.date.getTime())
+  );
 }
 
-export const fromCents = (cents: number): number => cents / 100;
+/** The category a record is counted under: older free-text ones go under "Lainnya". */
+export function countedCategory(type: string, category: string): string {
+  return categoriesFor(type === 'income' ? 'income' : 'expense').includes(category) ? category : 'Lainnya';
+}
 
 export function summaryId(userId: string, isGroup: boolean, year: number): string {
   return `${userId}_${isGroup ? 'g' : 'p'}_${year}`;
@@ -58,7 +77,7 @@ export function ledgerEntry(t: LedgerRecord): LedgerEntry {
     day: month + pad2(t.date.getDate()),
     cents: toCents(t.amount),
     type: t.type,
-    category: t.category,
+    category: countedCategory(t.type, t.category),
   };
 }
 
