@@ -10,6 +10,7 @@ import {
 } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { UserModel, newUserDocument } from '../models/userModel';
+import { startOutboxSession } from './outbox';
 import type { AuthService, AuthUser } from './serviceTypes';
 import type { Stream } from './stream';
 
@@ -82,6 +83,8 @@ export class FirebaseAuthService implements AuthService {
   signIn(email: string, password: string): Promise<AuthUser | null> {
     return logged(async () => {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      // Nothing kept on the device before this sign-in is ever written in its name.
+      startOutboxSession(credential.user.uid);
       return toAuthUser(credential.user);
     });
   }
@@ -101,6 +104,7 @@ export class FirebaseAuthService implements AuthService {
       };
       try {
         const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+        startOutboxSession(credential.user.uid);
         // A write that waits for a lost connection keeps the document in the local cache; the
         // app goes on with it rather than holding the new account at the sign-up page.
         timer = setTimeout(endHold, SIGN_UP_HOLD_MS);
@@ -135,6 +139,9 @@ export class FirebaseAuthService implements AuthService {
   }
 
   signOut(): Promise<void> {
-    return logged(() => signOut(this.auth));
+    return logged(async () => {
+      startOutboxSession(null);
+      await signOut(this.auth);
+    });
   }
 }

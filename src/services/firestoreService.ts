@@ -133,7 +133,7 @@ export class FirestoreService implements DataService {
     private readonly functions: Functions,
     outbox?: Outbox,
   ) {
-    this.ledger = new LedgerService(db, outbox);
+    this.ledger = new LedgerService(db, outbox, () => auth.currentUser?.uid ?? null);
   }
 
   private userRef(uid: string): DocumentReference {
