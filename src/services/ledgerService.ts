@@ -19,7 +19,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { type LedgerEntry, isCountable, ledgerEntry, totalsId } from '../lib/ledger';
+import { type LedgerEntry, countedCategory, isCountable, ledgerEntry, totalsId } from '../lib/ledger';
 import { InvalidRecordError, recordProblem } from '../lib/recordRules';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
@@ -283,7 +283,8 @@ export class LedgerService implements LedgerData {
    * owner (older data) goes back under a new one: such ids may no longer be created.
    */
   async restoreTransaction(t: TransactionModel): Promise<void> {
-    const record = this.checked(t);
+    // An older free-text category goes back as the one it was counted under.
+    const record = this.checked({ ...t, category: countedCategory(t.type, t.category) });
     const id = t.id.startsWith(`${record.userId}_`) ? t.id : this.newTransactionId(record.userId);
     await this.settle(record.userId, id, 'restore', record, (tracked) => this.create(id, record, tracked));
   }
@@ -383,7 +384,16 @@ export class LedgerService implements LedgerData {
   }
 
   private async resume(uid: string, intent: Intent): Promise<void> {
-    const counted = await this.serverCounted(intent.id);
+    let counted: DocumentSnapshot;
+    try {
+      counted = await this.serverCounted(intent.id);
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      // Another person's counted entry: never this phone's to touch.
+      this.outbox.remove(uid, intent.id, intent.seq);
+      console.warn('A save left from before was dropped: not the signed-in person\'s record');
+      return;
+    }
     // A newer save of the same record (here or in another tab) replaced this one meanwhile.
     // Read again: the tab that made it may have staged it once more since (with another tag).
     const current = this.outbox.list(uid).find((i) => i.id === intent.id);
