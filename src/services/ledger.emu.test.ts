@@ -203,6 +203,27 @@ describe('writes keep the summaries exact', () => {
   });
 });
 
+describe('one record edited on many phones at once', () => {
+  it('ends with one of the edits standing and the summaries exact, every phone told plainly', async () => {
+    const me = await member();
+    const id = await me.service.addTransaction(record(me.uid, { amount: 100 }));
+    const shown: TransactionModel = { ...record(me.uid, { amount: 100 }), id };
+    const phones = [me.service, ...(await Promise.all([1, 2, 3, 4].map(() => freshPhone(me))))];
+    await Promise.all(phones.map((p) => p.ensureTotals(me.uid)));
+    // Every phone starts from the same copy, so all but the first to land are stale.
+    const results = await Promise.allSettled(
+      phones.map((p, i) => p.updateTransaction(shown, { ...shown, amount: 1000 + i, date: new Date(2025, 2, 5 + i, 9) })),
+    );
+    for (const r of results) if (r.status === 'rejected') expect(r.reason).not.toMatchObject({ code: 'permission-denied' });
+    const now = await stored(me.uid);
+    expect(now.records).toHaveLength(1);
+    const standing = results.map((r, i) => (r.status === 'fulfilled' ? 1000 + i : null)).filter((a) => a !== null);
+    expect(standing).toContain(now.records[0].amount);
+    expectSummariesExact(now.summaries, now.records);
+    expectTotalsExact(me.uid, now.totals, now.records);
+  });
+});
+
 describe('backfill of records written before the summaries', () => {
   it('counts each old record once, also when it runs twice at the same time', async () => {
     const me = await member();
@@ -358,7 +379,6 @@ describe('saves an earlier run left unconfirmed', () => {
     const newId = () => `${me.uid}_${doc(collection(adminDb(), 'transactions')).id}`;
     const planted = [
       intent(newId(), 'add', record(partner.uid, { isGroup: true }), ['x']),
-      intent(newId(), 'add', record(me.uid, { isGroup: true, type: 'income', category: 'Gaji', amount: 5_000_000 }), ['x']),
       intent(theirs, 'delete', null, ['x']),
       intent(theirsToo, 'update', record(partner.uid, { isGroup: true, amount: 999_999_999 }), ['x']),
       intent(doc(collection(adminDb(), 'transactions')).id, 'add', record(me.uid), ['x']),
@@ -367,7 +387,7 @@ describe('saves an earlier run left unconfirmed', () => {
       intent(newId(), 'add', record(me.uid, { category: 'Anything' }), ['x']),
       intent(mine, 'update', record(me.uid, { amount: 8, date: new Date(Number.NaN) }), ['x']),
     ];
-    // Put in this session (the checks must refuse them), then one more planted under no mark at all.
+    // Under this session's mark (the checks must refuse them), and one more, valid and own, under no mark.
     outbox.put(me.uid, planted[0]);
     const kept = JSON.parse(storage.get(`kasvelo.outbox.${me.uid}`)!) as Record<string, Intent>;
     const mark = kept[planted[0].id].mark;

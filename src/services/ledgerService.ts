@@ -23,6 +23,7 @@ import { type LedgerEntry, countedCategory, isCountable, ledgerEntry, totalsId }
 import { InvalidRecordError, recordProblem } from '../lib/recordRules';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
+import { AppException } from './appException';
 import { chunks, liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
 import type { LedgerData, NewTransaction, PeriodRange, RecentPage } from './serviceTypes';
 import type { Stream } from './stream';
@@ -335,7 +336,8 @@ export class LedgerService implements LedgerData {
         await write(old, attempt === 1);
         return;
       } catch (error) {
-        if (!isRefusal(error) || attempt >= STALE_TRIES) throw error;
+        if (!isRefusal(error)) throw error;
+        if (attempt >= STALE_TRIES) throw new AppException('Transaksi ini sedang diubah di perangkat lain. Coba lagi.');
         const stored = storedEntry(await getDoc(this.countedRef(shown.id)));
         if (stored === null && (await gone())) return;
         // Refused for what it is, not for what it was moved from.
