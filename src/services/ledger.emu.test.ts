@@ -529,13 +529,13 @@ describe('random histories from two phones', () => {
       const type = random() < 0.6 ? 'expense' : 'income';
       const categories = type === 'expense' ? ['Makan', 'Transport', 'Lainnya'] : ['Gaji', 'Lainnya'];
       return {
-      userId: uid,
-      amount: Math.round(random() * 5_000_000) / 100,
-      category: categories[Math.floor(random() * categories.length)],
-      description: '',
-      type,
-      date: new Date(2023 + Math.floor(random() * 3), Math.floor(random() * 12), 1 + Math.floor(random() * 28), Math.floor(random() * 24), Math.floor(random() * 60)),
-      isGroup: random() < 0.5,
+        userId: uid,
+        amount: Math.round(random() * 5_000_000) / 100,
+        category: categories[Math.floor(random() * categories.length)],
+        description: '',
+        type,
+        date: new Date(2023 + Math.floor(random() * 3), Math.floor(random() * 12), 1 + Math.floor(random() * 28), Math.floor(random() * 24), Math.floor(random() * 60)),
+        isGroup: random() < 0.5,
       };
     };
     const step = async (p: number) => {

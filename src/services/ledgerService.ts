@@ -4,17 +4,13 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
-  type Query,
   type WriteBatch,
-  Timestamp,
   collection,
   doc,
   getDoc,
   getDocFromCache,
   getDocs,
-  limit,
   onSnapshot,
-  orderBy,
   query,
   where,
   writeBatch,
@@ -24,7 +20,8 @@ import { InvalidRecordError, recordProblem } from '../lib/recordRules';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { AppException } from './appException';
-import { chunks, liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
+import { chunks, read, unreadableDocument } from './liveQueries';
+import { newestExpenseTimesStream, recentStream, summariesStream, topExpensesStream, totalsStream, transactionStream } from './ledgerQueries';
 import type { LedgerData, NewTransaction, PeriodRange, RecentPage } from './serviceTypes';
 import type { Stream } from './stream';
 import { settleLocally } from './localFirstWrite';
@@ -430,107 +427,27 @@ export class LedgerService implements LedgerData {
     });
   }
 
-  /** One record live; null when it is deleted or the reader may not see it. */
   getTransactionStream(id: string): Stream<TransactionModel | null> {
-    const ref = this.transactionRef(id);
-    return {
-      subscribe(onValue, onError) {
-        return onSnapshot(
-          ref,
-          { includeMetadataChanges: true },
-          (snapshot) => {
-            if (!snapshot.exists()) return onValue(null);
-            const result = read(() => readTransaction(snapshot));
-            if (result.ok) onValue(result.value);
-            else onError?.(unreadableDocument(ref.path, result.error));
-          },
-          (error) => (isRefusal(error) ? onValue(null) : onError?.(error)),
-        );
-      },
-    };
+    return transactionStream(this.db, id);
   }
 
-  /** The user's own summaries (both scopes) and the partners' group summaries. */
   getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]> {
-    const summaries = collection(this.db, 'summaries');
-    const queries: Query[] = [
-      query(summaries, where('userId', '==', uid)),
-      ...partnerChunks(uid, partnerIds).map((ids) => query(summaries, where('userId', 'in', ids), where('isGroup', '==', true))),
-    ];
-    return liveQueries(queries, (d) => SummaryModel.fromFirestore(d), (lists) => lists.flat());
+    return summariesStream(this.db, uid, partnerIds);
   }
 
-  /**
-   * The all-time totals of the user (both scopes) and of the partners' group records. A user
-   * whose totals are not built yet has none here; `neededTotals` fills those from the summaries.
-   */
+  /** Own totals seen here are known to exist from then on. */
   getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]> {
-    const totals = collection(this.db, 'totals');
-    const queries: Query[] = [
-      query(totals, where('userId', '==', uid)),
-      ...partnerChunks(uid, partnerIds).map((ids) => query(totals, where('userId', 'in', ids), where('isGroup', '==', true))),
-    ];
-    return liveQueries(
-      queries,
-      (d) => TotalsModel.fromFirestore(d),
-      (lists) => {
-        for (const t of lists[0] ?? []) this.knownTotals.add(t.id);
-        return lists.flat();
-      },
-      { pendingMarks: false },
-    );
+    return totalsStream(this.db, uid, partnerIds, (ids) => ids.forEach((id) => this.knownTotals.add(id)));
   }
 
-  /**
-   * A view's recent list (personal: own, not group; group: own group records and the partners'),
-   * merged newest first across the queries. Each page read so far is the range of dates between
-   * two bounds, so that reading one more page reads only that page: the pages already read stay
-   * the same queries (a listener opened again resumes where it was), where a bigger limit would be
-   * a new query that reads every record above it again. A page's range keeps every record dated
-   * in it, also when more arrive or one moves there; the last page is the newest `size` below.
-   */
   getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, size: number, bounds: readonly Date[] = []): Stream<RecentPage> {
-    const scope = this.scopeQueries(uid, partnerIds, isGroup);
-    const at = (date: Date) => Timestamp.fromDate(date);
-    const below = (i: number) => (i > 0 ? [where('date', '<', at(bounds[i - 1]))] : []);
-    const pages = bounds.map((lower, i) => scope.map((q) => query(q, ...below(i), where('date', '>=', at(lower)), orderBy('date', 'desc'))));
-    const last = scope.map((q) => query(q, ...below(bounds.length), orderBy('date', 'desc'), limit(size)));
-    const newestFirst = (lists: TransactionModel[][]) => lists.flat().sort((a, b) => b.date.getTime() - a.date.getTime());
-    return liveQueries([...pages.flat(), ...last], readTransaction, (lists) => {
-      const records = pages.flatMap((_, i) => newestFirst(lists.slice(i * scope.length, (i + 1) * scope.length)));
-      const tail = lists.slice(pages.length * scope.length);
-      return { records: [...records, ...newestFirst(tail).slice(0, size)], hasMore: tail.some((l) => l.length >= size) };
-    });
+    return recentStream(this.db, uid, partnerIds, isGroup, size, bounds);
   }
 
-  /** The largest expenses of a period and view, largest first (newer first among equal amounts). */
-  getTopExpensesStream(
-    uid: string,
-    partnerIds: readonly string[],
-    isGroup: boolean,
-    range: PeriodRange,
-    count: number,
-  ): Stream<TransactionModel[]> {
-    const queries = this.scopeQueries(uid, partnerIds, isGroup).map((q) =>
-      query(
-        q,
-        where('type', '==', 'expense'),
-        where('date', '>=', Timestamp.fromDate(range.start)),
-        where('date', '<', Timestamp.fromDate(range.end)),
-        orderBy('amount', 'desc'),
-        orderBy('date', 'desc'),
-        limit(count),
-      ),
-    );
-    return liveQueries(queries, readTransaction, (lists) =>
-      lists
-        .flat()
-        .sort((a, b) => b.amount - a.amount || b.date.getTime() - a.date.getTime())
-        .slice(0, count),
-    );
+  getTopExpensesStream(uid: string, partnerIds: readonly string[], isGroup: boolean, range: PeriodRange, count: number): Stream<TransactionModel[]> {
+    return topExpensesStream(this.db, uid, partnerIds, isGroup, range, count);
   }
 
-  /** For each category, the time of its newest expense in the period and view (the pie's order). */
   getNewestExpenseTimesStream(
     uid: string,
     partnerIds: readonly string[],
@@ -538,33 +455,7 @@ export class LedgerService implements LedgerData {
     range: PeriodRange,
     categories: readonly string[],
   ): Stream<Map<string, number>> {
-    const queries = categories.flatMap((category) =>
-      this.scopeQueries(uid, partnerIds, isGroup).map((q) =>
-        query(
-          q,
-          where('type', '==', 'expense'),
-          where('category', '==', category),
-          where('date', '>=', Timestamp.fromDate(range.start)),
-          where('date', '<', Timestamp.fromDate(range.end)),
-          orderBy('date', 'desc'),
-          limit(1),
-        ),
-      ),
-    );
-    return liveQueries(queries, readTransaction, (lists) => {
-      const newest = new Map<string, number>();
-      for (const t of lists.flat()) newest.set(t.category, Math.max(newest.get(t.category) ?? -Infinity, t.date.getTime()));
-      return newest;
-    });
-  }
-
-  private scopeQueries(uid: string, partnerIds: readonly string[], isGroup: boolean): Query[] {
-    const transactions = collection(this.db, 'transactions');
-    if (!isGroup) return [query(transactions, where('userId', '==', uid), where('isGroup', '==', false))];
-    return [
-      query(transactions, where('userId', '==', uid), where('isGroup', '==', true)),
-      ...partnerChunks(uid, partnerIds).map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true))),
-    ];
+    return newestExpenseTimesStream(this.db, uid, partnerIds, isGroup, range, categories);
   }
 
   /**
