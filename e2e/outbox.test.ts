@@ -19,6 +19,8 @@ describe('saves planted in the browser', () => {
 
     await shown(button(page, 'Logout')).first().click();
     await seeLoginScreen(page);
+    // The sign-out has cleared what it leaves (its cache, its outbox) by then: planted later, it stays.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kasvelo.cacheOwner')), { timeout: 15_000 }).toBeNull();
     // Planted afterwards: a group income for Andi, a delete of Andi's record, under the old mark and a mark of its own.
     await page.evaluate(
       ({ uid, id, mark }) => {

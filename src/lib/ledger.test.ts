@@ -8,6 +8,7 @@ import { dailyTotals, groupShares, personalFigures, scopedTransactions } from '.
 import {
   analysisTotals,
   applyEntry,
+  isCountable,
   dailyFromSummaries,
   groupFromSummaries,
   groupFromTotals,
@@ -212,5 +213,32 @@ describe('moving a summary by a record', () => {
     const byId = (list: SummaryModel[]) =>
       Object.fromEntries(list.map(withoutEmpty).filter((s) => Object.keys(s.days).length > 0).map((s) => [s.id, s]));
     expect(byId([...summaries.values()])).toEqual(byId(expected));
+  });
+});
+
+describe('older records', () => {
+  it.each([
+    ['expense', 'makan siang', 'Lainnya'],
+    ['expense', 'Gaji', 'Lainnya'],
+    ['income', 'Makan', 'Lainnya'],
+    ['income', 'Bonus', 'Bonus'],
+    ['Expense', 'Transport', 'Transport'],
+  ])('a %s of category "%s" is counted under "%s"', (type, category, counted) => {
+    expect(ledgerEntry(makeTx({ type, category })).category).toBe(counted);
+  });
+
+  it.each([
+    [1500, true],
+    [-1e15, true],
+    [1e15 + 2, false],
+    [Infinity, false],
+    [-Infinity, false],
+    [Number.NaN, false],
+  ])('amount %d can be counted: %s', (amount, countable) => {
+    expect(isCountable(makeTx({ amount }))).toBe(countable);
+  });
+
+  it('cannot count a record without a valid date', () => {
+    expect(isCountable(makeTx({ date: new Date(Number.NaN) }))).toBe(false);
   });
 });
