@@ -14,8 +14,9 @@ describe('toCents', () => {
     [-1e12, -1e14],
     [0.29, 29],
     [-0.57, -57],
-    // Older amounts finer than a cent: amount × 100 rounded, a half away from zero, as the rules count.
-    [-0.125, -13],
+    // Older amounts finer than a cent: amount × 100 rounded, a half upwards, as the rules count
+    // (seen on the emulator: −0.125 is counted −12, 0.125 is 13).
+    [-0.125, -12],
     [0.125, 13],
     [1.005, 100],
     [0.004, 0],
@@ -79,13 +80,13 @@ describe('amounts of any number of decimals', () => {
         expect(problem, text).toEqual({ field: 'amount', message: 'Nominal paling banyak dua angka desimal!' });
       } else if (significant > 3) {
         // Within 0.05 of a cent the check takes it as whole cents; it is then counted as the rules count it.
-        if (problem === null) expect(toCents(amount), text).toBe(Math.sign(amount) * Math.round(Math.abs(amount * 100)) + 0);
+        // The exact amount in cents, from the digits as written.
+        const exact = Number(`${sign}${whole}${fraction.slice(0, 2)}.${fraction.slice(2)}`);
+        if (problem === null) expect(Math.abs(toCents(amount) - exact), text).toBeLessThan(0.05 + 1e-6);
         else expect(problem.field, text).toBe('amount');
       } else {
         expect(problem, text).toBeNull();
         expect(toCents(amount), text).toBe(Number(BigInt(`${sign}${whole}${fraction.padEnd(2, '0').slice(0, 2)}`)));
-        // The rules' own rounding of the product agrees.
-        expect(toCents(amount), text).toBe(Math.round(amount * 100) + 0);
       }
     }
   });

@@ -13,13 +13,13 @@ export function exactDecimal(x: number): { digits: bigint; exponent: number } {
 }
 
 /**
- * An amount in whole cents: amount × 100 rounded to the nearest integer, an exact half away from
- * zero, which is what the rules count (math.round). For every amount of at most two decimals the
- * product is within a hair of its integer, so all roundings agree; + 0 turns −0 into 0.
+ * An amount in whole cents: amount × 100 rounded to the nearest integer, an exact half upwards
+ * (−12.5 → −12), which is what the rules count (their math.round). For every amount of at most
+ * two decimals the product is within a hair of its integer, so all roundings agree; older finer
+ * amounts are counted as the rules count them. + 0 turns −0 into 0.
  */
 export function toCents(amount: number): number {
-  const scaled = amount * 100;
-  return Math.sign(scaled) * Math.round(Math.abs(scaled)) + 0;
+  return Math.round(amount * 100) + 0;
 }
 
 /** Cents back to Rupiah: the double nearest to the exact decimal, never −0. */

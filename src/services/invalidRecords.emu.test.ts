@@ -166,7 +166,8 @@ describe.each<Mode>(['online', 'offline', 'slow server'])('an invalid record, %s
     const started = Date.now();
     const results = await Promise.allSettled([
       p.service.addTransaction(bad),
-      p.service.restoreTransaction({ ...bad, id: existing.id }),
+      // An undo puts an older free-text category back as "Lainnya", so its category cases are valid.
+      ...(field === 'category' ? [] : [p.service.restoreTransaction({ ...bad, id: existing.id })]),
       // An edit keeps the record's owner whatever it is given: its case is the owner's own check.
       field === 'userId' ? p.service.deleteTransaction({ ...existing, userId: value as string }) : p.service.updateTransaction(existing, bad),
     ]);

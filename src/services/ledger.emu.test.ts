@@ -246,6 +246,15 @@ describe('backfill of records written before the summaries', () => {
     await expect.poll(async () => (await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
   });
 
+  it('counts older amounts finer than a cent as the rules round them, a half upwards', async () => {
+    const me = await member();
+    const amounts = [-0.125, 0.125, -1.005, 2.675];
+    await Promise.all(amounts.map((amount) => setDoc(doc(collection(adminDb(), 'transactions')), record(me.uid, { amount }))));
+    await me.service.ensureLedger(me.uid);
+    const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
+    expect(counted.docs.map((d) => d.data().cents as number).sort((a, b) => a - b)).toEqual([-100, -12, 13, 267]);
+  });
+
   it('builds the totals of a user counted before there were totals, once; every phone moves them from then on', async () => {
     const me = await member();
     // Counted into the summaries by a phone from before the totals.
