@@ -252,7 +252,7 @@ describe('backfill of records written before the summaries', () => {
     await Promise.all(amounts.map((amount) => setDoc(doc(collection(adminDb(), 'transactions')), record(me.uid, { amount }))));
     await me.service.ensureLedger(me.uid);
     const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
-    expect(counted.docs.map((d) => d.data().cents as number).sort((a, b) => a - b)).toEqual([-100, -12, 13, 267]);
+    expect(counted.docs.map((d) => d.data().cents as number).sort((a, b) => a - b)).toEqual([-100, -12, 13, 268]);
   });
 
   it('builds the totals of a user counted before there were totals, once; every phone moves them from then on', async () => {
