@@ -78,7 +78,7 @@ describe('two phones of a group', () => {
     const andi = await seedPerson(app.rest, { name: 'Andi' });
     const bela = await seedPerson(app.rest, { name: 'Bela' });
     await linkPartners(app.rest, [andi, bela]);
-    const id = autoId();
+    const id = `${andi.uid}_${autoId()}`;
     const firstDate = jakarta(now.year, now.month, now.day, 0, 30);
     await app.rest.setDoc(
       `transactions/${id}`,

@@ -198,7 +198,7 @@ describe('a save without a connection', () => {
     await app.rest.loadRules(refusing);
     await context.setOffline(false);
 
-    await seeMessage(page, /^Transaksi tidak tersimpan: ditolak server \(FirebaseError: .*permission-denied/);
+    await seeMessage(page, /^Transaksi tidak tersimpan: (?!.*(FirebaseError|permission-denied))/);
     await seeNo(text(page, '+ Rp 55.000'));
     await see(text(page, 'Belum ada transaksi'));
     await see(text(page.getByTestId('balance'), 'Rp 0'));

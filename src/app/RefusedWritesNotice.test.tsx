@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainError } from '../lib/plainErrors';
 import { AppException } from '../services/appException';
 import { reportRefusedWrite } from '../services/writeFailures';
 import { MessageBarProvider } from './messageBar';
@@ -16,6 +17,7 @@ describe('RefusedWritesNotice', () => {
     vi.restoreAllMocks();
   });
 
+  const refusal = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
   const bar = () => screen.queryByTestId('message-bar')?.textContent ?? null;
 
   it('says each refusal with its reason, one after the other, and nothing once unmounted', async () => {
@@ -26,13 +28,13 @@ describe('RefusedWritesNotice', () => {
     );
     act(() => {
       reportRefusedWrite(new AppException('Ditolak'), 'add');
-      reportRefusedWrite(new Error('permission-denied'), 'delete');
+      reportRefusedWrite(refusal, 'delete');
     });
-    expect(bar()).toBe('Transaksi tidak tersimpan: ditolak server (Exception: Ditolak)');
+    expect(bar()).toBe(`Transaksi tidak tersimpan: ${plainError(new AppException('Ditolak'), 'id')}`);
     await act(() => vi.advanceTimersByTimeAsync(7_000));
-    expect(bar()).toBe('Transaksi tidak tersimpan: ditolak server (Exception: Ditolak)');
+    expect(bar()).toBe(`Transaksi tidak tersimpan: ${plainError(new AppException('Ditolak'), 'id')}`);
     await act(() => vi.advanceTimersByTimeAsync(1_500));
-    expect(bar()).toBe('Transaksi tidak terhapus: ditolak server (Error: permission-denied)');
+    expect(bar()).toBe(`Transaksi tidak terhapus: ${plainError(refusal, 'id')}`);
 
     unmount();
     // Heard by nobody now, which is logged rather than lost silently.
@@ -55,9 +57,9 @@ describe('RefusedWritesNotice', () => {
     expect(bar()).toBeNull();
 
     rerender(shell(false));
-    expect(bar()).toBe('Transaksi tidak tersimpan: ditolak server (Error: a)');
+    expect(bar()).toMatch(/^Transaksi tidak tersimpan: /);
     await act(() => vi.advanceTimersByTimeAsync(8_500));
-    expect(bar()).toBe('Perubahan transaksi tidak tersimpan: ditolak server (Error: b)');
+    expect(bar()).toMatch(/^Perubahan transaksi tidak tersimpan: /);
   });
 });
 

@@ -1,23 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { errorText } from '../services/appException';
-import { type RefusedWrite, type WriteKind, subscribeRefusedWrites } from '../services/writeFailures';
+import { refusedWriteText, subscribeRefusedWrites } from '../services/writeFailures';
 import { BAR_RED, useMessageBar } from './messageBar';
-
-const WHAT: Record<WriteKind, string> = {
-  add: 'Transaksi tidak tersimpan',
-  update: 'Perubahan transaksi tidak tersimpan',
-  delete: 'Transaksi tidak terhapus',
-  restore: 'Transaksi tidak dipulihkan',
-};
 
 // Longer than the usual 4 s: the person did not wait for this one and may look late.
 const SHOWN_MS = 8_000;
 // The next one waits until the bar has closed, or the bar's own timer would close it.
 const GAP_MS = 400;
-
-export function refusedWriteText({ error, kind }: RefusedWrite): string {
-  return `${WHAT[kind]}: ditolak server (${errorText(error)})`;
-}
 
 /**
  * Says each write the server refused after it had completed on the phone. Several at once

@@ -73,6 +73,8 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const [counting, setCounting] = useState(false);
   // Which open (`keep`) has heard whether that is needed: figures from the summaries wait for it.
   const [checkedFor, setCheckedFor] = useState('');
+  // Which open has tried to build the totals: saves left from before wait for it.
+  const [totalsTriedFor, setTotalsTriedFor] = useState('');
 
   const ids = useMemo(() => (partners === '' ? [] : partners.split(',')), [partners]);
   const keep = `${uid}|${attempt}`;
@@ -126,13 +128,21 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
       // Nothing waits for the totals: until they exist the balances come from the summaries.
       .then(() => firestoreService.ensureTotals(uid))
       .catch((error: unknown) => console.error(`Building the totals failed: ${String(error)}`))
-      // After the totals, so that a save written again moves them where they exist.
-      .then(() => firestoreService.resumeWrites(uid))
-      .catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`));
+      .finally(() => active && setTotalsTriedFor(keep));
     return () => {
       active = false;
     };
   }, [firestoreService, uid, keep]);
+
+  // Saves left from before are written only once the PIN is right, and after the totals, so
+  // that a save written again moves them where they exist.
+  const [unlocked, setUnlocked] = useState(false);
+  const resumeFor = unlocked && uid && totalsTriedFor === keep ? uid : '';
+  useEffect(() => {
+    if (!resumeFor) return;
+    firestoreService.resumeWrites(resumeFor).catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`));
+  }, [firestoreService, resumeFor]);
+  const unlock = useCallback(() => setUnlocked(true), [setUnlocked]);
 
   // Read while the PIN is typed too: a partner's rows wait for the names, and a read started by
   // the dashboard queued behind the cache's work on the pages for more than a second.
@@ -193,7 +203,18 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     () => ({ user, figures, history, wantHistory, recent: { personal: personalPage, group: groupPage }, members, loadMore, retry }),
     [user, figures, history, wantHistory, personalPage, groupPage, members, loadMore, retry],
   );
-  return <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>;
+  return (
+    <UnlockContext.Provider value={unlock}>
+      <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>
+    </UnlockContext.Provider>
+  );
+}
+
+const UnlockContext = createContext<() => void>(() => undefined);
+
+/** What the PIN gate calls once the PIN is right: from then on the ledger may write for the person. */
+export function useUnlock(): () => void {
+  return useContext(UnlockContext);
 }
 
 /**

@@ -1,12 +1,14 @@
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { makeTx, makeUser } from '../test/records';
+import { categoriesFor } from './categories';
 import { seededRandom } from '../../tools/seededRandom';
 import { BALANCE_PERIODS, balanceAnalysis } from './balanceFigures';
 import { dailyTotals, groupShares, personalFigures, scopedTransactions } from './dashboardFigures';
 import {
   analysisTotals,
   applyEntry,
+  isCountable,
   dailyFromSummaries,
   groupFromSummaries,
   groupFromTotals,
@@ -24,26 +26,28 @@ import {
 
 const USERS = ['u1', 'u2', 'u3', 'u4'];
 const TYPES = ['income', 'expense', 'expense', 'Expense', 'bonus'];
-const CATEGORIES = ['Makan', 'Transport', 'Belanja', 'Gaji', 'Lainnya', 'makan', 'a.b'];
+// Categories from the app's lists; older free-text ones are counted under "Lainnya" (tested below).
+const categoriesOf = (type: string) => categoriesFor(type === 'income' ? 'income' : 'expense');
 
 function randomHistory(random: () => number, size: number): TransactionModel[] {
   const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  return Array.from({ length: size }, (_, i) =>
-    makeTx({
+  return Array.from({ length: size }, (_, i) => {
+    const type = pick(TYPES);
+    return makeTx({
       id: `r${i}`,
       userId: pick(USERS),
       // Up to two decimals, some negative, some zero.
       amount: random() < 0.05 ? 0 : Math.round((random() * 2 - 0.1) * 5_000_000) / 100,
-      category: pick(CATEGORIES),
-      type: pick(TYPES),
+      category: pick(categoriesOf(type)),
+      type,
       isGroup: random() < 0.5,
       // Years back and a little ahead, at any second of the day; some at midnight, as the date picker gives.
       date:
         random() < 0.15
           ? new Date(2019 + Math.floor(random() * 8), Math.floor(random() * 12), random() < 0.5 ? 1 : 1 + Math.floor(random() * 31))
           : new Date(2019 + Math.floor(random() * 8), Math.floor(random() * 12), 1 + Math.floor(random() * 31), Math.floor(random() * 24), Math.floor(random() * 60), Math.floor(random() * 60)),
-    }),
-  );
+    });
+  });
 }
 
 /** What u1's phone reads: its own records and the group records of its current partners, newest first. */
@@ -209,5 +213,32 @@ describe('moving a summary by a record', () => {
     const byId = (list: SummaryModel[]) =>
       Object.fromEntries(list.map(withoutEmpty).filter((s) => Object.keys(s.days).length > 0).map((s) => [s.id, s]));
     expect(byId([...summaries.values()])).toEqual(byId(expected));
+  });
+});
+
+describe('older records', () => {
+  it.each([
+    ['expense', 'makan siang', 'Lainnya'],
+    ['expense', 'Gaji', 'Lainnya'],
+    ['income', 'Makan', 'Lainnya'],
+    ['income', 'Bonus', 'Bonus'],
+    ['Expense', 'Transport', 'Transport'],
+  ])('a %s of category "%s" is counted under "%s"', (type, category, counted) => {
+    expect(ledgerEntry(makeTx({ type, category })).category).toBe(counted);
+  });
+
+  it.each([
+    [1500, true],
+    [-1e15, true],
+    [1e15 + 2, false],
+    [Infinity, false],
+    [-Infinity, false],
+    [Number.NaN, false],
+  ])('amount %d can be counted: %s', (amount, countable) => {
+    expect(isCountable(makeTx({ amount }))).toBe(countable);
+  });
+
+  it('cannot count a record without a valid date', () => {
+    expect(isCountable(makeTx({ date: new Date(Number.NaN) }))).toBe(false);
   });
 });

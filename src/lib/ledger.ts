@@ -5,6 +5,7 @@ import type { BalancePeriod, CategorySection } from './balanceFigures';
 import { formatPercent, periodBounds } from './balanceFigures';
 import { type DailyRow, type GroupFigures, MAX_BAR_WIDTH, type PersonalFigures } from './dashboardFigures';
 import { dayKey, formatDayLabel } from './formats';
+import { fromCents } from './money';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { emptyTotals, totalsId, totalsOfSummaries } from './ledgerEntry';
 
@@ -16,6 +17,7 @@ export {
   type LedgerRecord,
   LEDGER_VERSION,
   applyEntry,
+  countedCategory,
   countedFields,
   countsAsExpense,
   dayChange,
@@ -34,7 +36,7 @@ export {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export const fromCents = (cents: number): number => cents / 100;
+export { fromCents };
 
 function inScope(s: SummaryModel, uid: string, isGroup: boolean): boolean {
   return isGroup ? s.isGroup : s.userId === uid && !s.isGroup;

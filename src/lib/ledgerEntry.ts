@@ -3,6 +3,8 @@
 import type { DocumentLike } from '../models/fields';
 import type { DayEntry, SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
+import { categoriesFor } from './categories';
+import { toCents } from './money';
 
 /** Raised when the summaries gain something older data must be rebuilt for. */
 export const LEDGER_VERSION = 1;
@@ -34,9 +36,18 @@ export interface LedgerEntry {
 /** The largest |amount| an older record may have and still be counted. */
 export const MAX_COUNTED_AMOUNT = 1e15;
 
-/** Whether a readable record can go into the summaries: a finite amount within the old limit. */
-export function isCountable(record: Pick<LedgerRecord, 'amount'>): boolean {
-  return typeof record.amount === 'number' && Number.isFinite(record.amount) && Math.abs(record.amount) <= MAX_COUNTED_AMOUNT;
+/**
+ * Whether a readable record can go into the summaries: a finite amount within the old limit and a
+ * date with a calendar day. Older data may hold others (Infinity, NaN, past 10^15); those are never
+ * counted, and shown to their owner as such.
+ */
+export function isCountable(record: Pick<LedgerRecord, 'amount'> & { date?: Date }): boolean {
+  return (
+    typeof record.amount === 'number' &&
+    Number.isFinite(record.amount) &&
+    Math.abs(record.amount) <= MAX_COUNTED_AMOUNT &&
+    (record.date === undefined || Number.isFinite(record.date.getTime()))
+  );
 }
 
 /** Why a stored record stays out of the summaries. */
@@ -54,17 +65,19 @@ export function countableEntry(doc: DocumentLike, calendar: Calendar = localCale
   } catch (error) {
     return { ok: false, reason: 'unreadable', detail: error instanceof Error ? error.message : String(error) };
   }
-  if (!isCountable(record)) return { ok: false, reason: 'amount', detail: `amount ${record.amount}` };
   // An invalid date reads as a Date but has no calendar day.
   if (!Number.isFinite(record.date.getTime())) return { ok: false, reason: 'unreadable', detail: 'invalid date' };
+  if (!isCountable(record)) return { ok: false, reason: 'amount', detail: `amount ${record.amount}` };
   return { ok: true, record, entry: ledgerEntry(record, calendar) };
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Rupiah to whole cents; amounts carry at most two decimals. */
-export function toCents(amount: number): number {
-  return Math.round(amount * 100);
+export { toCents };
+
+/** The category a record is counted under: older free-text ones go under "Lainnya". */
+export function countedCategory(type: string, category: string): string {
+  return categoriesFor(type === 'income' ? 'income' : 'expense').includes(category) ? category : 'Lainnya';
 }
 
 /** The calendar day an instant falls on where the records are read. */
@@ -108,7 +121,7 @@ export function ledgerEntry(t: LedgerRecord, calendar: Calendar = localCalendar)
     day: month + pad2(local.day),
     cents: toCents(t.amount),
     type: t.type,
-    category: t.category,
+    category: countedCategory(t.type, t.category),
   };
 }
 

@@ -136,7 +136,7 @@ describe('PinWrapper', () => {
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
 
     await typePin(user, '246810');
-    expect(await screen.findByTestId('message-bar')).toHaveTextContent('Transaksi tidak tersimpan: ditolak server (Error: permission-denied)');
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(/^Transaksi tidak tersimpan: /);
   });
 
   it('hands the stored wrong tries to the PIN screen: a running wait shows at once', async () => {

@@ -1,5 +1,6 @@
 import { Activity, startTransition, useEffect, useRef, useState } from 'react';
 import { RefusedWritesNotice } from '../app/RefusedWritesNotice';
+import { useUnlock } from '../app/ledger';
 import { useServices } from '../app/serviceContext';
 import { useMounted } from '../hooks/useMounted';
 import { errorText } from '../services/appException';
@@ -54,8 +55,15 @@ export function PinWrapper() {
     void _checkPinStatus();
   }, [authService, firestoreService, isMounted]);
 
-  const _onPinVerified = () => step({ isPinVerified: true });
-  const onPinCreated = () => step({ hasPin: true, isPinVerified: true });
+  const unlock = useUnlock();
+  const _onPinVerified = () => {
+    unlock();
+    step({ isPinVerified: true });
+  };
+  const onPinCreated = () => {
+    unlock();
+    step({ hasPin: true, isPinVerified: true });
+  };
 
   return (
     <>

@@ -13,6 +13,7 @@ import {
 import type { Firestore } from 'firebase/firestore';
 import { errorCode } from '../lib/plainErrors';
 import { UserModel, newUserDocument } from '../models/userModel';
+import { startOutboxSession } from './outbox';
 import { queuedWrite } from './queuedWrite';
 import type { AuthService, AuthUser } from './serviceTypes';
 import { forgetSignUpName, rememberSignUpName, signUpNameFor } from './signUpName';
@@ -95,6 +96,8 @@ export class FirebaseAuthService implements AuthService {
   signIn(email: string, password: string): Promise<AuthUser | null> {
     return logged(async () => {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
+      // Nothing kept on the device before this sign-in is ever written in its name.
+      startOutboxSession(credential.user.uid);
       return this.toAuthUser(credential.user);
     });
   }
@@ -129,6 +132,7 @@ export class FirebaseAuthService implements AuthService {
           throw error;
         }
         this.createdHere.add(user.uid);
+        startOutboxSession(user.uid);
         // A write that waits for a lost connection keeps the document in the local cache; the
         // app goes on with it rather than holding the new account at the sign-up page.
         timer = setTimeout(endHold, SIGN_UP_HOLD_MS);
@@ -201,6 +205,9 @@ export class FirebaseAuthService implements AuthService {
   }
 
   signOut(): Promise<void> {
-    return logged(() => signOut(this.auth));
+    return logged(async () => {
+      startOutboxSession(null);
+      await signOut(this.auth);
+    });
   }
 }

@@ -11,7 +11,7 @@ import {
 } from 'firebase/firestore';
 import { type Functions, connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { firebase } from './firebaseApp';
-import { clearOutboxes } from './outbox';
+import { startOutboxSession } from './outbox';
 
 export interface CloudHandles {
   db: Firestore;
@@ -102,7 +102,8 @@ async function clearLocalData(db: Firestore | null): Promise<void> {
       const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), CLEAR_WAIT_MS));
       if ((await Promise.race([cleared, late])) === 'late') console.warn('Local data: still waiting for another tab to let go');
     }
-    clearOutboxes();
+    // The session it belonged to is over: its saves and its mark go with it.
+    startOutboxSession(null);
     writeOwner(null);
   } catch (error) {
     // The owner stays recorded, so the next open tries again.

@@ -130,7 +130,7 @@ export class FirestoreService implements DataService {
     private readonly functions: Functions,
     outbox?: Outbox,
   ) {
-    this.ledger = new LedgerService(db, outbox);
+    this.ledger = new LedgerService(db, outbox, () => auth.currentUser?.uid ?? null);
     this.account = new AccountStore(db, auth);
   }
 

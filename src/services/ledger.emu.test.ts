@@ -145,7 +145,7 @@ describe('writes keep the summaries exact', () => {
       { isGroup: true },
       { type: 'income', category: 'Gaji' },
       { date: new Date(2026, 0, 1, 0, 0), amount: 0.29 },
-      { type: 'expense', isGroup: false, amount: 1.1 },
+      { type: 'expense', category: 'Makan', isGroup: false, amount: 1.1 },
     ];
     for (const edit of edits) {
       const next = { ...record(me.uid), ...t, ...edit };
@@ -193,11 +193,34 @@ describe('writes keep the summaries exact', () => {
     const [a, b] = await partners();
     const id = await a.service.addTransaction(record(a.uid, { isGroup: true }));
     const t: TransactionModel = { ...record(a.uid, { isGroup: true }), id };
-    await expect(b.service.updateTransaction(t, record(b.uid, { isGroup: true }))).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(b.service.deleteTransaction(t)).rejects.toMatchObject({ code: 'permission-denied' });
+    // Said by the service before anything is staged; the rules refuse it too (their own tests).
+    const notTheirs = { name: 'InvalidRecordError', field: 'userId' };
+    await expect(b.service.updateTransaction(t, record(b.uid, { isGroup: true }))).rejects.toMatchObject(notTheirs);
+    await expect(b.service.deleteTransaction(t)).rejects.toMatchObject(notTheirs);
     const now = await stored(a.uid);
     expect(now.records).toHaveLength(1);
     expectSummariesExact(now.summaries, now.records);
+  });
+});
+
+describe('one record edited on many phones at once', () => {
+  it('ends with one of the edits standing and the summaries exact, every phone told plainly', async () => {
+    const me = await member();
+    const id = await me.service.addTransaction(record(me.uid, { amount: 100 }));
+    const shown: TransactionModel = { ...record(me.uid, { amount: 100 }), id };
+    const phones = [me.service, ...(await Promise.all([1, 2, 3, 4].map(() => freshPhone(me))))];
+    await Promise.all(phones.map((p) => p.ensureTotals(me.uid)));
+    // Every phone starts from the same copy, so all but the first to land are stale.
+    const results = await Promise.allSettled(
+      phones.map((p, i) => p.updateTransaction(shown, { ...shown, amount: 1000 + i, date: new Date(2025, 2, 5 + i, 9) })),
+    );
+    for (const r of results) if (r.status === 'rejected') expect(r.reason).not.toMatchObject({ code: 'permission-denied' });
+    const now = await stored(me.uid);
+    expect(now.records).toHaveLength(1);
+    const standing = results.map((r, i) => (r.status === 'fulfilled' ? 1000 + i : null)).filter((a) => a !== null);
+    expect(standing).toContain(now.records[0].amount);
+    expectSummariesExact(now.summaries, now.records);
+    expectTotalsExact(me.uid, now.totals, now.records);
   });
 });
 
@@ -242,11 +265,20 @@ describe('backfill of records written before the summaries', () => {
     expect(figures).toEqual({ income: 0, expense: 15000, balance: -15000 });
   });
 
+  it('counts older amounts finer than a cent as the rules round them, a half upwards', async () => {
+    const me = await member();
+    const amounts = [-0.125, 0.125, -1.005, 2.675];
+    await Promise.all(amounts.map((amount) => setDoc(doc(collection(adminDb(), 'transactions')), record(me.uid, { amount }))));
+    await me.service.ensureLedger(me.uid);
+    const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
+    expect(counted.docs.map((d) => d.data().cents as number).sort((a, b) => a - b)).toEqual([-100, -12, 13, 268]);
+  });
+
   it('builds the totals of a user counted before there were totals, once; every phone moves them from then on', async () => {
     const me = await member();
     // Counted into the summaries by a phone from before the totals.
     await me.service.addTransaction(record(me.uid, { amount: 12.34 }));
-    await me.service.addTransaction(record(me.uid, { type: 'income', isGroup: true, amount: 500 }));
+    await me.service.addTransaction(record(me.uid, { type: 'income', category: 'Gaji', isGroup: true, amount: 500 }));
     const other = await freshPhone(me);
     await Promise.all([me.service.ensureTotals(me.uid), me.service.ensureTotals(me.uid)]);
     await me.service.ensureTotals(me.uid);
@@ -316,7 +348,7 @@ describe('saves an earlier run left unconfirmed', () => {
     const deleted = await me.service.addTransaction(record(me.uid, { amount: 90, isGroup: true }));
     await me.service.ensureTotals(me.uid);
     const landedOp = (await getDoc(doc(adminDb(), 'counted', kept))).data()?.op as string;
-    const lost = doc(collection(adminDb(), 'transactions')).id;
+    const lost = `${me.uid}_${doc(collection(adminDb(), 'transactions')).id}`;
     const records = (await stored(me.uid)).records;
     const [edit, gone] = [edited, deleted].map((id) => records.find((r) => r.id === id)!);
     // What a run closed before the answers left: one that landed and three that did not.
@@ -340,19 +372,66 @@ describe('saves an earlier run left unconfirmed', () => {
     expect((await stored(me.uid)).records).toHaveLength(3);
   });
 
-  it('says a save that the server refuses when written again, and forgets it', async () => {
-    const [me, partner] = await partners();
+  it('refuses an edit kept from before of a record deleted meanwhile, and says it: the delete stands', async () => {
+    const me = await member();
     const outbox = memoryOutbox();
     const refused: string[] = [];
     const stop = subscribeRefusedWrites((event) => refused.push(event.kind));
-    // Another person's record: never the phone's to write.
-    outbox.put(me.uid, intent(doc(collection(adminDb(), 'transactions')).id, 'add', record(partner.uid, { isGroup: true }), ['x']));
+    const id = await me.service.addTransaction(record(me.uid, { amount: 33000 }));
+    const t = (await stored(me.uid)).records[0];
+    // The tablet deletes it while the phone's edit never reached the server.
+    await me.service.deleteTransaction(t);
+    outbox.put(me.uid, intent(id, 'update', { ...record(me.uid), amount: 34000 }, ['never-sent']));
+    const phone = await reopened(me, outbox);
+    await phone.ensureTotals(me.uid);
+    await phone.resumeWrites(me.uid);
+    stop();
+    expect(refused).toEqual(['update']);
+    expect(outbox.list(me.uid)).toEqual([]);
+    const now = await stored(me.uid);
+    expect(now.records).toEqual([]);
+    expectSummariesExact(now.summaries, now.records);
+  });
+
+  it("drops, unwritten and unsaid, what is not the signed-in person's own, not valid, or not staged in this session", async () => {
+    const [me, partner] = await partners();
+    const theirs = await partner.service.addTransaction(record(partner.uid, { isGroup: true, amount: 5 }));
+    const theirsToo = await partner.service.addTransaction(record(partner.uid, { isGroup: true, amount: 6 }));
+    const mine = await me.service.addTransaction(record(me.uid, { amount: 7 }));
+    const storage = new Map<string, string>();
+    const outbox = storageOutbox({
+      getItem: (k) => storage.get(k) ?? null,
+      setItem: (k, v) => void storage.set(k, v),
+      removeItem: (k) => void storage.delete(k),
+    });
+    const newId = () => `${me.uid}_${doc(collection(adminDb(), 'transactions')).id}`;
+    const planted = [
+      intent(newId(), 'add', record(partner.uid, { isGroup: true }), ['x']),
+      intent(theirs, 'delete', null, ['x']),
+      intent(theirsToo, 'update', record(partner.uid, { isGroup: true, amount: 999_999_999 }), ['x']),
+      intent(doc(collection(adminDb(), 'transactions')).id, 'add', record(me.uid), ['x']),
+      intent(newId(), 'add', record(me.uid, { amount: Number.NaN }), ['x']),
+      intent(newId(), 'add', record(me.uid, { amount: 1e300 }), ['x']),
+      intent(newId(), 'add', record(me.uid, { category: 'Anything' }), ['x']),
+      intent(mine, 'update', record(me.uid, { amount: 8, date: new Date(Number.NaN) }), ['x']),
+    ];
+    // Under this session's mark (the checks must refuse them), and one more, valid and own, under no mark.
+    outbox.put(me.uid, planted[0]);
+    const kept = JSON.parse(storage.get(`kasvelo.outbox.${me.uid}`)!) as Record<string, Intent>;
+    const mark = kept[planted[0].id].mark;
+    const unmarked = intent(newId(), 'add', record(me.uid, { isGroup: true, type: 'income', category: 'Gaji', amount: 5_000_000 }), ['x']);
+    const all = [...planted.map((i) => ({ ...i, mark })), unmarked];
+    storage.set(`kasvelo.outbox.${me.uid}`, JSON.stringify(Object.fromEntries(all.map((i) => [i.id, i]))));
+    expect(outbox.list(me.uid)).toHaveLength(planted.length);
+    const refused: string[] = [];
+    const stop = subscribeRefusedWrites((event) => refused.push(event.kind));
     const phone = await reopened(me, outbox);
     await phone.resumeWrites(me.uid);
     stop();
-    expect(refused).toEqual(['add']);
+    expect(refused).toEqual([]);
     expect(outbox.list(me.uid)).toEqual([]);
-    expect((await stored(partner.uid)).records).toEqual([]);
+    expect((await stored(me.uid)).records.map((r) => [r.id, r.amount])).toEqual([[mine, 7]]);
+    expect((await stored(partner.uid)).records.map((r) => [r.id, r.amount]).sort()).toEqual([[theirs, 5], [theirsToo, 6]].sort());
   });
 });
 
@@ -504,15 +583,19 @@ describe('random histories from two phones', () => {
     await Promise.all(phones.map((p) => p.service.ensureTotals(p.uid)));
     const live: Map<string, TransactionModel>[] = [new Map(), new Map()];
     const deleted: TransactionModel[][] = [[], []];
-    const randomRecord = (uid: string): NewTransaction => ({
-      userId: uid,
-      amount: Math.round(random() * 5_000_000) / 100,
-      category: ['Makan', 'Transport', 'Gaji', 'Lainnya'][Math.floor(random() * 4)],
-      description: '',
-      type: random() < 0.6 ? 'expense' : 'income',
-      date: new Date(2023 + Math.floor(random() * 3), Math.floor(random() * 12), 1 + Math.floor(random() * 28), Math.floor(random() * 24), Math.floor(random() * 60)),
-      isGroup: random() < 0.5,
-    });
+    const randomRecord = (uid: string): NewTransaction => {
+      const type = random() < 0.6 ? 'expense' : 'income';
+      const categories = type === 'expense' ? ['Makan', 'Transport', 'Lainnya'] : ['Gaji', 'Lainnya'];
+      return {
+        userId: uid,
+        amount: Math.round(random() * 5_000_000) / 100,
+        category: categories[Math.floor(random() * categories.length)],
+        description: '',
+        type,
+        date: new Date(2023 + Math.floor(random() * 3), Math.floor(random() * 12), 1 + Math.floor(random() * 28), Math.floor(random() * 24), Math.floor(random() * 60)),
+        isGroup: random() < 0.5,
+      };
+    };
     const step = async (p: number) => {
       const phone = phones[p];
       const mine = [...live[p].values()];

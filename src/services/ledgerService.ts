@@ -4,39 +4,63 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
-  type Query,
   type WriteBatch,
-  Timestamp,
   collection,
   doc,
   getDoc,
   getDocFromCache,
-  increment,
-  limit,
   onSnapshot,
-  orderBy,
-  query,
-  where,
   writeBatch,
 } from 'firebase/firestore';
-import { type LedgerEntry, countsAsExpense, dayChange, entrySummaryId, ledgerEntry, totalsId } from '../lib/ledger';
+import { type LedgerEntry, countedCategory, isCountable, ledgerEntry, totalsId } from '../lib/ledger';
+import { InvalidRecordError, recordProblem } from '../lib/recordRules';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
-import { liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
+import { AppException } from './appException';
+import { newestExpenseTimesStream, recentStream, summariesStream, topExpensesStream, totalsStream, transactionStream } from './ledgerQueries';
 import type { LedgerData, NewTransaction, PeriodRange, RecentPage } from './serviceTypes';
 import type { Stream } from './stream';
 import { settleLocally } from './localFirstWrite';
 import { type Intent, type Outbox, browserOutbox, fromKept, keptRecord } from './outbox';
 import { type WriteKind, reportRefusedWrite } from './writeFailures';
+import { stageMove, storedEntry } from './ledgerMoves';
+
+export { stageMove } from './ledgerMoves';
+
+/** How many times an edit or delete is moved again from the server's counted entry while other phones change it. */
+const STALE_TRIES = 5;
+
+const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
 
 function isRefusal(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
+  return codeOf(error) === 'permission-denied';
 }
+
+// What the server answers a write with; anything else failed on the phone.
+const SERVER_ANSWERS: readonly unknown[] = ['permission-denied', 'not-found', 'already-exists', 'aborted', 'resource-exhausted', 'unauthenticated'];
+
+const isServerAnswer = (error: unknown): boolean => SERVER_ANSWERS.includes(codeOf(error));
 
 /** A save's batches as they are staged: each one's tag, kept for knowing later which landed. */
 interface Tracked {
   staged(op: string): void;
   ops(): readonly string[];
+  /** The save's first commit, handed to Firestore. */
+  sent(commit: Promise<void>): void;
+}
+
+const entryKey = (e: LedgerEntry | null) =>
+  e && [e.userId, e.isGroup, e.year, e.month, e.day, e.cents, e.type, e.category].join('|');
+
+const sameEntry = (a: LedgerEntry | null, b: LedgerEntry | null) => entryKey(a) === entryKey(b);
+
+/** Why an intent kept on the device may not be written for `uid`, or null when it may. */
+function intentProblem(uid: string, intent: Intent): string | null {
+  if (intent.kind === 'delete') return intent.record === null ? null : 'a delete that carries a record';
+  if (intent.record === null) return 'a save without its record';
+  if (intent.kind !== 'update' && !intent.id.startsWith(`${uid}_`)) return 'a new record under an id that is not its owner\'s';
+  const problem = recordProblem(fromKept(intent.record), { uid });
+  return problem && `${problem.field}: ${problem.message}`;
 }
 
 const newSeq = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
@@ -54,114 +78,6 @@ function transactionFields(t: NewTransaction): NewTransaction {
   return { userId, amount, category, description, type, date, isGroup };
 }
 
-/** The entry a counted document holds, or null for a record not counted (yet). */
-function storedEntry(snapshot: DocumentSnapshot): LedgerEntry | null {
-  if (!snapshot.exists()) return null;
-  const d = snapshot.data();
-  return {
-    userId: d.userId,
-    isGroup: d.isGroup,
-    year: d.year,
-    month: d.month,
-    day: d.day,
-    cents: d.cents,
-    type: d.type,
-    category: d.category,
-  };
-}
-
-/** One summary document's share of a move, as increments (only the entries it touches). */
-function summaryMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
-  const moves = new Map<string, { entry: LedgerEntry; days: Record<string, Record<string, number>>; months: Record<string, { exN: number; cats: Record<string, number> }> }>();
-  const add = (e: LedgerEntry, sign: 1 | -1) => {
-    const id = entrySummaryId(e);
-    let m = moves.get(id);
-    if (m === undefined) {
-      m = { entry: e, days: {}, months: {} };
-      moves.set(id, m);
-    }
-    const change = dayChange(e, sign);
-    const day = (m.days[e.day] ??= { n: 0, net: 0, inc: 0, exp: 0 });
-    day.n += change.n;
-    day.net += change.net;
-    day.inc += change.inc;
-    day.exp += change.exp;
-    if (countsAsExpense(e)) {
-      const month = (m.months[e.month] ??= { exN: 0, cats: {} });
-      month.exN += sign;
-      month.cats[e.category] = (month.cats[e.category] ?? 0) + sign * e.cents;
-    }
-  };
-  if (removed) add(removed, -1);
-  if (added) add(added, 1);
-  return moves;
-}
-
-const incremented = (values: Record<string, number>) =>
-  Object.fromEntries(Object.entries(values).map(([k, v]) => [k, increment(v)]));
-
-/** Each all-time totals document's share of a move: count, income and expense. */
-function totalsMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
-  const moves = new Map<string, { n: number; inc: number; exp: number }>();
-  for (const [e, sign] of [[removed, -1], [added, 1]] as const) {
-    if (e === null) continue;
-    const id = totalsId(e.userId, e.isGroup);
-    const m = moves.get(id) ?? { n: 0, inc: 0, exp: 0 };
-    const change = dayChange(e, sign);
-    moves.set(id, { n: m.n + change.n, inc: m.inc + change.inc, exp: m.exp + change.exp });
-  }
-  return moves;
-}
-
-/**
- * Stages, in a batch, the move of the summaries from what `removed` added to what `added` adds,
- * and records in the counted document what the summaries now hold for this record. One `op`
- * ties the writes together for the rules; it is returned so a lost answer can be recognised.
- * The all-time totals move too where they exist (`hasTotals`): until a user's are built from
- * the summaries, there are none to move.
- */
-export function stageMove(
-  db: Firestore,
-  batch: WriteBatch,
-  id: string,
-  removed: LedgerEntry | null,
-  added: LedgerEntry | null,
-  hasTotals: (totalsId: string) => boolean = () => false,
-): string {
-  const op = doc(collection(db, 'counted')).id;
-  for (const [summaryId, m] of summaryMoves(removed, added)) {
-    const months = Object.fromEntries(
-      Object.entries(m.months).map(([k, v]) => [k, { exN: increment(v.exN), cats: incremented(v.cats) }]),
-    );
-    batch.set(
-      doc(db, 'summaries', summaryId),
-      {
-        userId: m.entry.userId,
-        isGroup: m.entry.isGroup,
-        year: m.entry.year,
-        last: id,
-        op,
-        days: Object.fromEntries(Object.entries(m.days).map(([k, v]) => [k, incremented(v)])),
-        // An empty map in a merge would replace the stored one.
-        ...(Object.keys(months).length > 0 ? { months } : {}),
-      },
-      { merge: true },
-    );
-  }
-  for (const [totals, m] of totalsMoves(removed, added)) {
-    if (!hasTotals(totals)) continue;
-    batch.update(doc(db, 'totals', totals), { last: id, op, n: increment(m.n), inc: increment(m.inc), exp: increment(m.exp) });
-  }
-  const counted = doc(db, 'counted', id);
-  if (added) {
-    const { net, inc, exp } = dayChange(added, 1);
-    batch.set(counted, { ...added, sid: entrySummaryId(added), net, inc, exp, op });
-  } else {
-    batch.delete(counted);
-  }
-  return op;
-}
-
 export class LedgerService implements LedgerData {
   // The user's all-time totals documents known to exist. They are never deleted, so once seen
   // here every later move includes them.
@@ -169,9 +85,14 @@ export class LedgerService implements LedgerData {
   // The saves of this run still waiting for the server: they are looked after where they were made.
   private readonly live = new Set<string>();
 
+  /**
+   * `signedIn` says who is signed in: a record is written only as that person's. Without it
+   * (tools, benchmarks) a record's owner is checked against nobody.
+   */
   constructor(
     private readonly db: Firestore,
     private readonly outbox: Outbox = browserOutbox(),
+    private readonly signedIn?: () => string | null,
   ) {}
 
   private transactionRef(id: string): DocumentReference {
@@ -182,10 +103,25 @@ export class LedgerService implements LedgerData {
     return doc(this.db, 'counted', id);
   }
 
+  /** The record's fields when the rules would take them; anything else is refused before it is staged. */
+  private checked(record: NewTransaction): NewTransaction {
+    // Nobody signed in ('' matches no owner) writes nothing.
+    const uid = this.signedIn ? (this.signedIn() ?? '') : undefined;
+    const problem = recordProblem(record, { uid });
+    if (problem) throw new InvalidRecordError(problem);
+    return transactionFields(record);
+  }
+
+  private checkedOwner(userId: string): void {
+    const uid = this.signedIn?.();
+    if (this.signedIn && userId !== uid) throw new InvalidRecordError({ field: 'userId', message: 'Transaksi ini bukan milik akun yang masuk.' });
+  }
+
   /**
    * Online, the server's answer; offline or when it is slow, done once the write is on the phone.
-   * Until the server has answered, the outbox keeps what the save meant, for a start after the
-   * app was closed in between (`resumeWrites`).
+   * A write that never reached the phone (its batch could not be built, the local write failed)
+   * is a failure at once, never a save. Until the server has answered, the outbox keeps what the
+   * save meant, for a start after the app was closed in between (`resumeWrites`).
    */
   private settle(
     uid: string,
@@ -194,13 +130,22 @@ export class LedgerService implements LedgerData {
     record: NewTransaction | null,
     attempt: (tracked: Tracked) => Promise<void>,
   ): Promise<void> {
-    const intent: Intent = { id, kind, record: record && keptRecord(transactionFields(record)), ops: [], seq: newSeq() };
+    const intent: Intent = { id, kind, record: record && keptRecord(record), ops: [], seq: newSeq() };
+    let sent = () => undefined as void;
+    const firstSent = new Promise<void>((resolve) => (sent = resolve));
+    const failure: { local?: { error: unknown } } = {};
     const tracked: Tracked = {
       staged: (op) => {
         intent.ops.push(op);
         this.outbox.put(uid, intent);
       },
       ops: () => intent.ops,
+      sent: (commit) => {
+        commit.catch((error: unknown) => {
+          if (!isServerAnswer(error)) failure.local ??= { error };
+        });
+        sent();
+      },
     };
     this.live.add(intent.seq);
     const done = () => {
@@ -208,12 +153,28 @@ export class LedgerService implements LedgerData {
       this.outbox.remove(uid, id, intent.seq);
     };
     const server = attempt(tracked);
-    server.then(done, done);
-    return settleLocally(server, () => getDocFromCache(this.countedRef(id)), kind);
+    server.then(done, (error: unknown) => {
+      // Failed before its first batch was handed to Firestore: nothing is on the phone.
+      failure.local ??= { error };
+      sent();
+      done();
+    });
+    const throwIfFailed = () => {
+      if (failure.local) throw failure.local.error;
+    };
+    const onPhone = async () => {
+      await firstSent;
+      throwIfFailed();
+      // The cache answers after the local write has settled, so a failed one is known by then.
+      await getDocFromCache(this.countedRef(id)).catch(() => undefined);
+      throwIfFailed();
+    };
+    return settleLocally(server, onPhone, kind);
   }
 
-  newTransactionId(): string {
-    return doc(collection(this.db, 'transactions')).id;
+  /** A new record's id: its owner's uid, then Firestore's own random id. */
+  newTransactionId(uid: string): string {
+    return `${uid}_${doc(collection(this.db, 'transactions')).id}`;
   }
 
   private move(batch: WriteBatch, id: string, removed: LedgerEntry | null, added: LedgerEntry | null): string {
@@ -251,10 +212,12 @@ export class LedgerService implements LedgerData {
    * waited for its answer (the totals' listener, a phone offline): what counts is whether they
    * differ from those it was staged with.
    */
-  private async commit(uid: string, build: () => WriteBatch): Promise<void> {
+  private async commit(uid: string, build: () => WriteBatch, tracked?: Tracked): Promise<void> {
     const staged = this.movedTotals(uid);
     try {
-      await build().commit();
+      const first = build().commit();
+      tracked?.sent(first);
+      await first;
     } catch (error) {
       if (!isRefusal(error)) throw error;
       await this.learnTotals(uid);
@@ -263,19 +226,26 @@ export class LedgerService implements LedgerData {
     }
   }
 
-  /** One batch that makes the record `next` (null: deleted), moving the summaries from `old` as counted. */
-  private stage(id: string, old: LedgerEntry | null, next: NewTransaction | null, tracked: Tracked): WriteBatch {
+  /**
+   * One batch that makes the record `next` (null: deleted), moving the summaries from `old` as
+   * counted (null: not counted). An edit updates the stored record, so that an edit of a record
+   * deleted meanwhile fails instead of bringing it back.
+   */
+  private stage(id: string, old: LedgerEntry | null, next: NewTransaction | null, tracked: Tracked, edit = false): WriteBatch {
     const batch = writeBatch(this.db);
-    if (next) batch.set(this.transactionRef(id), transactionFields(next));
-    else batch.delete(this.transactionRef(id));
-    tracked.staged(this.move(batch, id, old, next && ledgerEntry(next)));
+    const ref = this.transactionRef(id);
+    if (next === null) batch.delete(ref);
+    else if (edit) batch.update(ref, { ...transactionFields(next) });
+    else batch.set(ref, transactionFields(next));
+    const added = next && ledgerEntry(next);
+    if (old !== null || added !== null) tracked.staged(this.move(batch, id, old, added));
     return batch;
   }
 
-  /** A new record (or one written back with its id): record, counted entry and summaries in one batch. */
+  /** A new record (or one written back): record, counted entry and summaries in one batch. */
   private async create(id: string, t: NewTransaction, tracked: Tracked): Promise<void> {
     try {
-      await this.commit(t.userId, () => this.stage(id, null, t, tracked));
+      await this.commit(t.userId, () => this.stage(id, null, t, tracked), tracked);
     } catch (error) {
       // An answer lost on the way: the SDK sends the batch again and the rules refuse it, as the
       // record is counted already. Our own op in the counted document means it landed.
@@ -293,64 +263,112 @@ export class LedgerService implements LedgerData {
   }
 
   async addTransaction(input: NewTransaction): Promise<string> {
-    const id = this.newTransactionId();
-    await this.settle(input.userId, id, 'add', input, (tracked) => this.create(id, input, tracked));
+    const record = this.checked(input);
+    const id = this.newTransactionId(record.userId);
+    await this.settle(record.userId, id, 'add', record, (tracked) => this.create(id, record, tracked));
     return id;
   }
 
-  restoreTransaction(t: TransactionModel): Promise<void> {
-    return this.settle(t.userId, t.id, 'restore', t, (tracked) => this.create(t.id, t, tracked));
+  /**
+   * Writes a deleted record back with its fields. A record of an id that does not carry its
+   * owner (older data) goes back under a new one: such ids may no longer be created.
+   */
+  async restoreTransaction(t: TransactionModel): Promise<void> {
+    // An older free-text category goes back as the one it was counted under.
+    const record = this.checked({ ...t, category: countedCategory(t.type, t.category) });
+    const id = t.id.startsWith(`${record.userId}_`) ? t.id : this.newTransactionId(record.userId);
+    await this.settle(record.userId, id, 'restore', record, (tracked) => this.create(id, record, tracked));
   }
 
   /**
    * Takes the old values out and puts the new ones in. The values counted are taken from the
    * record as the screen had it; when the rules find that stale (an edit from another phone, a
-   * phone in another time zone), the counted entry is read from the server and the move made again.
+   * phone in another time zone), the counted entry is read from the server and the move made
+   * again, a few times while other phones keep changing it. A record never counted (older data
+   * no sum could take) is counted by the edit that puts it right.
    */
-  updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
-    const record = { ...next, userId: previous.userId };
-    return this.settle(previous.userId, previous.id, 'update', record, async (tracked) => {
-      const write = (old: LedgerEntry | null) => this.commit(previous.userId, () => this.stage(previous.id, old, record, tracked));
-      try {
-        await write(ledgerEntry(previous));
-      } catch (error) {
-        if (!isRefusal(error)) throw error;
-        const stored = storedEntry(await getDoc(this.countedRef(previous.id)));
-        if (stored === null) throw error;
-        await write(stored);
-      }
-    });
-  }
-
-  /** A record already deleted (here or on another phone) is a success: nothing is left to take out. */
-  deleteTransaction(t: TransactionModel): Promise<void> {
-    return this.settle(t.userId, t.id, 'delete', null, async (tracked) => {
-      const write = (old: LedgerEntry) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked));
-      try {
-        await write(ledgerEntry(t));
-      } catch (error) {
-        if (!isRefusal(error)) throw error;
-        const stored = storedEntry(await getDoc(this.countedRef(t.id)));
-        if (stored === null) return;
-        await write(stored);
-      }
-    });
+  async updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
+    const record = this.checked({ ...next, userId: previous.userId });
+    await this.settle(record.userId, previous.id, 'update', record, (tracked) =>
+      this.againWhenStale(previous, (old, first) =>
+        this.commit(record.userId, () => this.stage(previous.id, old, record, tracked, true), first ? tracked : undefined),
+      ),
+    );
   }
 
   /**
-   * Looks after the saves an earlier run of the app left unconfirmed. Each waits until the server
-   * has answered the batch Firestore sent for it; one that did not land (refused while nobody
-   * listened, say for totals built meanwhile) is written again from the server's state, and a
-   * refusal of that is said like any other.
+   * Deletes the record with its counted entry; a record never counted goes alone. A record
+   * already deleted (here or on another phone) is a success: nothing is left to take out.
+   */
+  async deleteTransaction(t: TransactionModel): Promise<void> {
+    this.checkedOwner(t.userId);
+    await this.settle(t.userId, t.id, 'delete', null, (tracked) =>
+      this.againWhenStale(
+        t,
+        (old, first) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked), first ? tracked : undefined),
+        () => this.recordGone(t.id),
+      ),
+    );
+  }
+
+  /**
+   * Writes with the counted entry the screen's record gives, and again with the server's while
+   * that is stale. `gone` says whether a refusal with nothing counted means there is nothing to do.
+   */
+  private async againWhenStale(
+    shown: TransactionModel,
+    write: (old: LedgerEntry | null, first: boolean) => Promise<void>,
+    gone: () => Promise<boolean> = async () => false,
+  ): Promise<void> {
+    let old = isCountable(shown) ? ledgerEntry(shown) : null;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await write(old, attempt === 1);
+        return;
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        if (attempt >= STALE_TRIES) throw new AppException('Transaksi ini sedang diubah di perangkat lain. Coba lagi.');
+        const stored = storedEntry(await getDoc(this.countedRef(shown.id)));
+        if (stored === null && (await gone())) return;
+        // Refused for what it is, not for what it was moved from.
+        if (sameEntry(stored, old)) throw error;
+        old = stored;
+      }
+    }
+  }
+
+  private async recordGone(id: string): Promise<boolean> {
+    try {
+      return !(await getDoc(this.transactionRef(id))).exists();
+    } catch (error) {
+      // A record that is gone may not be read either.
+      if (isRefusal(error)) return true;
+      throw error;
+    }
+  }
+
+  /**
+   * Looks after the saves an earlier run of the app left unconfirmed: only those this sign-in
+   * session of this device staged (the outbox lists no other), each only when it is the signed-in
+   * person's own and a record the rules would take. Each waits until the server has answered
+   * the batch Firestore sent for it; one that did not land is written again from the server's
+   * state under the same conflict rules as a live save (an edit of a record deleted meanwhile is
+   * refused and said), and a refusal of that is said like any other.
    */
   async resumeWrites(uid: string): Promise<void> {
     await oneTabAtATime(`kasvelo.resume.${uid}`, async () => {
       for (const intent of this.outbox.list(uid)) {
         if (this.live.has(intent.seq)) continue;
+        const problem = intentProblem(uid, intent);
+        if (problem !== null) {
+          this.outbox.remove(uid, intent.id, intent.seq);
+          console.warn(`A save left from before was dropped: ${problem}`);
+          continue;
+        }
         try {
           await this.resume(uid, intent);
         } catch (error) {
-          if (isRefusal(error)) reportRefusedWrite(error, intent.kind);
+          if (isServerAnswer(error)) reportRefusedWrite(error, intent.kind);
           else console.warn(`A save left from before was not looked after: ${String(error)}`);
         }
       }
@@ -358,18 +376,30 @@ export class LedgerService implements LedgerData {
   }
 
   private async resume(uid: string, intent: Intent): Promise<void> {
-    const counted = await this.serverCounted(intent.id);
+    let counted: DocumentSnapshot;
+    try {
+      counted = await this.serverCounted(intent.id);
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      // Another person's counted entry: never this phone's to touch.
+      this.outbox.remove(uid, intent.id, intent.seq);
+      console.warn('A save left from before was dropped: not the signed-in person\'s record');
+      return;
+    }
     // A newer save of the same record (here or in another tab) replaced this one meanwhile.
     // Read again: the tab that made it may have staged it once more since (with another tag).
     const current = this.outbox.list(uid).find((i) => i.id === intent.id);
-    if (current?.seq !== intent.seq) return;
+    if (current?.seq !== intent.seq || intentProblem(uid, current) !== null) return;
     const landed = current.record === null ? !counted.exists() : counted.exists() && current.ops.includes(counted.data().op);
     this.outbox.remove(uid, current.id, current.seq);
     if (landed) return;
-    const record = current.record && fromKept(current.record);
     const old = storedEntry(counted);
+    if (old !== null && old.userId !== uid) return;
+    const record = current.record && fromKept(current.record);
+    // A record created once is there or was deleted since: written again it would come back.
+    if (record !== null && current.kind !== 'update' && old !== null) return;
     await this.settle(uid, current.id, current.kind, record, (tracked) =>
-      this.commit(uid, () => this.stage(current.id, old, record, tracked)),
+      this.commit(uid, () => this.stage(current.id, old, record, tracked, current.kind === 'update'), tracked),
     );
   }
 
@@ -390,107 +420,27 @@ export class LedgerService implements LedgerData {
     });
   }
 
-  /** One record live; null when it is deleted or the reader may not see it. */
   getTransactionStream(id: string): Stream<TransactionModel | null> {
-    const ref = this.transactionRef(id);
-    return {
-      subscribe(onValue, onError) {
-        return onSnapshot(
-          ref,
-          { includeMetadataChanges: true },
-          (snapshot) => {
-            if (!snapshot.exists()) return onValue(null);
-            const result = read(() => readTransaction(snapshot));
-            if (result.ok) onValue(result.value);
-            else onError?.(unreadableDocument(ref.path, result.error));
-          },
-          (error) => (isRefusal(error) ? onValue(null) : onError?.(error)),
-        );
-      },
-    };
+    return transactionStream(this.db, id);
   }
 
-  /** The user's own summaries (both scopes) and the partners' group summaries. */
   getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]> {
-    const summaries = collection(this.db, 'summaries');
-    const queries: Query[] = [
-      query(summaries, where('userId', '==', uid)),
-      ...partnerChunks(uid, partnerIds).map((ids) => query(summaries, where('userId', 'in', ids), where('isGroup', '==', true))),
-    ];
-    return liveQueries(queries, (d) => SummaryModel.fromFirestore(d), (lists) => lists.flat());
+    return summariesStream(this.db, uid, partnerIds);
   }
 
-  /**
-   * The all-time totals of the user (both scopes) and of the partners' group records. A user
-   * whose totals are not built yet has none here; `neededTotals` fills those from the summaries.
-   */
+  /** Own totals seen here are known to exist from then on. */
   getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]> {
-    const totals = collection(this.db, 'totals');
-    const queries: Query[] = [
-      query(totals, where('userId', '==', uid)),
-      ...partnerChunks(uid, partnerIds).map((ids) => query(totals, where('userId', 'in', ids), where('isGroup', '==', true))),
-    ];
-    return liveQueries(
-      queries,
-      (d) => TotalsModel.fromFirestore(d),
-      (lists) => {
-        for (const t of lists[0] ?? []) this.knownTotals.add(t.id);
-        return lists.flat();
-      },
-      { pendingMarks: false },
-    );
+    return totalsStream(this.db, uid, partnerIds, (ids) => ids.forEach((id) => this.knownTotals.add(id)));
   }
 
-  /**
-   * A view's recent list (personal: own, not group; group: own group records and the partners'),
-   * merged newest first across the queries. Each page read so far is the range of dates between
-   * two bounds, so that reading one more page reads only that page: the pages already read stay
-   * the same queries (a listener opened again resumes where it was), where a bigger limit would be
-   * a new query that reads every record above it again. A page's range keeps every record dated
-   * in it, also when more arrive or one moves there; the last page is the newest `size` below.
-   */
   getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, size: number, bounds: readonly Date[] = []): Stream<RecentPage> {
-    const scope = this.scopeQueries(uid, partnerIds, isGroup);
-    const at = (date: Date) => Timestamp.fromDate(date);
-    const below = (i: number) => (i > 0 ? [where('date', '<', at(bounds[i - 1]))] : []);
-    const pages = bounds.map((lower, i) => scope.map((q) => query(q, ...below(i), where('date', '>=', at(lower)), orderBy('date', 'desc'))));
-    const last = scope.map((q) => query(q, ...below(bounds.length), orderBy('date', 'desc'), limit(size)));
-    const newestFirst = (lists: TransactionModel[][]) => lists.flat().sort((a, b) => b.date.getTime() - a.date.getTime());
-    return liveQueries([...pages.flat(), ...last], readTransaction, (lists) => {
-      const records = pages.flatMap((_, i) => newestFirst(lists.slice(i * scope.length, (i + 1) * scope.length)));
-      const tail = lists.slice(pages.length * scope.length);
-      return { records: [...records, ...newestFirst(tail).slice(0, size)], hasMore: tail.some((l) => l.length >= size) };
-    });
+    return recentStream(this.db, uid, partnerIds, isGroup, size, bounds);
   }
 
-  /** The largest expenses of a period and view, largest first (newer first among equal amounts). */
-  getTopExpensesStream(
-    uid: string,
-    partnerIds: readonly string[],
-    isGroup: boolean,
-    range: PeriodRange,
-    count: number,
-  ): Stream<TransactionModel[]> {
-    const queries = this.scopeQueries(uid, partnerIds, isGroup).map((q) =>
-      query(
-        q,
-        where('type', '==', 'expense'),
-        where('date', '>=', Timestamp.fromDate(range.start)),
-        where('date', '<', Timestamp.fromDate(range.end)),
-        orderBy('amount', 'desc'),
-        orderBy('date', 'desc'),
-        limit(count),
-      ),
-    );
-    return liveQueries(queries, readTransaction, (lists) =>
-      lists
-        .flat()
-        .sort((a, b) => b.amount - a.amount || b.date.getTime() - a.date.getTime())
-        .slice(0, count),
-    );
+  getTopExpensesStream(uid: string, partnerIds: readonly string[], isGroup: boolean, range: PeriodRange, count: number): Stream<TransactionModel[]> {
+    return topExpensesStream(this.db, uid, partnerIds, isGroup, range, count);
   }
 
-  /** For each category, the time of its newest expense in the period and view (the pie's order). */
   getNewestExpenseTimesStream(
     uid: string,
     partnerIds: readonly string[],
@@ -498,32 +448,6 @@ export class LedgerService implements LedgerData {
     range: PeriodRange,
     categories: readonly string[],
   ): Stream<Map<string, number>> {
-    const queries = categories.flatMap((category) =>
-      this.scopeQueries(uid, partnerIds, isGroup).map((q) =>
-        query(
-          q,
-          where('type', '==', 'expense'),
-          where('category', '==', category),
-          where('date', '>=', Timestamp.fromDate(range.start)),
-          where('date', '<', Timestamp.fromDate(range.end)),
-          orderBy('date', 'desc'),
-          limit(1),
-        ),
-      ),
-    );
-    return liveQueries(queries, readTransaction, (lists) => {
-      const newest = new Map<string, number>();
-      for (const t of lists.flat()) newest.set(t.category, Math.max(newest.get(t.category) ?? -Infinity, t.date.getTime()));
-      return newest;
-    });
-  }
-
-  private scopeQueries(uid: string, partnerIds: readonly string[], isGroup: boolean): Query[] {
-    const transactions = collection(this.db, 'transactions');
-    if (!isGroup) return [query(transactions, where('userId', '==', uid), where('isGroup', '==', false))];
-    return [
-      query(transactions, where('userId', '==', uid), where('isGroup', '==', true)),
-      ...partnerChunks(uid, partnerIds).map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true))),
-    ];
+    return newestExpenseTimesStream(this.db, uid, partnerIds, isGroup, range, categories);
   }
 }

@@ -92,11 +92,21 @@ describe('settleLocally', () => {
     expect(refused).toEqual([]);
   });
 
-  it('still resolves when reading the cache back fails: the write stays queued', async () => {
+  it.each([
+    { when: 'offline', online: false, wait: 0 },
+    { when: 'with a slow server', online: true, wait: 3_000 },
+  ])('rejects a write that never reached the device ($when), and says nothing of it later', async ({ online, wait }) => {
     const server = deferred<void>();
     const settled = vi.fn();
-    void settleLocally(server.promise, () => Promise.reject(new Error('cache')), 'update', connection(false)).then(settled);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toHaveBeenCalledOnce();
+    const failed = vi.fn();
+    const local = new Error('the local write failed');
+    void settleLocally(server.promise, () => Promise.reject(local), 'update', connection(online)).then(settled, failed);
+    // The same failure comes out of the server's promise too, after the device's answer or before it.
+    server.reject(local);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(failed).toHaveBeenCalledWith(local);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(refused).toEqual([]);
   });
 });

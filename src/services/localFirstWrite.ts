@@ -13,12 +13,13 @@ export interface LocalFirstOptions {
 /**
  * Settles a write the way a phone with a poor connection needs it. With an answer from the
  * server in time, as that answer (a refusal rejects). Offline, on going offline, or after
- * `waitMs` without an answer: resolves once `inCache` says the write is on the device, and a
- * refusal that comes later goes to reportRefusedWrite instead of being lost.
+ * `waitMs` without an answer: resolves once `onPhone` says the write is on the device, and a
+ * refusal that comes later goes to reportRefusedWrite instead of being lost. When `onPhone`
+ * fails, the write never reached the device: that failure rejects, and nothing is said later.
  */
 export function settleLocally(
   server: Promise<unknown>,
-  inCache: () => Promise<unknown>,
+  onPhone: () => Promise<unknown>,
   kind: WriteKind,
   options: LocalFirstOptions = {},
 ): Promise<void> {
@@ -27,6 +28,8 @@ export function settleLocally(
     let settled = false;
     let stopWatching = () => undefined as void;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Whether the write is on the device, once that is known.
+    let stored: Promise<boolean> = Promise.resolve(true);
     const settle = () => {
       if (settled) return false;
       settled = true;
@@ -36,17 +39,22 @@ export function settleLocally(
     };
     const settleLocally = () => {
       if (!settle()) return;
-      // A failed cache read does not undo the write, which the SDK keeps queued all the same.
-      inCache().then(
-        () => resolve(),
-        () => resolve(),
+      stored = onPhone().then(
+        () => {
+          resolve();
+          return true;
+        },
+        (error: unknown) => {
+          reject(error);
+          return false;
+        },
       );
     };
     server.then(
       () => settle() && resolve(),
       (error: unknown) => {
         if (settle()) reject(error);
-        else reportRefusedWrite(error, kind);
+        else void stored.then((onDevice) => onDevice && reportRefusedWrite(error, kind));
       },
     );
     if (!online()) return settleLocally();

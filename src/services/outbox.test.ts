@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Intent, clearOutboxes, fromKept, keptRecord, storageOutbox } from './outbox';
+import { type Intent, clearOutboxes, fromKept, keptRecord, startOutboxSession, storageOutbox } from './outbox';
 
 function memoryStorage(entries: Record<string, string> = {}): Storage {
   const kept = new Map(Object.entries(entries));
@@ -33,9 +33,18 @@ describe('the outbox', () => {
   it.each([
     ['not JSON', '{'],
     ['not an object', '7'],
-    ['entries of another shape', JSON.stringify({ r1: { id: 'r1' }, r2: intent('r2', 's') })],
+    [
+      'entries of another shape',
+      JSON.stringify({
+        r1: { id: 'r1', mark: 'm' },
+        r2: { ...intent('r2', 's'), mark: 'm' },
+        r3: { ...intent('r3', 's'), kind: 'drop', mark: 'm' },
+        r4: { ...intent('r4', 's'), ops: [{}], mark: 'm' },
+        r5: { ...intent('r5', 's'), record: 'x', mark: 'm' },
+      }),
+    ],
   ])('reads what it cannot use (%s) as nothing kept', (_, stored) => {
-    const outbox = storageOutbox(memoryStorage({ 'kasvelo.outbox.u1': stored }));
+    const outbox = storageOutbox(memoryStorage({ 'kasvelo.outbox.u1': stored, 'kasvelo.session.u1': 'm' }));
     expect(outbox.list('u1').map((i) => i.id)).toEqual(stored.includes('r2') ? ['r2'] : []);
   });
 
@@ -49,6 +58,39 @@ describe('the outbox', () => {
     const storage = memoryStorage({ 'kasvelo.outbox.u1': '{}', 'kasvelo.outbox.u2': '{}', 'kasvelo.cacheOwner': 'u1' });
     clearOutboxes(storage);
     expect([...Array(storage.length).keys()].map((i) => storage.key(i))).toEqual(['kasvelo.cacheOwner']);
+  });
+
+  describe('sign-in sessions', () => {
+    it("lists only what this session put, never what was planted beside it", () => {
+      const storage = memoryStorage();
+      startOutboxSession('u1', storage);
+      const outbox = storageOutbox(storage);
+      outbox.put('u1', intent('mine', 's'));
+      const kept = JSON.parse(storage.getItem('kasvelo.outbox.u1')!) as Record<string, Intent>;
+      const planted = { unmarked: intent('unmarked', 's'), guessed: { ...intent('guessed', 's'), mark: 'guess' } };
+      storage.setItem('kasvelo.outbox.u1', JSON.stringify({ ...kept, ...planted }));
+      expect(outbox.list('u1').map((i) => i.id)).toEqual(['mine']);
+    });
+
+    it.each([
+      ['a sign-out', null],
+      ['a sign-in of the same person', 'u1'],
+      ['a sign-in of someone else', 'u2'],
+    ])('after %s, nothing kept before is listed, also what is planted with the old mark', (_, next) => {
+      const storage = memoryStorage({ 'kasvelo.cacheOwner': 'u1' });
+      startOutboxSession('u1', storage);
+      const oldMark = storage.getItem('kasvelo.session.u1');
+      storageOutbox(storage).put('u1', intent('before', 's'));
+      startOutboxSession(next, storage);
+      expect(storage.getItem('kasvelo.outbox.u1')).toBeNull();
+      // Planted afterwards, under the mark of the session that ended.
+      storage.setItem('kasvelo.outbox.u1', JSON.stringify({ planted: { ...intent('planted', 's'), mark: oldMark } }));
+      // With u1 signed in again since, the old mark no longer holds; otherwise their next sign-in clears it.
+      if (next !== 'u1') startOutboxSession('u1', storage);
+      expect(storageOutbox(storage).list('u1')).toEqual([]);
+      expect(storage.getItem('kasvelo.session.u1')).not.toBe(oldMark);
+      expect(storage.getItem('kasvelo.cacheOwner')).toBe('u1');
+    });
   });
 
   it('keeps a record with its date to the millisecond', () => {

@@ -1,4 +1,4 @@
-import { Timestamp, doc, getDoc, updateDoc } from 'firebase/firestore';
+import { Timestamp, collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from 'firebase/firestore';
 import type { TransactionModel } from '../models/transactionModel';
 import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../../tools/clients';
 import { recordStream } from '../test/recordStream';
@@ -23,7 +23,7 @@ async function partners() {
 async function seedRecord(owner: { uid: string; service: FirestoreService }, isGroup = true): Promise<TransactionModel> {
   const userId = owner.uid;
   const record: TransactionModel = {
-    id: `r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`,
+    id: `${userId}_r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`,
     userId,
     amount: 0.1 + 0.2,
     category: 'Makan',
@@ -49,7 +49,7 @@ describe('changing and removing a record', () => {
     await a.service.updateTransaction(record, {
       userId: 'someone-else',
       amount: 250000,
-      category: 'Transport',
+      category: 'Bonus',
       description: '',
       type: 'income',
       date,
@@ -58,7 +58,7 @@ describe('changing and removing a record', () => {
     expect(await stored(record.id)).toEqual({
       userId: a.uid,
       amount: 250000,
-      category: 'Transport',
+      category: 'Bonus',
       description: '',
       type: 'income',
       date: Timestamp.fromDate(date),
@@ -87,9 +87,56 @@ describe('changing and removing a record', () => {
   it("refuses a partner's update and delete", async () => {
     const [a, b] = await partners();
     const record = await seedRecord(a);
-    await expect(b.service.updateTransaction(record, { ...record, amount: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(b.service.deleteTransaction(record)).rejects.toMatchObject({ code: 'permission-denied' });
+    // Refused before anything is staged; the rules' tests pin the server's refusal.
+    const notTheirs = { name: 'InvalidRecordError', field: 'userId' };
+    await expect(b.service.updateTransaction(record, { ...record, amount: 1 })).rejects.toMatchObject(notTheirs);
+    await expect(b.service.deleteTransaction(record)).rejects.toMatchObject(notTheirs);
     expect((await stored(record.id))?.amount).toBe(record.amount);
+  });
+});
+
+describe('an older record the summaries never counted', () => {
+  const counted = async (id: string) => (await getDoc(doc(adminDb(), 'counted', id))).exists();
+
+  // Written before the summaries, as older data holds it: an amount no sum can take, or one not counted yet.
+  async function legacyRecord(owner: { uid: string }, amount: number): Promise<TransactionModel> {
+    const id = `old${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    const fields = { userId: owner.uid, amount, category: 'makan siang', description: '', type: 'expense', date: new Date(2023, 4, 1, 12), isGroup: true };
+    await setDoc(doc(adminDb(), 'transactions', id), fields);
+    return { ...fields, id };
+  }
+
+  it.each([
+    ['Infinity', Infinity],
+    ['NaN', Number.NaN],
+    ['past 10^15', 1e16],
+    ['countable, not counted yet', 2500],
+  ])('is deleted alone by its owner (%s)', async (_, amount) => {
+    const a = await member();
+    const record = await legacyRecord(a, amount);
+    await a.service.deleteTransaction(record);
+    expect(await stored(record.id)).toBeUndefined();
+    expect(await counted(record.id)).toBe(false);
+  });
+
+  // Needs the rules to let an update through when the record has no counted entry yet.
+  it('is counted by the edit that puts it right, in the same batch', async () => {
+    const a = await member();
+    const record = await legacyRecord(a, Infinity);
+    await a.service.updateTransaction(record, { ...record, amount: 1500, category: 'Makan' });
+    expect((await stored(record.id))?.amount).toBe(1500);
+    expect((await getDoc(doc(adminDb(), 'counted', record.id))).data()).toMatchObject({ cents: 150000, category: 'Makan', userId: a.uid });
+  });
+
+  it('goes back under an id of its owner when a delete is undone', async () => {
+    const a = await member();
+    const record = await legacyRecord(a, 2500);
+    await a.service.deleteTransaction(record);
+    await a.service.restoreTransaction(record);
+    expect(await stored(record.id)).toBeUndefined();
+    const back = await getDocs(query(collection(adminDb(), 'transactions'), where('userId', '==', a.uid)));
+    // Its free-text category back as the one it was counted under.
+    expect(back.docs.map((d) => [d.id.startsWith(`${a.uid}_`), d.data().amount, d.data().category])).toEqual([[true, 2500, 'Lainnya']]);
   });
 });
 

@@ -2,7 +2,16 @@
 // server later refused. Firestore takes such a record out of the cache by itself; this is
 // where the refusal is heard, so that it is said on screen rather than lost.
 
+import { plainError } from '../lib/plainErrors';
+
 export type WriteKind = 'add' | 'update' | 'delete' | 'restore';
+
+const WHAT: Record<WriteKind, string> = {
+  add: 'Transaksi tidak tersimpan',
+  update: 'Perubahan transaksi tidak tersimpan',
+  delete: 'Transaksi tidak terhapus',
+  restore: 'Transaksi tidak dipulihkan',
+};
 
 export interface RefusedWrite {
   error: unknown;
@@ -12,6 +21,11 @@ export interface RefusedWrite {
 type Listener = (event: RefusedWrite) => void;
 
 const listeners = new Set<Listener>();
+
+/** What the person is told of a refused write: what did not happen, and why in plain words. */
+export function refusedWriteText({ error, kind }: RefusedWrite): string {
+  return `${WHAT[kind]}: ${plainError(error, 'id')}`;
+}
 
 export function reportRefusedWrite(error: unknown, kind: WriteKind): void {
   const event = { error, kind };

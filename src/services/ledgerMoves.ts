@@ -1,0 +1,112 @@
+// How a save moves the summaries: the increments one batch stages beside its record, so that every
+// summary stays the exact sum of the counted entries it covers.
+import { type DocumentSnapshot, type Firestore, type WriteBatch, collection, doc, increment } from 'firebase/firestore';
+import { type LedgerEntry, countsAsExpense, dayChange, entrySummaryId, totalsId } from '../lib/ledger';
+
+/** The entry a counted document holds, or null for a record not counted (yet). */
+export function storedEntry(snapshot: DocumentSnapshot): LedgerEntry | null {
+  if (!snapshot.exists()) return null;
+  const d = snapshot.data();
+  return {
+    userId: d.userId,
+    isGroup: d.isGroup,
+    year: d.year,
+    month: d.month,
+    day: d.day,
+    cents: d.cents,
+    type: d.type,
+    category: d.category,
+  };
+}
+
+/** One summary document's share of a move, as increments (only the entries it touches). */
+function summaryMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
+  const moves = new Map<string, { entry: LedgerEntry; days: Record<string, Record<string, number>>; months: Record<string, { exN: number; cats: Record<string, number> }> }>();
+  const add = (e: LedgerEntry, sign: 1 | -1) => {
+    const id = entrySummaryId(e);
+    let m = moves.get(id);
+    if (m === undefined) {
+      m = { entry: e, days: {}, months: {} };
+      moves.set(id, m);
+    }
+    const change = dayChange(e, sign);
+    const day = (m.days[e.day] ??= { n: 0, net: 0, inc: 0, exp: 0 });
+    day.n += change.n;
+    day.net += change.net;
+    day.inc += change.inc;
+    day.exp += change.exp;
+    if (countsAsExpense(e)) {
+      const month = (m.months[e.month] ??= { exN: 0, cats: {} });
+      month.exN += sign;
+      month.cats[e.category] = (month.cats[e.category] ?? 0) + sign * e.cents;
+    }
+  };
+  if (removed) add(removed, -1);
+  if (added) add(added, 1);
+  return moves;
+}
+
+const incremented = (values: Record<string, number>) =>
+  Object.fromEntries(Object.entries(values).map(([k, v]) => [k, increment(v)]));
+
+/** Each all-time totals document's share of a move: count, income and expense. */
+function totalsMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
+  const moves = new Map<string, { n: number; inc: number; exp: number }>();
+  for (const [e, sign] of [[removed, -1], [added, 1]] as const) {
+    if (e === null) continue;
+    const id = totalsId(e.userId, e.isGroup);
+    const m = moves.get(id) ?? { n: 0, inc: 0, exp: 0 };
+    const change = dayChange(e, sign);
+    moves.set(id, { n: m.n + change.n, inc: m.inc + change.inc, exp: m.exp + change.exp });
+  }
+  return moves;
+}
+
+/**
+ * Stages, in a batch, the move of the summaries from what `removed` added to what `added` adds,
+ * and records in the counted document what the summaries now hold for this record. One `op`
+ * ties the writes together for the rules; it is returned so a lost answer can be recognised.
+ * The all-time totals move too where they exist (`hasTotals`): until a user's are built from
+ * the summaries, there are none to move.
+ */
+export function stageMove(
+  db: Firestore,
+  batch: WriteBatch,
+  id: string,
+  removed: LedgerEntry | null,
+  added: LedgerEntry | null,
+  hasTotals: (totalsId: string) => boolean = () => false,
+): string {
+  const op = doc(collection(db, 'counted')).id;
+  for (const [summaryId, m] of summaryMoves(removed, added)) {
+    const months = Object.fromEntries(
+      Object.entries(m.months).map(([k, v]) => [k, { exN: increment(v.exN), cats: incremented(v.cats) }]),
+    );
+    batch.set(
+      doc(db, 'summaries', summaryId),
+      {
+        userId: m.entry.userId,
+        isGroup: m.entry.isGroup,
+        year: m.entry.year,
+        last: id,
+        op,
+        days: Object.fromEntries(Object.entries(m.days).map(([k, v]) => [k, incremented(v)])),
+        // An empty map in a merge would replace the stored one.
+        ...(Object.keys(months).length > 0 ? { months } : {}),
+      },
+      { merge: true },
+    );
+  }
+  for (const [totals, m] of totalsMoves(removed, added)) {
+    if (!hasTotals(totals)) continue;
+    batch.update(doc(db, 'totals', totals), { last: id, op, n: increment(m.n), inc: increment(m.inc), exp: increment(m.exp) });
+  }
+  const counted = doc(db, 'counted', id);
+  if (added) {
+    const { net, inc, exp } = dayChange(added, 1);
+    batch.set(counted, { ...added, sid: entrySummaryId(added), net, inc, exp, op });
+  } else {
+    batch.delete(counted);
+  }
+  return op;
+}
