@@ -141,6 +141,7 @@ describe('record ids', () => {
     ['of the owner in other case', 'alice', (db) => ownerId(db, 'Alice')],
     ['with the owner and nothing after', 'alice', () => 'alice_'],
     ['with the owner and a short id', 'alice', () => 'alice_x'],
+    ['with the owner and other characters', 'alice', () => `alice_${'-'.repeat(20)}`],
     ['with the owner twice', 'alice', (db) => `alice_${ownerId(db, 'alice')}`],
     // "al" must not take the ids of an account "al_ice"
     ["of an owner whose uid starts with the writer's", 'al', (db) => ownerId(db, 'al_ice')],
@@ -274,14 +275,17 @@ describe('tags', () => {
     await assertSucceeds(remove('s'.repeat(40), 't'.repeat(40)));
   });
 
-  // `last` names the record: an id without owner can be longer than any the app makes.
+});
+
+// The summaries name the record last moved: an id without owner can be longer than any the app makes.
+describe('record ids on the summaries', () => {
   it.each([
     [160, true],
     [161, false],
   ])('an edit of a record whose id has %i characters: allowed %s', async (length, allowed) => {
     const id = 'a'.repeat(length);
     await stored(id, tx('alice', false));
-    const result = ledgerWrite(alice(), id, tx('alice', false), tx('alice', false, { amount: 1 }), true);
+    const result = ledgerWrite(alice(), id, tx('alice', false), tx('alice', false, { amount: 1 }));
     await (allowed ? assertSucceeds(result) : assertFails(result));
   });
 });
@@ -357,6 +361,27 @@ describe('older records', () => {
     await stored('aliceOld', data, false);
     await assertFails(count(data, other));
     await assertSucceeds(count(data, counted));
+  });
+
+  // Older amounts may carry more decimals: the counted cents are amount × 100 rounded, a half
+  // upwards (so a negative half towards zero), which the app's conversion must give too.
+  it.each([
+    [0.125, 13],
+    [-0.125, -12],
+    [-0.005, 0],
+    [1.005, 100],
+  ])('count an amount of %d as %i cents', async (amount, cents) => {
+    const data = tx('alice', false, { amount });
+    await stored('aliceOld', data, false);
+    const countAs = (c: number) => {
+      const db = alice();
+      const batch = writeBatch(db);
+      stageMove(db, batch, 'aliceOld', null, { ...entryOf(data), cents: c });
+      return batch.commit();
+    };
+    await assertFails(countAs(cents - 1));
+    await assertFails(countAs(cents + 1));
+    await assertSucceeds(countAs(cents));
   });
 
   // An edit of a record never counted counts it in the same batch.
