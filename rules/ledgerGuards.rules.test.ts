@@ -12,6 +12,7 @@ import {
   getDocs,
   query,
   setDoc,
+  updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore';
@@ -402,6 +403,8 @@ describe('older records', () => {
     await assertFails(correct(bob(), tx('bob', false)));
     await assertFails(deleteDoc(doc(bob(), 'transactions/aliceOld')));
     await assertFails(correct(alice(), tx('alice', false, { ...extra, description: 'still as it was' })));
+    // corrected but left out of the summaries
+    await assertFails(updateDoc(doc(alice(), 'transactions/aliceOld'), tx('alice', false)));
     await assertSucceeds(correct(alice(), tx('alice', false)));
     await assertSucceeds(ledgerWrite(alice(), 'aliceOld', tx('alice', false), null));
     await stored('aliceOld', tx('alice', false, extra), false);
