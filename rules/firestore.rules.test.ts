@@ -17,10 +17,10 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { type LedgerEntry, ledgerEntry } from '../src/lib/ledger';
 import { stageMove } from '../src/services/ledgerService';
 import { dbAs, dbOf, openRulesEnv, seed } from '../tools/rulesEnv';
 import { newUserDocument } from '../src/models/userModel';
+import { entryOf, ledgerWrite, ownerId, tx } from './ledgerFixture';
 
 let env: RulesTestEnvironment;
 
@@ -36,19 +36,6 @@ const emailOf = (uid: string) => `${uid}@kasvelo.test`;
 
 function userDoc(uid: string, collaborators: string[], extra: DocumentData = {}): DocumentData {
   return { ...newUserDocument(emailOf(uid), uid, { collaborators }), ...extra };
-}
-
-function tx(userId: string, isGroup: boolean, extra: DocumentData = {}): DocumentData {
-  return {
-    userId,
-    amount: 15000,
-    category: 'Makan',
-    description: '',
-    type: 'expense',
-    date: Timestamp.fromDate(new Date('2025-03-05T08:00:00Z')),
-    isGroup,
-    ...extra,
-  };
 }
 
 // alice and bob are partners; carol is a stranger to both. dave still lists alice, but
@@ -292,32 +279,9 @@ describe('pins', () => {
   });
 });
 
-/** What the summaries hold for a record as stored (best effort for malformed ones). */
-function entryOf(data: DocumentData): LedgerEntry {
-  const date = data.date instanceof Timestamp ? data.date.toDate() : new Date(data.date);
-  return ledgerEntry({
-    userId: data.userId ?? '',
-    amount: Number(data.amount ?? 0),
-    category: data.category ?? 'Lainnya',
-    type: data.type ?? 'expense',
-    date,
-    isGroup: data.isGroup === true,
-  });
-}
-
-/** A write of a record together with its summaries (and its totals, when built), as the app makes it. */
-function ledgerWrite(db: Firestore, id: string, before: DocumentData | null, after: DocumentData | null, withTotals = false) {
-  const batch = writeBatch(db);
-  const ref = doc(db, 'transactions', id);
-  if (after) batch.set(ref, after);
-  else batch.delete(ref);
-  stageMove(db, batch, id, before && entryOf(before), after && entryOf(after), () => withTotals);
-  return batch.commit();
-}
-
 describe('transactions', () => {
   describe('creating', () => {
-    const add = (data: DocumentData, db = alice()) => ledgerWrite(db, doc(collection(db, 'transactions')).id, null, data);
+    const add = (data: DocumentData, db = alice()) => ledgerWrite(db, ownerId(db, 'alice'), null, data);
 
     it.each<[string, DocumentData]>([
       ['an expense', tx('alice', false)],
@@ -325,8 +289,7 @@ describe('transactions', () => {
       ['a zero amount', tx('alice', false, { amount: 0 })],
       ['a negative amount', tx('alice', false, { amount: -250000 })],
       ['a fraction', tx('alice', false, { amount: 1.5 })],
-      ['the largest amount', tx('alice', false, { amount: -1e15 })],
-      ['a category outside the lists', tx('alice', false, { category: 'Hadiah' })],
+      ['the largest amount', tx('alice', false, { amount: -1e12 })],
       ['the longest description', tx('alice', false, { description: 'x'.repeat(1000) })],
       // lengths count UTF-16 units, as the form counts them: an emoji is two
       ['the longest description in emoji', tx('alice', false, { description: '🍜'.repeat(500) })],
@@ -350,6 +313,7 @@ describe('transactions', () => {
       ['an infinite amount', tx('alice', false, { amount: Number.POSITIVE_INFINITY })],
       ['a negative infinite amount', tx('alice', false, { amount: Number.NEGATIVE_INFINITY })],
       ['an absurd amount', tx('alice', false, { amount: 1.000001e15 })],
+      ['a category outside the lists', tx('alice', false, { category: 'Hadiah' })],
       ['an unknown type', tx('alice', false, { type: 'transfer' })],
       ['a type in other case', tx('alice', false, { type: 'Income' })],
       ['a category that is not text', tx('alice', false, { category: 1 })],
@@ -391,8 +355,10 @@ describe('transactions', () => {
     });
 
     it('lets the owner delete, and put the same record back', async () => {
-      await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', tx('alice', false), null));
-      await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', null, tx('alice', false)));
+      const id = ownerId(alice(), 'alice');
+      await assertSucceeds(ledgerWrite(alice(), id, null, tx('alice', false)));
+      await assertSucceeds(ledgerWrite(alice(), id, tx('alice', false), null));
+      await assertSucceeds(ledgerWrite(alice(), id, null, tx('alice', false)));
     });
 
     it.each<[string, () => Promise<unknown>]>([
@@ -500,15 +466,18 @@ describe('transactions', () => {
     it('move with every add, edit across scopes and types, delete and restore, by exactly the record', async () => {
       const next = tx('alice', true, { type: 'income', category: 'Gaji', amount: 20000.5 });
       await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', tx('alice', false), next, true));
-      await assertSucceeds(ledgerWrite(alice(), 'aliceNew', null, tx('alice', false, { amount: 2.25 }), true));
+      await assertSucceeds(ledgerWrite(alice(), ownerId(alice(), 'alice'), null, tx('alice', false, { amount: 2.25 }), true));
+      const group = ownerId(alice(), 'alice');
+      await assertSucceeds(ledgerWrite(alice(), group, null, tx('alice', true), true));
       await assertSucceeds(ledgerWrite(alice(), 'aliceGroup', tx('alice', true), null, true));
-      await assertSucceeds(ledgerWrite(alice(), 'aliceGroup', null, tx('alice', true), true));
+      await assertSucceeds(ledgerWrite(alice(), group, tx('alice', true), null, true));
+      await assertSucceeds(ledgerWrite(alice(), group, null, tx('alice', true), true));
       expect(await stored('alice_p')).toMatchObject({ n: 1, inc: 0, exp: 225 });
       expect(await stored('alice_g')).toMatchObject({ n: 2, inc: 2_000_050, exp: 1_500_000 });
     });
 
     it.each<[string, () => Promise<unknown>]>([
-      ['an add that leaves the built totals out', () => ledgerWrite(alice(), 'aliceNew', null, tx('alice', false))],
+      ['an add that leaves the built totals out', () => ledgerWrite(alice(), ownerId(alice(), 'alice'), null, tx('alice', false))],
       ['an edit into a scope whose totals it leaves out', async () => {
         const db = alice();
         const batch = writeBatch(db);

@@ -21,9 +21,17 @@ export function dbOf(context: RulesTestContext): Firestore {
   return context.firestore() as unknown as Firestore;
 }
 
-/** A database signed in as `uid`, whose token carries `email` (as Authentication issues it). */
-export function dbAs(env: RulesTestEnvironment, uid: string, email = `${uid}@kasvelo.test`): Firestore {
-  return dbOf(env.authenticatedContext(uid, { email }));
+/**
+ * A database signed in as `uid`, whose token carries `email` and the way the account signed in,
+ * as Authentication issues them: the app's accounts sign in with e-mail and password.
+ */
+export function dbAs(
+  env: RulesTestEnvironment,
+  uid: string,
+  email = `${uid}@kasvelo.test`,
+  provider: 'password' | 'anonymous' | 'custom' = 'password',
+): Firestore {
+  return dbOf(env.authenticatedContext(uid, { email, firebase: { sign_in_provider: provider, identities: {} } }));
 }
 
 export async function seed(env: RulesTestEnvironment, write: (db: Firestore) => Promise<unknown>): Promise<void> {

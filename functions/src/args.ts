@@ -8,9 +8,13 @@ export interface Caller {
 
 // The token's e-mail is left out on purpose: it may predate a change of the login e-mail,
 // so the functions ask Authentication for the current one.
+// The app's accounts sign in with e-mail and password, as the security rules require; an
+// anonymous or other sign-in a project might enable counts as signed out.
 export function callerOf(request: CallableRequest<unknown>): Caller {
   const auth = request.auth;
-  if (!auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  if (!auth || auth.token.firebase?.sign_in_provider !== 'password') {
+    throw new HttpsError('unauthenticated', 'Sign in with e-mail and password first.');
+  }
   return { uid: auth.uid };
 }
 

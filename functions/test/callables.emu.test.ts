@@ -1,4 +1,5 @@
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { signInAnonymously } from 'firebase/auth';
 import {
   type DocumentData,
   Timestamp,
@@ -675,5 +676,22 @@ describe('an address whose account moved away', () => {
     await expect(send(mallory, budi.email, VICTIM)).rejects.toMatchObject({ code: 'functions/permission-denied' });
     await send(mallory, budi.email, emailOf('mallory'));
     expect(await allRequests()).toMatchObject([{ fromEmail: emailOf('mallory') }]);
+  });
+});
+
+// Only where a project enables anonymous sign-in; the emulator allows it always.
+describe('an anonymous account', () => {
+  it.each<[string, string, (target: Member) => unknown]>([
+    ['look up a uid by e-mail', 'searchUserByEmail', (target) => ({ email: target.email })],
+    ['build totals', 'buildTotals', () => ({})],
+    ['send an invitation', 'sendCollaborationRequest', (target) => ({ toEmail: target.email })],
+    ['remove a partner', 'removeCollaborator', (target) => ({ partnerUid: target.uid })],
+  ])('cannot %s', async (_, callable, args) => {
+    const budi = await member('budi');
+    const anonymous = clientApp();
+    const { user } = await signInAnonymously(anonymous.auth);
+    await expect(anonymous.call(callable, args(budi))).rejects.toMatchObject({ code: 'functions/unauthenticated' });
+    expect(await allRequests()).toEqual([]);
+    expect(await stored(`totals/${user.uid}_p`)).toBeUndefined();
   });
 });
