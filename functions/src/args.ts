@@ -18,18 +18,6 @@ export function callerOf(request: CallableRequest<unknown>): Caller {
   return { uid: auth.uid };
 }
 
-/**
- * A caller signed in with e-mail and password: the app has no other kind of account, and a
- * project that allows anonymous or custom sign-in must not hand those the callables.
- */
-export function passwordCallerOf(request: CallableRequest<unknown>): Caller {
-  const caller = callerOf(request);
-  if (request.auth?.token.firebase?.sign_in_provider !== 'password') {
-    throw new HttpsError('permission-denied', 'Sign in with e-mail and password first.');
-  }
-  return caller;
-}
-
 export type Args = Readonly<Record<string, unknown>>;
 
 export function argsOf(data: unknown): Args {

@@ -3,7 +3,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onCall } from 'firebase-functions/v2/https';
-import { callerOf, passwordCallerOf } from './args.js';
+import { callerOf } from './args.js';
 import * as collaboration from './collaboration.js';
 import { countOlderRecords as countOlderRecordsOf } from './count.js';
 import { buildTotals as buildTotalsOf } from './ledger.js';
@@ -34,5 +34,5 @@ export const buildTotals = onCall(options, (request) => buildTotalsOf(getFiresto
 
 // Long histories take a while: one transaction per chunk of records.
 export const countOlderRecords = onCall({ ...options, timeoutSeconds: 300 }, (request) =>
-  countOlderRecordsOf(getFirestore(), passwordCallerOf(request), request.data),
+  countOlderRecordsOf(getFirestore(), callerOf(request), request.data),
 );

@@ -161,7 +161,7 @@ describe('countOlderRecords', () => {
     const anonymous = clientApp();
     await signInAnonymously(anonymous.auth);
     await legacyRecords(anonymous.auth.currentUser!.uid, 3);
-    await expect(anonymous.call('countOlderRecords', { timeZone: ZONE })).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    await expect(anonymous.call('countOlderRecords', { timeZone: ZONE })).rejects.toMatchObject({ code: 'functions/unauthenticated' });
     const ledger = await storedLedger(adminDb(), anonymous.auth.currentUser!.uid);
     expect(ledger.countedIds).toEqual([]);
     expect(ledger.marker).toBeUndefined();
