@@ -6,13 +6,11 @@ import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 const FIRST = ['rules/', 'src/services/ledger', 'src/services/recordChanges', 'src/services/firestoreService', 'functions/test/'];
-const LAST = ['src/services/load'];
 
 function rank(spec: TestSpecification): number {
   const file = relative(process.cwd(), spec.moduleId);
   const first = FIRST.findIndex((prefix) => file.startsWith(prefix));
-  if (first >= 0) return first;
-  return LAST.some((prefix) => file.startsWith(prefix)) ? FIRST.length + 1 : FIRST.length;
+  return first >= 0 ? first : FIRST.length;
 }
 
 class FailSoonestFirst extends BaseSequencer {
@@ -26,6 +24,9 @@ export default defineConfig({
     globals: true,
     environment: 'node',
     include: ['rules/**/*.test.ts', 'src/services/**/*.emu.test.ts', 'functions/test/**/*.emu.test.ts'],
+    // The load tests write the same batches as the ledger tests, only many: they add a minute to
+    // every survivor, and their time limits fail under several suites at once, killing nothing.
+    exclude: ['src/services/load.emu.test.ts'],
     setupFiles: ['tools/mutantRules.setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
