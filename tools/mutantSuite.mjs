@@ -3,7 +3,7 @@
 // from the command's queue (KASVELO_MUTANT_QUEUE) until none is left: each is loaded into the
 // emulator and the emulator tests run against it until their first failure.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { emulatorsExec, root, testConfig } from './emulators.mjs';
 import { hostPort, portBase, testEmulators } from './emulatorConfig.mjs';
@@ -30,6 +30,15 @@ async function suite() {
   return emulatorsExec(`node ${JSON.stringify(join(root, 'tools', 'mutantSuite.mjs'))} --worker`, { config });
 }
 
+/** The run of the mutant under way, stopped with this worker (a Ctrl-C, the command ending). */
+let running = 0;
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => {
+    if (running) process.kill(-running, 'SIGKILL');
+    process.exit(1);
+  });
+}
+
 async function work() {
   mkdirSync(logs, { recursive: true });
   for (;;) {
@@ -51,9 +60,18 @@ async function runMutant(job) {
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: job.rules }] } }),
   });
   if (!loaded.ok) return { outcome: 'invalid', detail: (await loaded.text()).slice(0, 300) };
+  const first = await runTests(job.id, rulesFile);
+  // A machine loaded by other work times tests out: a timeout alone is asked once more.
+  if (first.outcome !== 'killed' || !/timed out/i.test(first.detail ?? '')) return first;
+  const second = await runTests(job.id, rulesFile);
+  return second.outcome === 'killed' ? { ...second, seconds: (first.seconds ?? 0) + (second.seconds ?? 0) } : second;
+}
 
+/** @param {number} id @param {string} rulesFile @returns {Promise<{ outcome: string, seconds: number, detail?: string }>} */
+async function runTests(id, rulesFile) {
   const report = join(dir, 'report.json');
-  const log = join(logs, `${job.id}.log`);
+  rmSync(report, { force: true });
+  const log = join(logs, `${id}.log`);
   const started = Date.now();
   const code = await new Promise((resolveCode) => {
     const child = spawn(
@@ -65,9 +83,11 @@ async function runMutant(job) {
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
+    running = child.pid ?? 0;
     const timer = setTimeout(() => child.pid && process.kill(-child.pid, 'SIGKILL'), MUTANT_TIME_LIMIT_MS);
     child.on('exit', (exitCode) => {
       clearTimeout(timer);
+      running = 0;
       writeFileSync(log, Buffer.concat(output));
       resolveCode(exitCode ?? 1);
     });
@@ -83,7 +103,10 @@ function firstFailure(report) {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     for (const file of json.testResults) {
       const failed = file.assertionResults.find((/** @type {{ status: string }} */ t) => t.status === 'failed');
-      if (failed) return `${relative(root, file.name)} > ${failed.fullName}`;
+      if (failed) {
+        const timedOut = (failed.failureMessages ?? []).some((/** @type {string} */ m) => /timed out/i.test(m));
+        return `${relative(root, file.name)} > ${failed.fullName}${timedOut ? ' (timed out)' : ''}`;
+      }
       if (file.status === 'failed') return `${relative(root, file.name)}: ${String(file.message).split('\n')[0]}`;
     }
   } catch {

@@ -257,7 +257,7 @@ export function conditions(source) {
   return found;
 }
 
-/** @param {Node} node */
+/** @param {Node} node @returns {Node} */
 function unwrap(node) {
   return node.kind === 'group' ? unwrap(node.children[0]) : node;
 }
