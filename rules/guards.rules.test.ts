@@ -2,7 +2,21 @@
 // hand: the summaries move consistently with the entry it forges, so only the entry's match with
 // its record can refuse it.
 import { type RulesTestEnvironment, assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
-import { type DocumentData, type Firestore, Timestamp, collection, doc, getDoc, increment, setDoc, writeBatch } from 'firebase/firestore';
+import {
+  type DocumentData,
+  type Firestore,
+  Timestamp,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  setDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
 import { dayChange, entrySummaryId, ledgerEntry } from '../src/lib/ledger';
 import { newUserDocument } from '../src/models/userModel';
 import { dbAs, dbOf, openRulesEnv, seed } from '../tools/rulesEnv';
@@ -112,14 +126,51 @@ describe('a counted entry of a new record', () => {
   });
 });
 
+describe('counted entries', () => {
+  beforeEach(async () => {
+    await assertSucceeds(create(alice(), 'alice_kept', record(), honest(record())));
+  });
+  const counted = (db: Firestore) => collection(db, 'counted');
+
+  it('are read and listed by their owner', async () => {
+    await assertSucceeds(getDoc(doc(alice(), 'counted/alice_kept')));
+    const snapshot = await assertSucceeds(getDocs(query(counted(alice()), where('userId', '==', 'alice'))));
+    expect(snapshot.docs.map((d) => d.id)).toEqual(['alice_kept']);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a partner's list", () => getDocs(query(counted(dbAs(env, 'bob')), where('userId', '==', 'alice')))],
+    ['a list of everyone\'s', () => getDocs(counted(alice()))],
+    ['a read signed out, of one that is there', () => getDoc(doc(dbOf(env.unauthenticatedContext()), 'counted/alice_kept'))],
+    ['a read signed out, of one that is not', () => getDoc(doc(dbOf(env.unauthenticatedContext()), 'counted/alice_none'))],
+  ])('refuse %s', async (_, read) => {
+    await assertFails(read());
+  });
+});
+
 describe('the ledger mark', () => {
   beforeEach(async () => {
     await seed(env, (db) => setDoc(doc(db, 'ledgers/alice'), { version: 1 }));
   });
 
-  it('is read by its owner only', async () => {
+  it('is read and moved by its owner only', async () => {
     await assertSucceeds(getDoc(doc(alice(), 'ledgers/alice')));
+    await assertSucceeds(setDoc(doc(alice(), 'ledgers/alice'), { version: 2 }));
+    await assertSucceeds(setDoc(doc(dbAs(env, 'bob'), 'ledgers/bob'), { version: 1 }));
     await assertFails(getDoc(doc(dbAs(env, 'bob'), 'ledgers/alice')));
     await assertFails(getDoc(doc(dbOf(env.unauthenticatedContext()), 'ledgers/alice')));
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["another's mark", () => setDoc(doc(dbAs(env, 'bob'), 'ledgers/alice'), { version: 9 })],
+    ["another's new mark", () => setDoc(doc(dbAs(env, 'bob'), 'ledgers/carol'), { version: 1 })],
+    ['a version as text', () => setDoc(doc(alice(), 'ledgers/alice'), { version: '2' })],
+    ['a version with a fraction', () => setDoc(doc(alice(), 'ledgers/alice'), { version: 1.5 })],
+    ['an extra field', () => setDoc(doc(alice(), 'ledgers/alice'), { version: 2, done: true })],
+    ['no version', () => setDoc(doc(alice(), 'ledgers/alice'), {})],
+    ['deleting it', () => deleteDoc(doc(alice(), 'ledgers/alice'))],
+    ['listing the marks', () => getDocs(collection(alice(), 'ledgers'))],
+  ])('refuses %s', async (_, action) => {
+    await assertFails(action());
   });
 });
