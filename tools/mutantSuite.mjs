@@ -14,6 +14,15 @@ const logs = join(root, '.cache', 'mutants', 'logs');
 // A mutant whose tests hang is stopped and counted as killed: a hang is a failure too.
 const MUTANT_TIME_LIMIT_MS = 10 * 60_000;
 
+/** The run of the mutant under way, stopped with this worker (a Ctrl-C, the command ending). */
+let running = 0;
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => {
+    if (running) process.kill(-running, 'SIGKILL');
+    process.exit(1);
+  });
+}
+
 if (process.argv.includes('--worker')) await work();
 else process.exit(await suite());
 
@@ -28,15 +37,6 @@ async function suite() {
   json.firestore.rules = relative(root, rulesCopy);
   writeFileSync(join(root, config), JSON.stringify(json, null, 2));
   return emulatorsExec(`node ${JSON.stringify(join(root, 'tools', 'mutantSuite.mjs'))} --worker`, { config });
-}
-
-/** The run of the mutant under way, stopped with this worker (a Ctrl-C, the command ending). */
-let running = 0;
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
-  process.on(signal, () => {
-    if (running) process.kill(-running, 'SIGKILL');
-    process.exit(1);
-  });
 }
 
 async function work() {
