@@ -28,8 +28,10 @@ export default defineConfig({
     // every survivor, and their time limits fail under several suites at once, killing nothing.
     exclude: ['src/services/load.emu.test.ts'],
     setupFiles: ['tools/mutantRules.setup.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Several suites at once (and whatever else the machine runs) slow the functions' transactions:
+    // a timeout kills nothing, so it gets room.
+    testTimeout: 90_000,
+    hookTimeout: 90_000,
     fileParallelism: false,
     sequence: { sequencer: FailSoonestFirst },
   },
