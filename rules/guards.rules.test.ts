@@ -16,8 +16,10 @@ import {
   setDoc,
   where,
   writeBatch,
+  type WriteBatch,
 } from 'firebase/firestore';
-import { dayChange, entrySummaryId, ledgerEntry } from '../src/lib/ledger';
+import { type LedgerEntry, dayChange, entrySummaryId, ledgerEntry } from '../src/lib/ledger';
+import { stageMove } from '../src/services/ledgerService';
 import { newUserDocument } from '../src/models/userModel';
 import { dbAs, dbOf, openRulesEnv, seed } from '../tools/rulesEnv';
 
@@ -59,28 +61,33 @@ function honest(data: DocumentData): DocumentData {
   return { ...fixed, sid: entrySummaryId(fixed), net, inc, exp };
 }
 
-/** A create of the record with this counted entry, its summary moved by exactly what the entry says. */
-function create(db: Firestore, id: string, data: DocumentData, counted: DocumentData) {
-  const batch = writeBatch(db);
-  const op = doc(collection(db, 'counted')).id;
-  batch.set(doc(db, 'transactions', id), data);
-  batch.set(doc(db, 'counted', id), { ...counted, op });
-  const months = counted.type === 'expense' ? { months: { [counted.month]: { exN: increment(1), cats: { [counted.category]: increment(counted.cents) } } } } : {};
+/** The summary's share of a counted entry entering (1) or leaving (-1): what the entry says, as increments. */
+function summaryMove(counted: DocumentData, sign: 1 | -1, id: string, op: string): DocumentData {
+  const months =
+    counted.type === 'expense'
+      ? { months: { [counted.month]: { exN: increment(sign), cats: { [counted.category]: increment(sign * counted.cents) } } } }
+      : {};
   // The summary is the one the entry names, whatever it says of itself.
   const [userId, scope, year] = String(counted.sid).split('_');
-  batch.set(
-    doc(db, 'summaries', counted.sid),
-    {
-      userId,
-      isGroup: scope === 'g',
-      year: Number(year),
-      last: id,
-      op,
-      days: { [counted.day]: { n: increment(1), net: increment(counted.net), inc: increment(counted.inc), exp: increment(counted.exp) } },
-      ...months,
-    },
-    { merge: true },
-  );
+  const day = { n: increment(sign), net: increment(sign * counted.net), inc: increment(sign * counted.inc), exp: increment(sign * counted.exp) };
+  return { userId, isGroup: scope === 'g', year: Number(year), last: id, op, days: { [counted.day]: day }, ...months };
+}
+
+interface Forgery {
+  op?: string;
+  /** Fields laid over the summary's write; false leaves the summary out. */
+  summary?: DocumentData | false;
+}
+
+/** A write of the record (a create, or an update where it exists) with this counted entry, its summary moved by it. */
+function create(db: Firestore, id: string, data: DocumentData, counted: DocumentData, forgery: Forgery = {}) {
+  const batch = writeBatch(db);
+  const op = forgery.op ?? doc(collection(db, 'counted')).id;
+  batch.set(doc(db, 'transactions', id), data);
+  batch.set(doc(db, 'counted', id), { ...counted, op });
+  if (forgery.summary !== false) {
+    batch.set(doc(db, 'summaries', counted.sid), { ...summaryMove(counted, 1, id, op), ...forgery.summary }, { merge: true });
+  }
   return batch.commit();
 }
 
@@ -123,6 +130,104 @@ describe('a counted entry of a new record', () => {
     ['a group record', record({ isGroup: true })],
   ])('is refused for %s counted as the app counts a personal expense', async (_, data) => {
     await assertFails(create(alice(), 'alice_forged', data, base));
+  });
+});
+
+describe('a batch that leaves a summary behind', () => {
+  const base = honest(record());
+  const groupRecord = record({ isGroup: true });
+  beforeEach(async () => {
+    await assertSucceeds(create(alice(), 'alice_kept', record(), base, { op: 'first' }));
+  });
+
+  /** The record and its entry deleted, with `extra` staged beside them. */
+  const remove = (extra: (db: Firestore, batch: WriteBatch) => void = () => undefined) => {
+    const db = alice();
+    const batch = writeBatch(db);
+    batch.delete(doc(db, 'transactions/alice_kept'));
+    batch.delete(doc(db, 'counted/alice_kept'));
+    extra(db, batch);
+    return batch.commit();
+  };
+
+  it('lets the record and its entry go with the summary moved back', async () => {
+    await assertSucceeds(remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, -1, 'alice_kept', 'gone'), { merge: true })));
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a new record whose summary is left out', () => create(alice(), 'alice_new', groupRecord, honest(groupRecord), { summary: false })],
+    ['a new summary with a field of its own', () => create(alice(), 'alice_new', groupRecord, honest(groupRecord), { summary: { note: 'x' } })],
+    ['a new summary whose year is text', () => create(alice(), 'alice_new', groupRecord, honest(groupRecord), { summary: { year: '2025' } })],
+    [
+      'an edit into another year that leaves the old year as it was',
+      () => create(alice(), 'alice_kept', record({ date: Timestamp.fromDate(new Date('2024-03-05T11:00:00Z')) }), { ...base, year: 2024, sid: 'alice_p_2024' }),
+    ],
+    // the summary still names this entry and its tag, so only a new tag shows the summary was left alone
+    ['the entry alone moved to another local day under its old tag', () => setDoc(doc(alice(), 'counted/alice_kept'), { ...base, day: '0304', op: 'first' })],
+    [
+      'the entry taken out of the summary while its record stays',
+      () => {
+        const db = alice();
+        const batch = writeBatch(db);
+        batch.delete(doc(db, 'counted/alice_kept'));
+        batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, -1, 'alice_kept', 'gone'), { merge: true });
+        return batch.commit();
+      },
+    ],
+    ['a delete that leaves the summary as it was', () => remove()],
+    [
+      "a delete whose summary moves for another record only",
+      () => remove((db, batch) => {
+        batch.set(doc(db, 'transactions/alice_other'), record());
+        batch.set(doc(db, 'counted/alice_other'), { ...base, op: 'other' });
+        batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, 1, 'alice_other', 'other'), { merge: true });
+      }),
+    ],
+  ])('refuses %s', async (_, action) => {
+    await assertFails(action());
+  });
+});
+
+describe('a batch that leaves built totals behind', () => {
+  const entryOf = (counted: DocumentData): LedgerEntry => {
+    const { userId, isGroup, year, month, day, cents, type, category } = counted;
+    return { userId, isGroup, year, month, day, cents, type, category };
+  };
+  const personal = entryOf(honest(record()));
+  const group = entryOf(honest(record({ isGroup: true })));
+  beforeEach(async () => {
+    await seed(env, async (db) => {
+      for (const isGroup of [false, true]) {
+        await setDoc(doc(db, 'totals', `alice_${isGroup ? 'g' : 'p'}`), { userId: 'alice', isGroup, n: 0, inc: 0, exp: 0, last: '', op: 'built' });
+      }
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'transactions/alice_shared'), record({ isGroup: true }));
+      stageMove(db, batch, 'alice_shared', null, group, () => true);
+      await batch.commit();
+    });
+  });
+
+  /** alice_shared made personal, moving the totals `moved` names. */
+  const toPersonal = (moved: (totalsId: string) => boolean, extra: (db: Firestore, batch: WriteBatch) => void = () => undefined) => {
+    const db = alice();
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'transactions/alice_shared'), record());
+    stageMove(db, batch, 'alice_shared', group, personal, moved);
+    extra(db, batch);
+    return batch.commit();
+  };
+
+  it('lets a record change scope with both totals moved', async () => {
+    await assertSucceeds(toPersonal(() => true));
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the totals of the scope it leaves left out', () => toPersonal((id) => id === 'alice_p')],
+    ['the totals of the scope it enters left out', () => toPersonal((id) => id === 'alice_g')],
+    ['a field of their own added to the totals', () => toPersonal(() => true, (db, batch) => batch.update(doc(db, 'totals/alice_p'), { note: 'x' }))],
+    ["the totals' scope turned", () => toPersonal(() => true, (db, batch) => batch.update(doc(db, 'totals/alice_p'), { isGroup: true }))],
+  ])('refuses an edit with %s', async (_, action) => {
+    await assertFails(action());
   });
 });
 
