@@ -2,7 +2,7 @@
 // turn, each mutant run against the emulator tests that exercise the rules until their first
 // failure. A mutant that passes them all survived: no test pins that condition.
 //   npm run mutants                          # all of them, on 4 suites from KASVELO_PORT_BASE (or 30000) on
-//   npm run mutants -- --only 142 --only "op !="   # the mutants of line 142 and those whose text holds "op !="
+//   npm run mutants -- --only 142 --only 150-165 --only "op !="   # lines 142 and 150 to 165, and texts holding "op !="
 //   npm run mutants -- --list                # the mutants, without running them
 //   npm run mutants -- --workers 6 --no-baseline
 // Exits non-zero when a mutant survived, the rules as they are fail a test, or a mutant does not load.
@@ -23,9 +23,13 @@ const firstBase = Number(process.env.KASVELO_PORT_BASE || 30000);
 
 const source = readFileSync(join(root, 'firestore.rules'), 'utf8');
 const all = mutants(source);
-const chosen = only.length
-  ? all.filter((m) => only.some((o) => (/^\d+$/.test(o) ? m.line === Number(o) : `${m.where}: ${m.text}`.includes(o))))
-  : all;
+/** @param {import('../tools/rulesMutants.mjs').Mutant} m @param {string} o a line, a range of lines (120-165) or a text */
+function picks(m, o) {
+  const lines = /^(\d+)(?:-(\d+))?$/.exec(o);
+  if (!lines) return `${m.where}: ${m.text}`.includes(o);
+  return m.line >= Number(lines[1]) && m.line <= Number(lines[2] ?? lines[1]);
+}
+const chosen = only.length ? all.filter((m) => only.some((o) => picks(m, o))) : all;
 /** @param {import('../tools/rulesMutants.mjs').Mutant} m */
 const describe = (m) => `L${m.line} ${m.kind.padEnd(6)} ${m.where}: ${m.text.length > 110 ? `${m.text.slice(0, 107)}...` : m.text}`;
 
