@@ -229,6 +229,18 @@ describe('a batch that leaves built totals behind', () => {
   ])('refuses an edit with %s', async (_, action) => {
     await assertFails(action());
   });
+
+  it("refuses a delete whose totals move for another record of the scope only", async () => {
+    const db = alice();
+    const batch = writeBatch(db);
+    batch.delete(doc(db, 'transactions/alice_shared'));
+    stageMove(db, batch, 'alice_shared', group, null);
+    // a year of its own, so that the delete's summary still names the delete
+    const other = record({ isGroup: true, date: Timestamp.fromDate(new Date('2024-03-05T11:00:00Z')) });
+    batch.set(doc(db, 'transactions/alice_other'), other);
+    stageMove(db, batch, 'alice_other', null, { ...group, year: 2024 }, () => true);
+    await assertFails(batch.commit());
+  });
 });
 
 describe('counted entries', () => {
