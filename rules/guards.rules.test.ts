@@ -121,6 +121,7 @@ describe('a counted entry of a new record', () => {
     ['with an expense left out of the expenses', { ...base, exp: 0 }],
     ['in the group scope', { ...base, isGroup: true, sid: 'alice_g_2025' }],
     ['filed under a summary of another year', { ...base, sid: 'alice_p_2024' }],
+    ['with a field of its own', { ...base, note: 'x' }],
   ])('is refused %s', async (_, counted) => {
     await assertFails(create(alice(), 'alice_forged', record(), counted));
   });
