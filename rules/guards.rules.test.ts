@@ -231,6 +231,20 @@ describe('a batch that leaves built totals behind', () => {
     await assertFails(action());
   });
 
+  it('refuses two new records under one tag whose totals move for one of them only', async () => {
+    const db = alice();
+    const batch = writeBatch(db);
+    const earlier = { ...honest(record()), year: 2024, sid: 'alice_p_2024' };
+    const later = honest(record());
+    for (const [id, date, counted] of [['alice_r', '2024-03-05T11:00:00Z', earlier], ['alice_s', '2025-03-05T11:00:00Z', later]] as const) {
+      batch.set(doc(db, 'transactions', id), record({ date: Timestamp.fromDate(new Date(date)) }));
+      batch.set(doc(db, 'counted', id), { ...counted, op: 'shared' });
+      batch.set(doc(db, 'summaries', counted.sid), summaryMove(counted, 1, id, 'shared'), { merge: true });
+    }
+    batch.update(doc(db, 'totals/alice_p'), { last: 'alice_s', op: 'shared', n: increment(1), inc: increment(0), exp: increment(later.exp) });
+    await assertFails(batch.commit());
+  });
+
   it("refuses a delete whose totals move for another record of the scope only", async () => {
     const db = alice();
     const batch = writeBatch(db);
