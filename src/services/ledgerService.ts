@@ -328,12 +328,25 @@ export class LedgerService implements LedgerData {
       } catch (error) {
         if (!isRefusal(error)) throw error;
         if (attempt >= STALE_TRIES) throw new AppException('Transaksi ini sedang diubah di perangkat lain. Coba lagi.');
-        const stored = storedEntry(await getDoc(this.countedRef(shown.id)));
+        const stored = await this.storedCounted(shown.id);
         if (stored === null && (await gone())) return;
         // Refused for what it is, not for what it was moved from.
         if (sameEntry(stored, old)) throw error;
         old = stored;
       }
+    }
+  }
+
+  /**
+   * The record's counted entry on the server, or null. A missing entry of an older id (one
+   * without its owner in it) may not be read by anyone: that refusal means there is none.
+   */
+  private async storedCounted(id: string): Promise<LedgerEntry | null> {
+    try {
+      return storedEntry(await getDoc(this.countedRef(id)));
+    } catch (error) {
+      if (isRefusal(error)) return null;
+      throw error;
     }
   }
 

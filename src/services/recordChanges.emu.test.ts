@@ -5,6 +5,8 @@ import { recordStream } from '../test/recordStream';
 import { FirestoreService } from './firestoreService';
 
 const WAIT = { timeout: 10_000 };
+// Firestore's own 20-character ids, as the app's record ids end.
+const autoId = () => doc(collection(adminDb(), 'transactions')).id;
 
 async function member() {
   const client = await signedInClient();
@@ -23,7 +25,7 @@ async function partners() {
 async function seedRecord(owner: { uid: string; service: FirestoreService }, isGroup = true): Promise<TransactionModel> {
   const userId = owner.uid;
   const record: TransactionModel = {
-    id: `${userId}_r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`,
+    id: `${userId}_${autoId()}`,
     userId,
     amount: 0.1 + 0.2,
     category: 'Makan',
