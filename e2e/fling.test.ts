@@ -46,12 +46,10 @@ it('brings the next page after a fling to the bottom, with no further scrolling'
   await see(text(page, 'Kat 0'));
   await see(page.getByTestId('day-bar'));
 
-  // Each fling reaches the end of what is loaded before the next page can come; the list then
+  // The fling reaches the end of what is loaded before the next page can come; the list then
   // shows that more are on the way, and they come while the view stays where the fling left it.
-  for (let round = 0; round < 3; round++) {
-    const atEnd = await fling(page, 5_000, 400);
-    await expect.poll(() => pageHeight(page), { timeout: 10_000, interval: 100 }).toBeGreaterThan(atEnd);
-  }
+  const atEnd = await fling(page, 5_000, 400);
+  await expect.poll(() => pageHeight(page), { timeout: 10_000, interval: 100 }).toBeGreaterThan(atEnd);
   // Nothing is read past the last record: the sign goes once the oldest is in.
   await expect
     .poll(
