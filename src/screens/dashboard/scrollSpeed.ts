@@ -1,3 +1,6 @@
+/** Further than any finger moves a page between two frames: a jump, with nothing to draw on the way. */
+const JUMP_PX = 2_000;
+
 /**
  * How fast the window scrolls, from its offset each time a list looks at it: px per ms, positive
  * downwards. A scroll that rests longer than `restMs` starts again from nothing.
@@ -6,15 +9,23 @@ export class ScrollSpeed {
   private y = 0;
   private at = -Infinity;
   private speed = 0;
+  /** The last sample started a scroll: the next one has no speed before it to smooth with. */
+  private fresh = true;
 
   constructor(private readonly restMs = 150) {}
 
   sample(y: number, at: number): void {
     if (y === this.y) return;
+    const dy = y - this.y;
     const dt = at - this.at;
-    const now = dt > 0 && dt <= this.restMs ? (y - this.y) / dt : 0;
-    // Smoothed: one late frame would otherwise halve the lead the next frame is drawn with.
-    this.speed = dt > this.restMs ? now : 0.5 * this.speed + 0.5 * now;
+    if (Math.abs(dy) > JUMP_PX || !(dt > 0) || dt > this.restMs) {
+      this.speed = 0;
+      this.fresh = true;
+    } else {
+      // Smoothed: one late frame would otherwise halve the lead the next frame is drawn with.
+      this.speed = this.fresh ? dy / dt : 0.5 * this.speed + 0.5 * (dy / dt);
+      this.fresh = false;
+    }
     this.y = y;
     this.at = at;
   }
