@@ -16,7 +16,7 @@ const ROW_HEIGHT = 32;
 const estimateSize = () => ROW_HEIGHT;
 const DAY_BLOCK = 16;
 // A fast scroll has the days drawn as far ahead as it goes in a few frames.
-const DAY_BLOCKS = blockRange(DAY_BLOCK, () => Math.max(-160, Math.min(160, (windowSpeedNow() * 70) / ROW_HEIGHT)));
+const DAY_BLOCKS = blockRange(DAY_BLOCK, () => Math.max(-96, Math.min(96, (windowSpeedNow() * 70) / ROW_HEIGHT)));
 
 interface Props {
   rows: readonly DailyRow[];

@@ -42,7 +42,7 @@ const shapeOf = (row: Row): Shape => (row.kind === 'day' ? 'day' : row.lastOfDay
 const ROW_BLOCK = 8;
 /** Rows take this long or less to be drawn after a scroll: a fast one has them drawn this far ahead. */
 const DRAW_LEAD_MS = 70;
-const MOST_AHEAD = 64;
+const MOST_AHEAD = 32;
 const ROW_BLOCKS = blockRange(ROW_BLOCK, () => Math.max(-MOST_AHEAD, Math.min(MOST_AHEAD, (windowSpeedNow() * DRAW_LEAD_MS) / 100)));
 
 // Exact heights, where the library's own rounds them: the rows follow each other in flow, so a

@@ -7,7 +7,7 @@ const NEAR_PX = 1_200;
 /** About the time a page takes to come on a slow link: a scroll that would pass the end sooner asks now. */
 const PAGE_LEAD_MS = 1_500;
 /** Past this, the next page has been asked for anyway. */
-const MOST_PX = 40_000;
+const MOST_PX = 20_000;
 
 /** How far above the end of what is loaded the view may be when the next page is asked for, at `speed` px/ms. */
 export function nearEndPx(speed: number): number {
