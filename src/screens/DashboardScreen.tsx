@@ -189,6 +189,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
               emails={ownersKnown ? emails : null}
               namesFailed={membersLive.status === 'error'}
               onNearEnd={onNearEnd}
+              hasMore={pageLive.status === 'value' && pageLive.value.hasMore}
               onOpen={openDetails}
             />
           </>

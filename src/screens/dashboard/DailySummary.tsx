@@ -7,6 +7,7 @@ import { BlockRows } from './BlockRows';
 import { blockRange } from './blockRange';
 import { useBlockVirtualizer } from './useBlockVirtualizer';
 import { useDocumentOffset } from './useDocumentOffset';
+import { windowSpeedNow } from './scrollSpeed';
 import { toneColor } from '../shared/AmountText';
 import { WHITE_CARD } from './whiteCard';
 
@@ -14,7 +15,8 @@ import { WHITE_CARD } from './whiteCard';
 const ROW_HEIGHT = 32;
 const estimateSize = () => ROW_HEIGHT;
 const DAY_BLOCK = 16;
-const DAY_BLOCKS = blockRange(DAY_BLOCK);
+// A fast scroll has the days drawn as far ahead as it goes in a few frames.
+const DAY_BLOCKS = blockRange(DAY_BLOCK, () => Math.max(-96, Math.min(96, (windowSpeedNow() * 70) / ROW_HEIGHT)));
 
 interface Props {
   rows: readonly DailyRow[];

@@ -2,9 +2,8 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { Box, CircularProgress, type Theme, Typography } from '@mui/material';
 import type { SystemStyleObject } from '@mui/system';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { type KeyboardEvent, memo, useCallback, useMemo, useRef } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
-import { TabVisibleContext } from '../../app/tabVisibility';
 import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
 import { amountText, toneColor, toneOfType } from '../shared/AmountText';
@@ -13,6 +12,8 @@ import { BlockRows } from './BlockRows';
 import { blockRange } from './blockRange';
 import { useBlockVirtualizer } from './useBlockVirtualizer';
 import { useDocumentOffset } from './useDocumentOffset';
+import { useNearEnd } from './useNearEnd';
+import { windowSpeedNow } from './scrollSpeed';
 import { WHITE_CARD } from './whiteCard';
 
 type Row =
@@ -28,18 +29,21 @@ interface Props {
   namesFailed?: boolean;
   /** Opens a record's details; kept stable so rows skip redrawing. */
   onOpen: (tx: TransactionModel) => void;
-  /** Called when the rows near the end of what is loaded come into view. */
+  /** Called when the end of what is loaded is in or near view and `hasMore`. */
   onNearEnd?: () => void;
+  /** Older records may exist than those loaded: the list ends with a sign that they are coming. */
+  hasMore?: boolean;
 }
 
 /** Rows of one shape have one height, unless an e-mail wraps or a mark is shown. */
 type Shape = 'day' | 'tx' | 'last';
 const shapeOf = (row: Row): Shape => (row.kind === 'day' ? 'day' : row.lastOfDay ? 'last' : 'tx');
 
-/** How close to the last loaded row the next page is asked for. */
-const NEAR_END_ROWS = 8;
 const ROW_BLOCK = 8;
-const ROW_BLOCKS = blockRange(ROW_BLOCK);
+/** Rows take this long or less to be drawn after a scroll: a fast one has them drawn this far ahead. */
+const DRAW_LEAD_MS = 70;
+const MOST_AHEAD = 32;
+const ROW_BLOCKS = blockRange(ROW_BLOCK, () => Math.max(-MOST_AHEAD, Math.min(MOST_AHEAD, (windowSpeedNow() * DRAW_LEAD_MS) / 100)));
 
 // Exact heights, where the library's own rounds them: the rows follow each other in flow, so a
 // rounded height would put the next block a fraction of a pixel off the rows above it. The first
@@ -53,7 +57,7 @@ function measureRow(element: Element, index: number, entry: ResizeObserverEntry 
 }
 
 /** "Transaksi Terakhir": every transaction of the view under its day, newest first. */
-export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false, onOpen, onNearEnd }: Props) {
+export const RecentTransactions = memo(function RecentTransactions({ groups, emails, namesFailed = false, onOpen, onNearEnd, hasMore = false }: Props) {
   if (emails === null && namesFailed) {
     return <Typography sx={{ m: '20px', textAlign: 'center', color: GREY_TEXT }}>Nama anggota tidak dapat dimuat</Typography>;
   }
@@ -72,7 +76,7 @@ export const RecentTransactions = memo(function RecentTransactions({ groups, ema
       <Typography variant="h6" component="h2" sx={{ fontWeight: 'bold', mb: 1.5 }}>
         Transaksi Terakhir
       </Typography>
-      <Rows groups={groups} emails={emails} onOpen={onOpen} onNearEnd={onNearEnd} />
+      <Rows groups={groups} emails={emails} onOpen={onOpen} onNearEnd={onNearEnd} hasMore={hasMore} />
     </Box>
   );
 });
@@ -82,11 +86,13 @@ function Rows({
   emails,
   onOpen,
   onNearEnd,
+  hasMore,
 }: {
   groups: readonly DayGroup[];
   emails: ReadonlyMap<string, string>;
   onOpen: (tx: TransactionModel) => void;
   onNearEnd?: () => void;
+  hasMore: boolean;
 }) {
   const rows = useMemo(() => {
     const flat: Row[] = [];
@@ -118,27 +124,24 @@ function Rows({
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   const virtualizer = useBlockVirtualizer({ count: rows.length, estimateSize, getItemKey, overscan: 6, scrollMargin, rangeExtractor: ROW_BLOCKS, measureElement });
 
-  const items = virtualizer.getVirtualItems();
-  const lastShown = items.length === 0 ? -1 : items[items.length - 1].index;
-  // A hidden tab measures its rows at no height, so all of them seem in view: ask for no page
-  // then, nor on the way back before the rows are measured again (hence a ref, not a dependency).
-  const tabVisible = useContext(TabVisibleContext);
-  const tabVisibleRef = useRef(tabVisible);
-  useEffect(() => {
-    tabVisibleRef.current = tabVisible;
-  }, [tabVisible]);
-  useEffect(() => {
-    if (tabVisibleRef.current && lastShown >= rows.length - NEAR_END_ROWS) onNearEnd?.();
-  }, [lastShown, rows.length, onNearEnd]);
+  useNearEnd(scrollMargin + virtualizer.getTotalSize(), hasMore, onNearEnd);
 
   return (
-    <BlockRows
-      anchor={anchorRef}
-      list={virtualizer}
-      scrollMargin={scrollMargin}
-      blockSize={ROW_BLOCK}
-      row={(item) => <VirtualRow key={item.key} index={item.index} row={rows[item.index]} measure={virtualizer.measureElement} emails={emails} onOpen={onOpen} />}
-    />
+    <>
+      <BlockRows
+        anchor={anchorRef}
+        list={virtualizer}
+        scrollMargin={scrollMargin}
+        blockSize={ROW_BLOCK}
+        row={(item) => <VirtualRow key={item.key} index={item.index} row={rows[item.index]} measure={virtualizer.measureElement} emails={emails} onOpen={onOpen} />}
+      />
+      {hasMore && (
+        <div className="tx-more" data-testid="recent-more" role="status">
+          <CircularProgress size={18} aria-hidden />
+          Memuat…
+        </div>
+      )}
+    </>
   );
 }
 
@@ -224,6 +227,7 @@ const ROW_RULES = (theme: Theme): SystemStyleObject<Theme> => ({
   '& .tx-row': { display: 'flow-root' },
   '& .tx-day': { ...theme.typography.subtitle2, margin: 0, color: GREY_TEXT, fontWeight: 600, paddingBottom: theme.spacing(1) },
   '& .tx-last': { paddingBottom: theme.spacing(1) },
+  '& .tx-more': { ...theme.typography.body2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: theme.spacing(1), padding: theme.spacing(1.5), color: GREY_TEXT },
   '& .tx-tile': {
     ...WHITE_CARD,
     marginBottom: theme.spacing(1.5),
