@@ -246,45 +246,37 @@ describe('the profile', () => {
     await see(text(page, 'Off'));
     await expect.poll(() => isDark(page)).toBe(false);
 
-    // Edit profile stores nothing.
+    // Edit profile saves the name, which the user document (and so every partner) holds.
     await shown(button(page, 'Edit profile')).click();
     let dialog = page.getByRole('dialog');
     await see(text(dialog, 'Edit Profile'));
     expect(await dialog.getByLabel('Name').inputValue()).toBe('dewi');
     expect(await dialog.getByLabel('Email').isDisabled()).toBe(true);
-    await dialog.getByLabel('Name').fill('   ');
-    await button(dialog, 'Save').click();
-    await seeNo(page.getByRole('dialog'));
-    await seeNo(text(messageBar(page), 'Profile updated (UI only)'));
-    await shown(button(page, 'Edit profile')).click();
-    dialog = page.getByRole('dialog');
     await dialog.getByLabel('Name').fill('Dewi Baru');
     await button(dialog, 'Save').click();
-    await seeMessage(page, 'Profile updated (UI only)');
+    await seeMessage(page, 'Profile updated');
     await seeNo(page.getByRole('dialog'));
-    await seeNo(text(page, 'Dewi Baru'));
-    expect((await app.rest.getDoc(`users/${dewi.uid}`))?.displayName).toBe('dewi');
+    await expect.poll(async () => (await app.rest.getDoc(`users/${dewi.uid}`))?.displayName).toBe('Dewi Baru');
 
-    // Change password: checks its fields, changes nothing.
+    // Change password: checks its fields, then changes it after the current one.
     await shown(text(page, 'Password')).click();
     dialog = page.getByRole('dialog');
     await see(text(dialog, 'Change Password'));
     await dialog.getByLabel('Current Password').fill(dewi.password);
     await dialog.getByLabel('New Password', { exact: true }).fill('baru12345');
-    await button(dialog, 'Change').click();
-    await seeNo(text(messageBar(page), 'New passwords do not match'));
-    await see(text(dialog, 'Change Password'));
     await dialog.getByLabel('Confirm New Password').fill('baru12346');
     await button(dialog, 'Change').click();
     await seeMessage(page, 'New passwords do not match');
     await see(text(dialog, 'Change Password'));
     await dialog.getByLabel('Confirm New Password').fill('baru12345');
     await button(dialog, 'Change').click();
-    await seeMessage(page, 'Change password not implemented yet');
+    await seeMessage(page, 'Password changed');
     await seeNo(page.getByRole('dialog'));
 
-    // A new PIN, without being asked for the current one.
+    // A new PIN, after the current one.
     await shown(text(page, 'App PIN')).click();
+    await seePrompt(page, 'Enter your current PIN');
+    await typePin(page, dewi.pin);
     await seePrompt(page, 'Enter new PIN');
     await typePin(page, '808080');
     await seePrompt(page, 'Confirm your PIN');
@@ -295,7 +287,7 @@ describe('the profile', () => {
 
     await shown(button(page, 'Logout')).click();
     await seeLoginScreen(page);
-    await login(page, dewi.email, dewi.password);
+    await login(page, dewi.email, 'baru12345');
     await seePrompt(page, 'Enter your PIN');
     await typePin(page, dewi.pin);
     await seeMessage(page, 'Incorrect PIN');

@@ -18,7 +18,6 @@ import { queuedWrite } from './queuedWrite';
 import type { AuthService, AuthUser } from './serviceTypes';
 import { forgetSignUpName, rememberSignUpName, signUpNameFor } from './signUpName';
 import type { Stream } from './stream';
-import { ensureUserDocument } from './userDocument';
 
 /** The longest a new account waits for its user document's write before the app opens. */
 const SIGN_UP_HOLD_MS = 10_000;
@@ -164,7 +163,9 @@ export class FirebaseAuthService implements AuthService {
       throw refusal;
     }
     const user = this.auth.currentUser!;
-    const written = await ensureUserDocument(await this.database(), { uid: user.uid, email: user.email, displayName });
+    // The database SDK stays out of the login screen's code: fetched only for this rare step.
+    const [db, { ensureUserDocument }] = await Promise.all([this.database(), import('./userDocument')]);
+    const written = await ensureUserDocument(db, { uid: user.uid, email: user.email, displayName });
     forgetSignUpName(email);
     return written;
   }
