@@ -37,9 +37,11 @@ export interface MemoryDataOptions {
 
 const never: Stream<never> = { subscribe: () => () => undefined };
 
-/** Newest first; the same date by id, as one query's order breaks ties. */
-const byDateDesc = (a: TransactionModel, b: TransactionModel) =>
-  b.date.getTime() - a.date.getTime() || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+/** Newest first, as merging the views' queries orders them (ties keep the query order). */
+const byDateDesc = (a: TransactionModel, b: TransactionModel) => b.date.getTime() - a.date.getTime();
+
+/** Newest first within one query: the same date by id, also descending. */
+const byDateAndIdDesc = (a: TransactionModel, b: TransactionModel) => byDateDesc(a, b) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -47,7 +49,14 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
   return out;
 }
 
-export class MemoryDataService implements DataService {
+/** The data service and what a test may do to the stored data. */
+export interface MemoryData extends DataService {
+  load(records: readonly TransactionModel[]): void;
+  fail(error: unknown): void;
+  hold(): void;
+}
+
+export class MemoryDataService implements MemoryData {
   private readonly records = new Map<string, TransactionModel>();
   /** The entry the summaries hold for each counted record. */
   private readonly counted = new Map<string, LedgerEntry>();
@@ -227,7 +236,7 @@ export class MemoryDataService implements DataService {
   /** The view's records as its queries split them (personal: one; group: own, then partners by chunk), each newest first. */
   private scopes(uid: string, partnerIds: readonly string[], isGroup: boolean): TransactionModel[][] {
     const all = [...this.records.values()];
-    const of = (test: (t: TransactionModel) => boolean) => all.filter(test).sort(byDateDesc);
+    const of = (test: (t: TransactionModel) => boolean) => all.filter(test).sort(byDateAndIdDesc);
     if (!isGroup) return [of((t) => t.userId === uid && !t.isGroup)];
     const partners = chunks([...new Set(partnerIds)].filter((id) => id !== uid), PARTNERS_PER_QUERY);
     return [of((t) => t.userId === uid && t.isGroup), ...partners.map((ids) => of((t) => t.isGroup && ids.includes(t.userId)))];
@@ -262,11 +271,11 @@ export class MemoryDataService implements DataService {
 
   // --- Start-up work the real service does on the server ---
 
-  async ensureLedger(): Promise<void> {}
+  async ensureLedger(_uid: string, _onCounting?: () => void): Promise<void> {}
 
-  async ensureTotals(): Promise<void> {}
+  async ensureTotals(_uid: string): Promise<void> {}
 
-  async resumeWrites(): Promise<void> {}
+  async resumeWrites(_uid: string): Promise<void> {}
 
   // --- Accounts ---
 
@@ -278,7 +287,7 @@ export class MemoryDataService implements DataService {
     return ids.flatMap((id) => this.users.get(id) ?? []);
   }
 
-  async getUser(): Promise<OwnUser | null> {
+  async getUser(_uid: string): Promise<OwnUser | null> {
     return null;
   }
 
@@ -301,7 +310,7 @@ export class MemoryDataService implements DataService {
 
   async createPin(uid: string, pin: string): Promise<boolean> {
     if (this.pins.get(uid)?.pin) return false;
-    await this.setPin(uid, pin);
+    this.pins.set(uid, { pin, failedTries: 0, lastFailedAt: null });
     return true;
   }
 
@@ -317,15 +326,15 @@ export class MemoryDataService implements DataService {
 
   // --- Collaboration: requests live outside this store ---
 
-  getIncomingRequests(): Stream<RequestModel[]> {
+  getIncomingRequests(_email: string): Stream<RequestModel[]> {
     return this.requests;
   }
 
-  async sendCollaborationRequest(): Promise<void> {}
+  async sendCollaborationRequest(_fromUid: string, _fromEmail: string, _toEmail: string): Promise<void> {}
 
-  async acceptRequest(): Promise<void> {}
+  async acceptRequest(_requestId: string, _fromUid: string, _toUid: string): Promise<void> {}
 
-  async rejectRequest(): Promise<void> {}
+  async rejectRequest(_requestId: string): Promise<void> {}
 
-  async removeCollaborator(): Promise<void> {}
+  async removeCollaborator(_uid: string, _partnerUid: string): Promise<void> {}
 }
