@@ -64,6 +64,10 @@ export class MemoryDataService implements MemoryData {
   private readonly totals = new Map<string, TotalsModel>();
   private readonly readers = new Set<() => void>();
   private answer: Answer = { kind: 'pending' };
+  /** Every record newest first, kept until the next write (the benchmark reads 100 000). */
+  private sorted: TransactionModel[] | null = null;
+  /** While loading, the summaries are new objects no reader holds yet, so they change in place. */
+  private loading = false;
   private nextId = 0;
   private readonly pins = new Map<string, PinState>();
   private readonly users: Map<string, UserModel>;
@@ -85,7 +89,9 @@ export class MemoryDataService implements MemoryData {
     this.counted.clear();
     this.summaries.clear();
     this.totals.clear();
+    this.loading = true;
     for (const t of records) this.put(t);
+    this.loading = false;
     this.answer = { kind: 'ready' };
     this.publish();
   }
@@ -133,6 +139,7 @@ export class MemoryDataService implements MemoryData {
     const added = isCountable(t) ? ledgerEntry(t) : null;
     this.move(this.counted.get(t.id) ?? null, added);
     this.records.set(t.id, t);
+    this.sorted = null;
     if (added) this.counted.set(t.id, added);
     else this.counted.delete(t.id);
   }
@@ -141,6 +148,7 @@ export class MemoryDataService implements MemoryData {
     this.move(this.counted.get(id) ?? null, null);
     this.records.delete(id);
     this.counted.delete(id);
+    this.sorted = null;
   }
 
   private move(removed: LedgerEntry | null, added: LedgerEntry | null): void {
@@ -150,7 +158,9 @@ export class MemoryDataService implements MemoryData {
       const old = this.summaries.get(id);
       // A new object per change, as a new snapshot is: screens compare by identity.
       const summary: SummaryModel = old
-        ? { ...old, days: { ...old.days }, months: { ...old.months } }
+        ? this.loading
+          ? old
+          : { ...old, days: { ...old.days }, months: { ...old.months } }
         : { id, userId: e.userId, isGroup: e.isGroup, year: e.year, days: {}, months: {} };
       applyEntry(summary, e, sign);
       this.summaries.set(id, summary);
@@ -235,8 +245,9 @@ export class MemoryDataService implements MemoryData {
 
   /** The view's records as its queries split them (personal: one; group: own, then partners by chunk), each newest first. */
   private scopes(uid: string, partnerIds: readonly string[], isGroup: boolean): TransactionModel[][] {
-    const all = [...this.records.values()];
-    const of = (test: (t: TransactionModel) => boolean) => all.filter(test).sort(byDateAndIdDesc);
+    this.sorted ??= [...this.records.values()].sort(byDateAndIdDesc);
+    const all = this.sorted;
+    const of = (test: (t: TransactionModel) => boolean) => all.filter(test);
     if (!isGroup) return [of((t) => t.userId === uid && !t.isGroup)];
     const partners = chunks([...new Set(partnerIds)].filter((id) => id !== uid), PARTNERS_PER_QUERY);
     return [of((t) => t.userId === uid && t.isGroup), ...partners.map((ids) => of((t) => t.isGroup && ids.includes(t.userId)))];
@@ -266,7 +277,8 @@ export class MemoryDataService implements MemoryData {
   }
 
   private publish(): void {
-    for (const deliver of [...this.readers]) deliver();
+    // A copy: a screen may open a read while hearing of a change, and that one has answered already.
+    for (const deliver of Array.from(this.readers)) deliver();
   }
 
   // --- Start-up work the real service does on the server ---
