@@ -111,7 +111,7 @@ export class MemoryDataService implements MemoryData {
 
   async addTransaction(input: NewTransaction): Promise<string> {
     const id = this.newId(input.userId);
-    this.put({ id, ...input });
+    this.put({ ...input, id });
     this.publish();
     return id;
   }
