@@ -12,7 +12,7 @@ import { lightTheme } from '../../src/app/theme';
 import { formatRupiah } from '../../src/lib/formats';
 import { DashboardScreen } from '../../src/screens/DashboardScreen';
 import { BENCH_PARTNER, BENCH_USER, benchTransactions, personalBalance } from './benchData';
-import { benchServices } from './fakeServices';
+import { benchServices } from './services';
 
 export interface RenderFigures {
   transactions: number;

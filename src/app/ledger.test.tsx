@@ -80,7 +80,7 @@ describe('the recent pages', () => {
     act(() => services.userStream.emit(makeUser({ uid: 'u1', collaborators: ['u2'] })));
     const scopes = () => services.db.getRecentStream.mock.calls.map(([, , isGroup]) => (isGroup ? 'group' : 'personal'));
     expect(scopes()).toEqual(['personal']);
-    act(() => services.transactionsStream.emit([]));
+    act(() => services.db.load([]));
     expect(scopes()).toEqual(['personal', 'group']);
   });
 });
@@ -104,7 +104,7 @@ describe('the balances', () => {
     }
     renderWithLedger(<Balance />, services);
     act(() => services.userStream.emit(makeUser({ uid: 'u1' })));
-    act(() => services.transactionsStream.emit([makeTx({ userId: 'u1', type: 'income', amount: 5_000 })]));
+    act(() => services.db.load([makeTx({ userId: 'u1', type: 'income', amount: 5_000 })]));
     expect(screen.getByText(beforeCheck)).toBeInTheDocument();
     await act(async () => check.resolve());
     expect(screen.getByText(afterCheck)).toBeInTheDocument();

@@ -20,7 +20,7 @@ function renderAnalysis(transactions?: TransactionModel[]) {
   renderWithLedger(<BalanceScreen />, services);
   if (transactions) {
     act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
-    act(() => services.transactionsStream.emit(transactions));
+    act(() => services.db.load(transactions));
   }
   return { user, services };
 }
@@ -49,7 +49,7 @@ describe('BalanceScreen', () => {
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
-      act(() => services.transactionsStream.emit([]));
+      act(() => services.db.load([]));
       expect(services.db.getSummariesStream).toHaveBeenCalledWith('u1', ['u2']);
       expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     });
@@ -66,7 +66,7 @@ describe('BalanceScreen', () => {
     it('says that unreadable data could not be read instead of showing an empty period', () => {
       const { services } = renderAnalysis();
       act(() => services.userStream.emit(makeUser()));
-      act(() => services.transactionsStream.fail(new Error('unavailable')));
+      act(() => services.db.fail(new Error('unavailable')));
       expect(screen.getByRole('alert')).toHaveTextContent('Data tidak dapat dibaca.');
       expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeInTheDocument();
       expect(screen.queryByTestId('analysis-balance')).not.toBeInTheDocument();
@@ -78,7 +78,7 @@ describe('BalanceScreen', () => {
     services.db.getTopExpensesStream.mockReturnValue(new FakeStream<TransactionModel[]>());
     renderWithLedger(<BalanceScreen />, services);
     act(() => services.userStream.emit(makeUser()));
-    act(() => services.transactionsStream.emit([makeTx({ category: 'Makan', amount: 50_000, date: new Date(2025, 2, 5, 12) })]));
+    act(() => services.db.load([makeTx({ category: 'Makan', amount: 50_000, date: new Date(2025, 2, 5, 12) })]));
     expect(screen.getByRole('progressbar', { name: 'Memuat Top Expenses' })).toBeInTheDocument();
     expect(screen.queryByText('Belum ada pengeluaran.')).not.toBeInTheDocument();
   });
@@ -155,7 +155,7 @@ describe('BalanceScreen', () => {
   it('recomputes when the stream delivers a new list', () => {
     const { services } = renderAnalysis([makeTx({ amount: 10_000, date: new Date(2025, 2, 5) })]);
     expect(balance()).toHaveTextContent('Rp -10.000');
-    act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 10_000, date: new Date(2025, 2, 5) })]));
+    act(() => services.db.load([makeTx({ type: 'income', amount: 10_000, date: new Date(2025, 2, 5) })]));
     expect(balance()).toHaveTextContent('Rp 10.000');
     expect(screen.getByText('Belum ada pengeluaran.')).toBeInTheDocument();
   });

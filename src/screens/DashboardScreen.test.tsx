@@ -33,7 +33,7 @@ async function showDashboard(
 ) {
   services.db.getUsersByIds.mockResolvedValue(members);
   act(() => services.userStream.emit(me));
-  act(() => services.transactionsStream.emit(transactions));
+  act(() => services.db.load(transactions));
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
 }
 
@@ -81,25 +81,25 @@ describe('DashboardScreen', () => {
       expect(screen.queryByText(/Rp/)).not.toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: 'Pribadi' }));
 
-      act(() => services.transactionsStream.emit([]));
+      act(() => services.db.load([]));
       expect(await screen.findByText('Belum ada transaksi')).toBeInTheDocument();
       expect(screen.queryByLabelText('Memuat saldo')).not.toBeInTheDocument();
       expect(balance()).toHaveTextContent('Rp 0');
       expect(screen.getAllByText('Rp 0')).toHaveLength(3);
       expect(screen.queryByText('Ringkasan Harian')).not.toBeInTheDocument();
 
-      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
+      act(() => services.db.load([makeTx({ type: 'income', amount: 5000 })]));
       expect(balance()).toHaveTextContent('Rp 5.000');
-      act(() => services.transactionsStream.fail(new Error('Unreadable document transactions/t9')));
+      act(() => services.db.fail(new Error('Unreadable document transactions/t9')));
       expect(screen.getByRole('alert')).toHaveTextContent('Data tidak dapat dibaca.');
       expect(screen.queryByTestId('balance')).not.toBeInTheDocument();
       expect(screen.queryByText('Belum ada transaksi')).not.toBeInTheDocument();
 
       const opened = services.db.getTotalsStream.mock.calls.length;
-      services.transactionsStream.latest = null;
+      services.db.hold();
       await user.click(screen.getByRole('button', { name: 'Coba lagi' }));
       expect(services.db.getTotalsStream.mock.calls.length).toBeGreaterThan(opened);
-      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 7000 })]));
+      act(() => services.db.load([makeTx({ type: 'income', amount: 7000 })]));
       expect(balance()).toHaveTextContent('Rp 7.000');
     });
 
@@ -109,7 +109,7 @@ describe('DashboardScreen', () => {
       services.db.getUsersByIds.mockReturnValue(names.promise);
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2', 'u3'] })));
       expect(services.db.getTotalsStream).toHaveBeenCalledWith('u1', ['u2', 'u3']);
-      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
+      act(() => services.db.load([makeTx({ type: 'income', amount: 5000 })]));
       expect(balance()).toHaveTextContent('Rp 5.000');
       expect(services.db.getSummariesStream).not.toHaveBeenCalled();
       await act(async () => names.resolve([makeUser()]));
@@ -122,7 +122,7 @@ describe('DashboardScreen', () => {
         const { services } = renderDashboard();
         services.db.getUsersByIds.mockReturnValue(deferred<UserModel[]>().promise);
         act(() => services.userStream.emit(makeUser()));
-        act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
+        act(() => services.db.load([makeTx({ type: 'income', amount: 5000 })]));
         act(() => vi.advanceTimersByTime(2_900));
         expect(services.db.getSummariesStream).not.toHaveBeenCalled();
         act(() => vi.advanceTimersByTime(200));
@@ -137,7 +137,7 @@ describe('DashboardScreen', () => {
       // Totals answer, the year summaries not yet.
       services.db.getSummariesStream.mockReturnValue({ subscribe: () => () => undefined });
       act(() => services.userStream.emit(makeUser()));
-      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 5000 })]));
+      act(() => services.db.load([makeTx({ type: 'income', amount: 5000 })]));
       expect(balance()).toHaveTextContent('Rp 5.000');
       expect(screen.getByText('Ringkasan Harian')).toBeInTheDocument();
       expect(screen.getByRole('progressbar', { name: 'Memuat Ringkasan Harian' })).toBeInTheDocument();
@@ -147,13 +147,13 @@ describe('DashboardScreen', () => {
       const { services } = renderDashboard();
       const me = makeUser({ collaborators: ['u2'] });
       await showDashboard(services, me, [makeTx({ type: 'income', amount: 5000 })]);
-      services.transactionsStream.latest = null;
+      services.db.hold();
       act(() => services.userStream.emit({ ...me, collaborators: ['u2', 'u3'] }));
       expect(services.db.getSummariesStream).toHaveBeenLastCalledWith('u1', ['u2', 'u3']);
       expect(balance()).toHaveTextContent('Rp 5.000');
       await waitFor(() => expect(tiles()).toHaveLength(1));
       expect(screen.queryByText('Belum ada transaksi')).not.toBeInTheDocument();
-      act(() => services.transactionsStream.emit([makeTx({ type: 'income', amount: 8000 })]));
+      act(() => services.db.load([makeTx({ type: 'income', amount: 8000 })]));
       expect(balance()).toHaveTextContent('Rp 8.000');
     });
   });
@@ -271,7 +271,7 @@ describe('DashboardScreen', () => {
       const lookup = deferred<UserModel[]>();
       services.db.getUsersByIds.mockReturnValue(lookup.promise);
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
-      act(() => services.transactionsStream.emit([makeTx({ userId: 'u2', isGroup: true, type: 'income', amount: 70_000 })]));
+      act(() => services.db.load([makeTx({ userId: 'u2', isGroup: true, type: 'income', amount: 70_000 })]));
       await act(async () => settle(lookup));
       await user.click(screen.getByRole('button', { name: 'Grup' }));
 
@@ -286,7 +286,7 @@ describe('DashboardScreen', () => {
       services.db.getUsersByIds.mockReturnValue(deferred<UserModel[]>().promise);
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
       act(() =>
-        services.transactionsStream.emit([
+        services.db.load([
           makeTx({ userId: 'u1', amount: 5_000 }),
           makeTx({ userId: 'u2', isGroup: true, type: 'income', amount: 70_000 }),
         ]),
@@ -316,7 +316,7 @@ describe('DashboardScreen', () => {
 
       // A new record with the same list, new transactions and a view switch all redraw the page.
       act(() => services.userStream.emit({ ...me, collaborators: ['u2'], displayName: 'Ani S.' }));
-      act(() => services.transactionsStream.emit([makeTx(), makeTx()]));
+      act(() => services.db.load([makeTx(), makeTx()]));
       await user.click(screen.getByRole('button', { name: 'Grup' }));
       await user.click(screen.getByRole('button', { name: 'Pribadi' }));
       expect(services.db.getUsersByIds).toHaveBeenCalledTimes(1);
@@ -334,7 +334,7 @@ describe('DashboardScreen', () => {
       services.db.getUsersByIds.mockReturnValueOnce(stale.promise).mockResolvedValueOnce([makeUser({ collaborators: ['u3'] })]);
       act(() => services.userStream.emit(makeUser({ collaborators: ['u2'] })));
       act(() => services.userStream.emit(makeUser({ collaborators: ['u3'] })));
-      act(() => services.transactionsStream.emit([]));
+      act(() => services.db.load([]));
       await screen.findByText('Belum ada transaksi');
       await act(async () => stale.resolve([partner, makeUser()]));
       await user.click(screen.getByRole('button', { name: 'Grup' }));
@@ -357,7 +357,7 @@ describe('DashboardScreen', () => {
       services.db.getUsersByIds.mockRejectedValue(new Error('unavailable'));
       renderWithLedger(<DashboardScreen />, services);
       act(() => services.userStream.emit(me));
-      act(() => services.transactionsStream.emit([own, theirs]));
+      act(() => services.db.load([own, theirs]));
       // The group view: the partner's row needs the lookup.
       fireEvent.click(screen.getByRole('button', { name: 'Grup' }));
       return services;
@@ -389,7 +389,7 @@ describe('DashboardScreen', () => {
       expect(services.db.getUsersByIds).toHaveBeenCalledTimes(5);
 
       services.db.getUsersByIds.mockResolvedValue([partner, me]);
-      act(() => services.transactionsStream.emit([own, theirs]));
+      act(() => services.db.load([own, theirs]));
       await elapse(0);
       expect(services.db.getUsersByIds).toHaveBeenCalledTimes(6);
       expect(screen.queryByText('Nama anggota tidak dapat dimuat')).not.toBeInTheDocument();
@@ -397,7 +397,7 @@ describe('DashboardScreen', () => {
     });
 
     it.each([
-      ['new records arrive', (services: FakeServices) => services.transactionsStream.emit([own, theirs])],
+      ['new records arrive', (services: FakeServices) => services.db.load([own, theirs])],
       ['the connection returns', () => window.dispatchEvent(new Event('online'))],
     ])('is tried again at once when %s between tries', async (_when, cue) => {
       const services = failingDashboard();

@@ -40,7 +40,7 @@ describe('MainScreen', () => {
     expect(selectedTabs()).toEqual(['Home']);
     expect(mounts).toEqual({ Dashboard: 1, Balance: 0, Profile: 0 });
     act(() => services.userStream.emit(makeUser()));
-    act(() => services.transactionsStream.emit([]));
+    act(() => services.db.load([]));
     await waitFor(() => expect(mounts).toEqual({ Dashboard: 1, Balance: 1, Profile: 1 }));
     expect(screen.getByText('Dashboard 0')).toBeVisible();
     expect(screen.getByText('Balance 0')).not.toBeVisible();

@@ -8,7 +8,7 @@ import { ProfileScreen } from './ProfileScreen';
 function renderProfile(services: FakeServices, user: UserModel = makeUser(), transactions?: TransactionModel[]) {
   renderWithLedger(<ProfileScreen />, services);
   act(() => services.userStream.emit(user));
-  if (transactions) act(() => services.transactionsStream.emit(transactions));
+  if (transactions) act(() => services.db.load(transactions));
 }
 
 function figure(label: 'Account balance' | 'Amount saved') {
@@ -77,7 +77,7 @@ describe('ProfileScreen', () => {
       renderProfile(services);
       expect(within(figure('Account balance')).getByLabelText('Memuat saldo')).toBeInTheDocument();
       expect(figure('Amount saved')).not.toHaveTextContent('Rp');
-      act(() => services.transactionsStream.fail(new Error('offline')));
+      act(() => services.db.fail(new Error('offline')));
       expect(screen.getByRole('alert')).toHaveTextContent('Data tidak dapat dibaca.');
       expect(screen.queryByRole('group', { name: 'Account balance' })).not.toBeInTheDocument();
     });
@@ -102,7 +102,7 @@ describe('ProfileScreen', () => {
       const services = createFakeServices();
       renderProfile(services, makeUser(), [makeTx({ type: 'income', amount: 100_000 })]);
       act(() =>
-        services.transactionsStream.emit([
+        services.db.load([
           makeTx({ type: 'income', amount: 100_000 }),
           makeTx({ type: 'expense', amount: 150_000 }),
         ]),

@@ -26,7 +26,7 @@ const record = makeTx({
 /** Opens the details page as the dashboard does, pushed over an opener. */
 async function openDetails(tx: TransactionModel, services: FakeServices = createFakeServices()) {
   const user = userEvent.setup();
-  services.db.getUsersByIds.mockImplementation(async (ids: string[]) => [ani, budi].filter((u) => ids.includes(u.uid)));
+  services.db.getUsersByIds.mockImplementation(async (ids: readonly string[]) => [ani, budi].filter((u) => ids.includes(u.uid)));
   function Opener() {
     const navigator = useNavigator();
     return <button onClick={() => void navigator.push(<TransactionDetailsScreen transaction={tx} />)}>open</button>;
@@ -75,18 +75,18 @@ describe('TransactionDetailsScreen', () => {
   it('follows the record live and says when it is deleted', async () => {
     const { services } = await openDetails(record);
     expect(services.db.getTransactionStream).toHaveBeenCalledWith('rec1');
-    act(() => services.transactionStream.emit({ ...record, amount: 40000, category: 'Transport' }));
+    act(() => services.db.load([{ ...record, amount: 40000, category: 'Transport' }]));
     expect(within(page()).getByTestId('details-amount')).toHaveTextContent('- Rp 40.000');
     expect(within(page()).getByRole('heading', { name: 'Transport' })).toBeInTheDocument();
 
-    act(() => services.transactionStream.emit(null));
+    act(() => services.db.load([]));
     expect(within(page()).getByText('Transaksi ini sudah dihapus.')).toBeInTheDocument();
     expect(within(page()).queryByRole('button', { name: 'Ubah' })).not.toBeInTheDocument();
   });
 
   it('keeps the record on screen when its stream fails', async () => {
     const { services } = await openDetails(record);
-    act(() => services.transactionStream.fail(new Error('unavailable')));
+    act(() => services.db.fail(new Error('unavailable')));
     expect(within(page()).getByTestId('details-amount')).toHaveTextContent('- Rp 25.000');
   });
 
@@ -104,7 +104,7 @@ describe('TransactionDetailsScreen', () => {
   it('opens the form on "Ubah", filled with the latest record', async () => {
     const { user, services } = await openDetails(record);
     const latest = { ...record, amount: 40000 };
-    act(() => services.transactionStream.emit(latest));
+    act(() => services.db.load([latest]));
     await user.click(within(page()).getByRole('button', { name: 'Ubah' }));
     expect(await screen.findByRole('heading', { name: 'Ubah Transaksi' })).toBeInTheDocument();
     const form = within(screen.getAllByTestId('page')[1]);
@@ -131,12 +131,12 @@ describe('TransactionDetailsScreen', () => {
       services.db.deleteTransaction.mockReturnValueOnce(write.promise);
       const { user } = await openDetails(record, services);
       const shown = { ...record, description: 'nasi padang + es teh' };
-      act(() => services.transactionStream.emit(shown));
+      act(() => services.db.load([shown]));
       await user.click(within(page()).getByRole('button', { name: 'Hapus' }));
       await user.click(within(deleteDialog()).getByRole('button', { name: 'Hapus' }));
       expect(services.db.deleteTransaction).toHaveBeenCalledWith(shown);
       // The local cache reports the delete before the server answers it.
-      act(() => services.transactionStream.emit(null));
+      act(() => services.db.load([]));
       await act(async () => write.resolve());
 
       const bar = await screen.findByTestId('message-bar');

@@ -1,80 +1,49 @@
-// In-memory stand-ins for the services, for component tests. Every operation is a vi.fn
-// so tests can script results and check calls; live values come from FakeStreams.
+// The services for component tests: the in-memory data service with a spy on every method, so
+// tests can script results and check calls, and an auth service of spies. The signed-in user's
+// document, the requests and the auth state are streams the test drives.
 import { CssBaseline, ThemeProvider as MuiThemeProvider, createTheme } from '@mui/material';
 import { render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { vi } from 'vitest';
+import { type Mock, vi } from 'vitest';
 import { MessageBarProvider } from '../app/messageBar';
 import { NavigatorProvider } from '../app/navigation';
 import { LedgerProvider } from '../app/ledger';
 import { type AppServices, DataServiceProvider, ServicesProvider } from '../app/serviceContext';
 import type { RequestModel } from '../models/requestModel';
-import type { TransactionModel } from '../models/transactionModel';
-import type { OwnUser, UserModel } from '../models/userModel';
-import type { AuthService, AuthUser, DataService, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
+import type { UserModel } from '../models/userModel';
+import type { AuthService, AuthUser } from '../services/serviceTypes';
 import { ThemeProvider } from '../services/themeProvider';
-import { scopedTransactions } from '../lib/dashboardFigures';
-import { neededTotals, summariesOf } from '../lib/ledger';
-import { readToBounds } from '../lib/recentPages';
-import type { TotalsModel } from '../models/summaryModel';
-import type { Stream } from '../services/stream';
 import { FakeStream } from './fakeStream';
-
-type Streamed = 'getUserStream' | 'getTransactionsStream' | 'getIncomingRequests' | 'getTransactionStream'
-  | 'getSummariesStream' | 'getTotalsStream' | 'getRecentStream' | 'getTopExpensesStream' | 'getNewestExpenseTimesStream';
-
-/**
- * A stream of values computed from another's, errors passed on. It starts from the source's
- * latest value, as a new query answers from what is stored.
- */
-function mapStream<T, R>(source: FakeStream<T>, map: (value: T) => R): Stream<R> {
-  return {
-    subscribe(onValue, onError, onDone) {
-      const unsubscribe = source.subscribe((v) => onValue(map(v)), onError, onDone);
-      const latest = source.latest;
-      if (latest && 'value' in latest) onValue(map(latest.value));
-      else if (latest) onError?.(latest.error);
-      return unsubscribe;
-    },
-  };
-}
-
-/** Totals as the server builds them from the summaries: for everyone, zero without records. */
-function builtTotals(uid: string, partners: readonly string[], list: readonly TransactionModel[]): TotalsModel[] {
-  return neededTotals(uid, partners, [], summariesOf(list))!;
-}
-
-const newestFirst = (list: readonly TransactionModel[]) => [...list].sort((a, b) => b.date.getTime() - a.date.getTime());
-
-function expensesIn(uid: string, list: readonly TransactionModel[], isGroup: boolean, range: PeriodRange) {
-  return scopedTransactions(uid, list, !isGroup).filter(
-    (t) => t.type === 'expense' && t.date >= range.start && t.date < range.end,
-  );
-}
+import { type MemoryData, MemoryDataService } from './memoryData';
 
 export { makeTx, makeUser } from './records';
+
+/** The object with each method replaced by a spy that calls it through. */
+export type Spied<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : T[K] };
+
+function spyOnMethods(service: MemoryDataService): Spied<MemoryData> {
+  for (const key of Object.getOwnPropertyNames(MemoryDataService.prototype)) {
+    if (key !== 'constructor') vi.spyOn(service, key as keyof MemoryDataService);
+  }
+  const data: MemoryData = service;
+  return data as Spied<MemoryData>;
+}
 
 export interface FakeServices extends AppServices {
   authState: FakeStream<AuthUser | null>;
   userStream: FakeStream<UserModel | null>;
-  transactionsStream: FakeStream<TransactionModel[]>;
   requestsStream: FakeStream<RequestModel[]>;
   auth: { [K in 'signIn' | 'signUp' | 'signOut' | 'reauthenticate' | 'changePassword' | 'sendPasswordReset']: ReturnType<typeof vi.fn> } & {
     currentUser: AuthUser | null;
   };
-  /** The one record of getTransactionStream, whatever id is asked for. */
-  transactionStream: FakeStream<TransactionModel | null>;
-  db: { [K in Exclude<keyof DataService, Streamed>]: ReturnType<typeof vi.fn> } & {
-    [K in Streamed]: ReturnType<typeof vi.fn>;
-  };
+  /** The stored data: reads wait until the test loads records (`db.load`) or fails them (`db.fail`). */
+  db: Spied<MemoryData>;
 }
 
 /** Services whose streams the test drives; the signed-in user defaults to u1. */
 export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', email: 'ani@example.com' }): FakeServices {
   const authState = new FakeStream<AuthUser | null>();
   const userStream = new FakeStream<UserModel | null>();
-  const transactionsStream = new FakeStream<TransactionModel[]>();
-  const transactionStream = new FakeStream<TransactionModel | null>();
   const requestsStream = new FakeStream<RequestModel[]>();
   const auth = {
     currentUser,
@@ -88,63 +57,13 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
       return authState;
     },
   } satisfies AuthService;
-  const db = {
-    getUserStream: vi.fn(() => userStream),
-    getTransactionsStream: vi.fn(() => transactionsStream),
-    getTransactionStream: vi.fn(() => transactionStream),
-    getIncomingRequests: vi.fn(() => requestsStream),
-    getUsersByIds: vi.fn(async () => [] as UserModel[]),
-    getUser: vi.fn(async () => null as OwnUser | null),
-    getPinState: vi.fn(async () => null as PinState | null),
-    recordPinMiss: vi.fn(async () => undefined),
-    clearPinMisses: vi.fn(async () => undefined),
-    setPin: vi.fn(async () => undefined),
-    createPin: vi.fn(async () => true),
-    updateDisplayName: vi.fn(async () => undefined),
-    searchUserByEmail: vi.fn(async () => null),
-    sendCollaborationRequest: vi.fn(async () => undefined),
-    acceptRequest: vi.fn(async () => undefined),
-    rejectRequest: vi.fn(async () => undefined),
-    removeCollaborator: vi.fn(async () => undefined),
-    addTransaction: vi.fn(async () => 'new-id'),
-    updateTransaction: vi.fn(async () => undefined),
-    deleteTransaction: vi.fn(async () => undefined),
-    restoreTransaction: vi.fn(async () => undefined),
-    ensureLedger: vi.fn(async () => undefined),
-    ensureTotals: vi.fn(async () => undefined),
-    resumeWrites: vi.fn(async () => undefined),
-    // The summary-based reads answer from the list the test emits on transactionsStream, as the
-    // real queries would from the stored records.
-    getSummariesStream: vi.fn(() => mapStream(transactionsStream, (list) => summariesOf(list))),
-    getTotalsStream: vi.fn((uid: string, partners: string[]) => mapStream(transactionsStream, (list) => builtTotals(uid, partners, list))),
-    getRecentStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, size: number, bounds: readonly Date[] = []) =>
-      mapStream(transactionsStream, (list): RecentPage => readToBounds(newestFirst(scopedTransactions(uid, list, !isGroup)), size, bounds)),
-    ),
-    getTopExpensesStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, range: PeriodRange, count: number) =>
-      mapStream(transactionsStream, (list) =>
-        expensesIn(uid, newestFirst(list), isGroup, range)
-          .sort((a, b) => b.amount - a.amount)
-          .slice(0, count),
-      ),
-    ),
-    getNewestExpenseTimesStream: vi.fn((uid: string, _partners: string[], isGroup: boolean, range: PeriodRange) =>
-      mapStream(transactionsStream, (list) => {
-        const newest = new Map<string, number>();
-        for (const t of expensesIn(uid, list, isGroup, range)) {
-          newest.set(t.category, Math.max(newest.get(t.category) ?? -Infinity, t.date.getTime()));
-        }
-        return newest;
-      }),
-    ),
-  } satisfies DataService;
+  const db = spyOnMethods(new MemoryDataService({ signedIn: userStream, requests: requestsStream }));
   return {
     themeProvider: new ThemeProvider(),
     authService: auth,
     firestoreService: db,
     authState,
     userStream,
-    transactionsStream,
-    transactionStream,
     requestsStream,
     auth,
     db,
