@@ -7,7 +7,6 @@ import {
   invite,
   isDark,
   login,
-  messageBar,
   openCollaboration,
   openRequests,
   openTab,
