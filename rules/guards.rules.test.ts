@@ -99,12 +99,12 @@ describe('a counted entry of a new record', () => {
     ['on the local day west of UTC', { ...base, day: '0304' }],
     ['on the local day far east of UTC', { ...base, day: '0306' }],
   ])('is accepted %s', async (_, counted) => {
-    await assertSucceeds(create(alice(), 'alice_ok', record(), counted));
+    await assertSucceeds(create(alice(), 'alice_ok000000000000000000', record(), counted));
   });
 
   it('is accepted for an income in the group', async () => {
     const data = record({ type: 'income', category: 'Gaji', isGroup: true });
-    await assertSucceeds(create(alice(), 'alice_income', data, honest(data)));
+    await assertSucceeds(create(alice(), 'alice_income00000000000000', data, honest(data)));
   });
 
   it.each<[string, DocumentData]>([
@@ -123,14 +123,14 @@ describe('a counted entry of a new record', () => {
     ['filed under a summary of another year', { ...base, sid: 'alice_p_2024' }],
     ['with a field of its own', { ...base, note: 'x' }],
   ])('is refused %s', async (_, counted) => {
-    await assertFails(create(alice(), 'alice_forged', record(), counted));
+    await assertFails(create(alice(), 'alice_forged00000000000000', record(), counted));
   });
 
   it.each<[string, DocumentData]>([
     ['an income', record({ type: 'income', category: 'Gaji' })],
     ['a group record', record({ isGroup: true })],
   ])('is refused for %s counted as the app counts a personal expense', async (_, data) => {
-    await assertFails(create(alice(), 'alice_forged', data, base));
+    await assertFails(create(alice(), 'alice_forged00000000000000', data, base));
   });
 });
 
@@ -138,40 +138,40 @@ describe('a batch that leaves a summary behind', () => {
   const base = honest(record());
   const groupRecord = record({ isGroup: true });
   beforeEach(async () => {
-    await assertSucceeds(create(alice(), 'alice_kept', record(), base, { op: 'first' }));
+    await assertSucceeds(create(alice(), 'alice_kept0000000000000000', record(), base, { op: 'first' }));
   });
 
   /** The record and its entry deleted, with `extra` staged beside them. */
   const remove = (extra: (db: Firestore, batch: WriteBatch) => void = () => undefined) => {
     const db = alice();
     const batch = writeBatch(db);
-    batch.delete(doc(db, 'transactions/alice_kept'));
-    batch.delete(doc(db, 'counted/alice_kept'));
+    batch.delete(doc(db, 'transactions/alice_kept0000000000000000'));
+    batch.delete(doc(db, 'counted/alice_kept0000000000000000'));
     extra(db, batch);
     return batch.commit();
   };
 
   it('lets the record and its entry go with the summary moved back', async () => {
-    await assertSucceeds(remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, -1, 'alice_kept', 'gone'), { merge: true })));
+    await assertSucceeds(remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, -1, 'alice_kept0000000000000000', 'gone'), { merge: true })));
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['a new record whose summary is left out', () => create(alice(), 'alice_new', groupRecord, honest(groupRecord), { summary: false })],
-    ['a new summary with a field of its own', () => create(alice(), 'alice_new', groupRecord, honest(groupRecord), { summary: { note: 'x' } })],
-    ['a new summary whose year is text', () => create(alice(), 'alice_new', groupRecord, honest(groupRecord), { summary: { year: '2025' } })],
+    ['a new record whose summary is left out', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: false })],
+    ['a new summary with a field of its own', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { note: 'x' } })],
+    ['a new summary whose year is text', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { year: '2025' } })],
     [
       'an edit into another year that leaves the old year as it was',
-      () => create(alice(), 'alice_kept', record({ date: Timestamp.fromDate(new Date('2024-03-05T11:00:00Z')) }), { ...base, year: 2024, sid: 'alice_p_2024' }),
+      () => create(alice(), 'alice_kept0000000000000000', record({ date: Timestamp.fromDate(new Date('2024-03-05T11:00:00Z')) }), { ...base, year: 2024, sid: 'alice_p_2024' }),
     ],
     // the summary still names this entry and its tag, so only a new tag shows the summary was left alone
-    ['the entry alone moved to another local day under its old tag', () => setDoc(doc(alice(), 'counted/alice_kept'), { ...base, day: '0304', op: 'first' })],
+    ['the entry alone moved to another local day under its old tag', () => setDoc(doc(alice(), 'counted/alice_kept0000000000000000'), { ...base, day: '0304', op: 'first' })],
     [
       'the entry taken out of the summary while its record stays',
       () => {
         const db = alice();
         const batch = writeBatch(db);
-        batch.delete(doc(db, 'counted/alice_kept'));
-        batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, -1, 'alice_kept', 'gone'), { merge: true });
+        batch.delete(doc(db, 'counted/alice_kept0000000000000000'));
+        batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, -1, 'alice_kept0000000000000000', 'gone'), { merge: true });
         return batch.commit();
       },
     ],
@@ -179,9 +179,9 @@ describe('a batch that leaves a summary behind', () => {
     [
       "a delete whose summary moves for another record only",
       () => remove((db, batch) => {
-        batch.set(doc(db, 'transactions/alice_other'), record());
-        batch.set(doc(db, 'counted/alice_other'), { ...base, op: 'other' });
-        batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, 1, 'alice_other', 'other'), { merge: true });
+        batch.set(doc(db, 'transactions/alice_other000000000000000'), record());
+        batch.set(doc(db, 'counted/alice_other000000000000000'), { ...base, op: 'other' });
+        batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, 1, 'alice_other000000000000000', 'other'), { merge: true });
       }),
     ],
   ])('refuses %s', async (_, action) => {
@@ -202,18 +202,18 @@ describe('a batch that leaves built totals behind', () => {
         await setDoc(doc(db, 'totals', `alice_${isGroup ? 'g' : 'p'}`), { userId: 'alice', isGroup, n: 0, inc: 0, exp: 0, last: '', op: 'built' });
       }
       const batch = writeBatch(db);
-      batch.set(doc(db, 'transactions/alice_shared'), record({ isGroup: true }));
-      stageMove(db, batch, 'alice_shared', null, group, () => true);
+      batch.set(doc(db, 'transactions/alice_shared00000000000000'), record({ isGroup: true }));
+      stageMove(db, batch, 'alice_shared00000000000000', null, group, () => true);
       await batch.commit();
     });
   });
 
-  /** alice_shared made personal, moving the totals `moved` names. */
+  /** alice_shared00000000000000 made personal, moving the totals `moved` names. */
   const toPersonal = (moved: (totalsId: string) => boolean, extra: (db: Firestore, batch: WriteBatch) => void = () => undefined) => {
     const db = alice();
     const batch = writeBatch(db);
-    batch.set(doc(db, 'transactions/alice_shared'), record());
-    stageMove(db, batch, 'alice_shared', group, personal, moved);
+    batch.set(doc(db, 'transactions/alice_shared00000000000000'), record());
+    stageMove(db, batch, 'alice_shared00000000000000', group, personal, moved);
     extra(db, batch);
     return batch.commit();
   };
@@ -236,45 +236,45 @@ describe('a batch that leaves built totals behind', () => {
     const batch = writeBatch(db);
     const earlier = { ...honest(record()), year: 2024, sid: 'alice_p_2024' };
     const later = honest(record());
-    for (const [id, date, counted] of [['alice_r', '2024-03-05T11:00:00Z', earlier], ['alice_s', '2025-03-05T11:00:00Z', later]] as const) {
+    for (const [id, date, counted] of [['alice_r0000000000000000000', '2024-03-05T11:00:00Z', earlier], ['alice_s0000000000000000000', '2025-03-05T11:00:00Z', later]] as const) {
       batch.set(doc(db, 'transactions', id), record({ date: Timestamp.fromDate(new Date(date)) }));
       batch.set(doc(db, 'counted', id), { ...counted, op: 'shared' });
       batch.set(doc(db, 'summaries', counted.sid), summaryMove(counted, 1, id, 'shared'), { merge: true });
     }
-    batch.update(doc(db, 'totals/alice_p'), { last: 'alice_s', op: 'shared', n: increment(1), inc: increment(0), exp: increment(later.exp) });
+    batch.update(doc(db, 'totals/alice_p'), { last: 'alice_s0000000000000000000', op: 'shared', n: increment(1), inc: increment(0), exp: increment(later.exp) });
     await assertFails(batch.commit());
   });
 
   it("refuses a delete whose totals move for another record of the scope only", async () => {
     const db = alice();
     const batch = writeBatch(db);
-    batch.delete(doc(db, 'transactions/alice_shared'));
-    stageMove(db, batch, 'alice_shared', group, null);
+    batch.delete(doc(db, 'transactions/alice_shared00000000000000'));
+    stageMove(db, batch, 'alice_shared00000000000000', group, null);
     // a year of its own, so that the delete's summary still names the delete
     const other = record({ isGroup: true, date: Timestamp.fromDate(new Date('2024-03-05T11:00:00Z')) });
-    batch.set(doc(db, 'transactions/alice_other'), other);
-    stageMove(db, batch, 'alice_other', null, { ...group, year: 2024 }, () => true);
+    batch.set(doc(db, 'transactions/alice_other000000000000000'), other);
+    stageMove(db, batch, 'alice_other000000000000000', null, { ...group, year: 2024 }, () => true);
     await assertFails(batch.commit());
   });
 });
 
 describe('counted entries', () => {
   beforeEach(async () => {
-    await assertSucceeds(create(alice(), 'alice_kept', record(), honest(record())));
+    await assertSucceeds(create(alice(), 'alice_kept0000000000000000', record(), honest(record())));
   });
   const counted = (db: Firestore) => collection(db, 'counted');
 
   it('are read and listed by their owner', async () => {
-    await assertSucceeds(getDoc(doc(alice(), 'counted/alice_kept')));
+    await assertSucceeds(getDoc(doc(alice(), 'counted/alice_kept0000000000000000')));
     const snapshot = await assertSucceeds(getDocs(query(counted(alice()), where('userId', '==', 'alice'))));
-    expect(snapshot.docs.map((d) => d.id)).toEqual(['alice_kept']);
+    expect(snapshot.docs.map((d) => d.id)).toEqual(['alice_kept0000000000000000']);
   });
 
   it.each<[string, () => Promise<unknown>]>([
     ["a partner's list", () => getDocs(query(counted(dbAs(env, 'bob')), where('userId', '==', 'alice')))],
     ['a list of everyone\'s', () => getDocs(counted(alice()))],
-    ['a read signed out, of one that is there', () => getDoc(doc(dbOf(env.unauthenticatedContext()), 'counted/alice_kept'))],
-    ['a read signed out, of one that is not', () => getDoc(doc(dbOf(env.unauthenticatedContext()), 'counted/alice_none'))],
+    ['a read signed out, of one that is there', () => getDoc(doc(dbOf(env.unauthenticatedContext()), 'counted/alice_kept0000000000000000'))],
+    ['a read signed out, of one that is not', () => getDoc(doc(dbOf(env.unauthenticatedContext()), 'counted/alice_none0000000000000000'))],
   ])('refuse %s', async (_, read) => {
     await assertFails(read());
   });
