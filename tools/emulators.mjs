@@ -167,7 +167,7 @@ export function testConfig() {
   return file;
 }
 
-const LOG_TAIL = 80;
+const LOG_TAIL = 50;
 
 /**
  * Runs `firebase emulators:exec` around a shell command; resolves with its exit code. The emulators'
