@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // What tests and the SDKs print (each refusal a rules test expects, for one) only for a failed test.
+    silent: 'passed-only',
     // Its published ES modules leave out some file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
