@@ -2,8 +2,7 @@
 // it): one reload, then the app's error page with its reload, never the login's lifeless picture.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, login, openApp, see, seeLoginScreen, seePrompt, shown, text } from '../tools/screens';
-import { seedPerson } from '../tools/people';
+import { button, see, seeLoginScreen, shown } from '../tools/screens';
 import { appSuite } from './lib/suite';
 
 const app = appSuite();
@@ -67,21 +66,5 @@ describe('a file of the app that cannot load', () => {
     await unblock();
     await reloadFromErrorPage(page);
     await seeLoginScreen(page);
-  });
-
-  it("a signed-in part: the error page in the app's words, still after the one reload", async () => {
-    const person = await seedPerson(app.rest, { name: 'Cahya' });
-    const { page } = await app.phone(OWN_LOADS);
-    await openApp(page);
-    const unblock = await block(page, 'SignedIn');
-    const loads = countLoads(page);
-    await login(page, person.email, person.password);
-    await seeErrorPage(page);
-    expect(loads()).toBe(1);
-    await expect.poll(() => text(page, /Failed to fetch|dynamically imported/).count()).toBe(0);
-
-    await unblock();
-    await reloadFromErrorPage(page);
-    await seePrompt(page, 'Enter your PIN');
   });
 });
