@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Plugin, defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { pagePolicy } from './src/services/contentSecurityPolicy';
-import { firebaseSettings, missingSettings } from './src/services/firebaseConfig';
+import { pagePolicy } from './src/services/contentSecurityPolicy.ts';
+import { firebaseSettings, missingSettings } from './src/services/firebaseConfig.ts';
 
 /**
  * Refuses a real project's build that lacks a setting (it would talk to the emulators with a

@@ -8,14 +8,16 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // What tests and the SDKs print (each refusal a rules test expects, for one) only for a failed test.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'functions/test/**/*.test.ts'],
-          exclude: ['src/**/*.emu.test.ts', 'functions/test/**/*.emu.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'functions/test/**/*.test.ts', 'tools/**/*.test.ts'],
+          exclude: ['src/**/*.emu.test.ts', 'functions/test/**/*.emu.test.ts', 'tools/**/*.emu.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           env: { TZ: 'Asia/Jakarta' },
           // Component tests click through whole screens; a loaded machine must not turn them into timeouts.

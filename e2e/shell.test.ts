@@ -20,6 +20,8 @@ describe('a page whose file cannot be loaded', () => {
     await openApp(page);
     await login(page, person.email, person.password);
     await see(text(page, 'Terjadi kesalahan'));
+    // In words a person reads, not the browser's.
+    await see(text(page, 'Aplikasi tidak dapat dimuat sepenuhnya. Periksa koneksi internet, lalu muat ulang.'));
     await see(button(page, 'Muat ulang'));
     // The first load, and the one reload.
     expect(loads).toBe(2);

@@ -28,12 +28,14 @@ emulators.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (!viteStarted && /All emulators ready/.test(String(chunk))) {
     viteStarted = true;
-    const functionsWatch = spawn('npx', ['tsc', '-p', 'functions/tsconfig.json', '--watch', '--preserveWatchOutput'], {
+    // The tools themselves, not npx: npx leaves its child running when it is stopped.
+    const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name);
+    const functionsWatch = spawn(bin('tsc'), ['-p', 'functions/tsconfig.json', '--watch', '--preserveWatchOutput'], {
       cwd: root,
       stdio: 'ignore',
     });
     children.push(functionsWatch);
-    const vite = spawn('npx', ['vite', '--strictPort'], { cwd: root, stdio: 'inherit' });
+    const vite = spawn(bin('vite'), ['--strictPort'], { cwd: root, stdio: 'inherit' });
     children.push(vite);
     setTimeout(() => console.log('\n  Kasvelo is running: open http://127.0.0.1:5173/ (Ctrl+C stops it and keeps the data)\n'), 1500);
   }

@@ -5,7 +5,7 @@ import { ErrorBoundary } from './app/ErrorBoundary';
 import { lazyPage } from './app/lazyPage';
 import { MessageBarProvider } from './app/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
-import { APP_MAX_WIDTH, NavigatorProvider } from './app/navigation';
+import { APP_MAX_WIDTH, CONTENT_TOP, NavigatorProvider } from './app/navigation';
 import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './app/serviceContext';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
 import { warmNumberFormats } from './app/warmNumberFormats';
@@ -80,6 +80,7 @@ function ThemedShell() {
               maxWidth: APP_MAX_WIDTH,
               mx: 'auto',
               minHeight: '100dvh',
+              pt: CONTENT_TOP,
               bgcolor: 'background.default',
               color: 'text.primary',
             }}

@@ -1,4 +1,8 @@
+import { CHUNK_FAILURE_TEXT, loadChunk } from './app/loadChunk';
 import { nextTask } from './lib/nextTask';
+
+// The page shows its own error page when this never runs (index.html); once it runs, a failure is said here.
+document.documentElement.dataset.started = '';
 
 // The page's own first frame is on screen already, so the script behind it may take its time. It is
 // evaluated a part per task (Firebase, React, the UI kit's styles and themes, then the app), as the
@@ -6,14 +10,14 @@ import { nextTask } from './lib/nextTask';
 async function main(): Promise<void> {
   // Before the first wait: the worker is registered on the page's load event, which may come meanwhile.
   if (import.meta.env.PROD) registerServiceWorker();
-  const { initFirebase } = await import('./services/firebaseApp');
+  const { initFirebase } = await loadChunk(() => import('./services/firebaseApp'));
   initFirebase();
   await nextTask();
-  await import('react-dom/client');
+  await loadChunk(() => import('react-dom/client'));
   await nextTask();
-  await import('./app/theme');
+  await loadChunk(() => import('./app/theme'));
   await nextTask();
-  const { renderApp } = await import('./appRoot');
+  const { renderApp } = await loadChunk(() => import('./appRoot'));
   await nextTask();
   renderApp(document.getElementById('root')!);
 }
@@ -28,4 +32,20 @@ function registerServiceWorker(): void {
   });
 }
 
-void main();
+/**
+ * A part that cannot load, still after the one reload: the page's error page in place of the
+ * login's picture, whose buttons would do nothing.
+ */
+function showStartFailure(error: unknown): void {
+  console.error(`The app could not start: ${String(error)}`);
+  const page = document.querySelector<HTMLElement>('[data-start-failure]');
+  if (!page) return;
+  page.querySelector('[data-part="message"]')!.textContent = CHUNK_FAILURE_TEXT;
+  page.querySelector('a')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    window.location.reload();
+  });
+  document.documentElement.dataset.startFailed = '';
+}
+
+main().catch(showStartFailure);

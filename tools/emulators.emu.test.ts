@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { testFirebaseJson } from './emulatorConfig.mjs';
 import { LOCAL_PROJECT_ID, firebaseBin, root, testProjectId } from './emulators.mjs';
 
 const run = promisify(execFile);
@@ -47,15 +48,18 @@ describe("the test run's emulator suite", () => {
     // The suite runs with a temporary folder of its own; `npm start` has the machine's.
     const { TMPDIR: _own, ...machineEnv } = process.env;
     expect(process.env.TMPDIR).toContain(own);
+    const { host, port } = testFirebaseJson().emulators.hub;
+    const ownHub = `at http://${host}:${port}`;
 
     const found = await exportFrom(own!, suiteEnv);
-    expect(found.output).toContain(`project ${own}`);
+    expect(found.output).toContain(`project ${own} ${ownHub}`);
     expect(found.ok).toBe(true);
 
-    for (const env of [machineEnv, suiteEnv]) {
-      const local = await exportFrom(LOCAL_PROJECT_ID, env);
-      expect(local.ok).toBe(false);
-      expect(local.output).not.toContain(`hub for project ${own}`);
-    }
+    // The suite's folder never holds npm start's locator; the machine's may, when a developer
+    // runs `npm start` beside the tests, and then it leads to that suite, never to this one.
+    const fromSuite = await exportFrom(LOCAL_PROJECT_ID, suiteEnv);
+    expect(fromSuite.ok).toBe(false);
+    const fromMachine = await exportFrom(LOCAL_PROJECT_ID, machineEnv);
+    for (const local of [fromSuite, fromMachine]) expect(local.output).not.toContain(ownHub);
   });
 });

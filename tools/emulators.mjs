@@ -5,9 +5,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { crc32 } from 'node:zlib';
+import { emulatorLogFile, lineSplitter } from './emulatorLog.mjs';
 import { LOCAL_PROJECT_ID, portBase, root, testEmulators, testFirebaseJson, testProjectId } from './emulatorConfig.mjs';
 
 export { root };
@@ -166,20 +167,58 @@ export function testConfig() {
   return file;
 }
 
-/** Runs `firebase emulators:exec` around a shell command; resolves with its exit code. */
+const LOG_TAIL = 50;
+
+/**
+ * Runs `firebase emulators:exec` around a shell command; resolves with its exit code. The emulators'
+ * own lines go to .cache/emulators[-base].log, whose tail is printed when the run fails
+ * (KASVELO_EMULATOR_LOG=show prints them as they come).
+ */
 export function emulatorsExec(command, { config = testConfig(), extraArgs = [] } = {}) {
   prepareFirestoreEmulator();
   const projectId = process.env.KASVELO_PROJECT_ID ?? testProjectId();
+  const base = portBase();
+  const log = emulatorLogFile(join(root, '.cache', base ? `emulators-${base}.log` : 'emulators.log'));
+  const show = process.env.KASVELO_EMULATOR_LOG === 'show';
+  console.log(`[kasvelo] the emulators' log: ${log.file}`);
   return new Promise((resolveExit) => {
     const child = spawn(
       firebaseBin(),
       ['emulators:exec', '--config', config, '--project', projectId, '--only', 'auth,firestore,functions', ...extraArgs, command],
       {
         cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, TMPDIR: testTmpDir(projectId), JAVA_TOOL_OPTIONS: '-Duser.language=en' },
+        stdio: ['inherit', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          // The command's output passes through a pipe now; keep its colours on a terminal.
+          ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
+          // The project's Node (node_modules/.bin) for the functions and the command, also when run with plain `node`.
+          PATH: `${join(root, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`,
+          TMPDIR: testTmpDir(projectId),
+          JAVA_TOOL_OPTIONS: '-Duser.language=en',
+        },
       },
     );
-    child.on('exit', (code) => resolveExit(code ?? 1));
+    const split = (/** @type {NodeJS.WriteStream} */ out) =>
+      lineSplitter(
+        (line) => {
+          log.write(line);
+          if (show) out.write(line);
+        },
+        (line) => out.write(line),
+      );
+    const stdout = split(process.stdout);
+    const stderr = split(process.stderr);
+    child.stdout.on('data', (chunk) => stdout.write(chunk));
+    child.stderr.on('data', (chunk) => stderr.write(chunk));
+    child.on('close', async (code) => {
+      stdout.end();
+      stderr.end();
+      await log.close();
+      if (code !== 0 && !show) {
+        console.error(`\n[kasvelo] the run failed; the last ${LOG_TAIL} lines of ${log.file}:\n${log.tail(LOG_TAIL)}\n`);
+      }
+      resolveExit(code ?? 1);
+    });
   });
 }

@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText } from '../services/appException';
+import { CHUNK_FAILURE_TEXT, ChunkLoadError } from './loadChunk';
 
 interface State {
   error: unknown;
@@ -42,7 +43,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onReload?: (
           Terjadi kesalahan
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
-          {errorText(this.state.error)}
+          {this.state.error instanceof ChunkLoadError ? CHUNK_FAILURE_TEXT : errorText(this.state.error)}
         </Typography>
         <Button variant="contained" onClick={reload}>
           Muat ulang

@@ -4,6 +4,7 @@ import { Suspense } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
 import { CHUNK_RELOAD_KEY, lazyPage, loadChunk } from './lazyPage';
+import { CHUNK_FAILURE_TEXT, ChunkLoadError, RELOAD_AGAIN_MS } from './loadChunk';
 
 const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/Page-abc.js'));
 
@@ -21,16 +22,27 @@ describe('loadChunk', () => {
   });
 
   it('rejects without reloading again when the file is still missing after the reload', async () => {
-    sessionStorage.setItem(CHUNK_RELOAD_KEY, '1');
+    sessionStorage.setItem(CHUNK_RELOAD_KEY, String(Date.now()));
     const reload = vi.fn();
     await expect(loadChunk(gone, reload)).rejects.toThrow('Failed to fetch dynamically imported module');
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('clears the mark after a good load, so a later release may reload again', async () => {
-    sessionStorage.setItem(CHUNK_RELOAD_KEY, '1');
-    await expect(loadChunk(() => Promise.resolve('module'))).resolves.toBe('module');
-    expect(sessionStorage.getItem(CHUNK_RELOAD_KEY)).toBeNull();
+  it('keeps the mark through good loads of other parts, so a later part that fails does not reload again', async () => {
+    const reload = vi.fn();
+    void loadChunk(gone, reload);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    // After the reload: the first parts come, a later one still does not.
+    await expect(loadChunk(() => Promise.resolve('module'), reload)).resolves.toBe('module');
+    await expect(loadChunk(gone, reload)).rejects.toBeInstanceOf(ChunkLoadError);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads again for a failure long after the last reload (a later release)', async () => {
+    sessionStorage.setItem(CHUNK_RELOAD_KEY, String(Date.now() - RELOAD_AGAIN_MS - 1));
+    const reload = vi.fn();
+    void loadChunk(gone, reload);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -59,7 +71,7 @@ describe('ErrorBoundary', () => {
   });
 
   it('catches a lazy page whose file is missing after the one reload', async () => {
-    sessionStorage.setItem(CHUNK_RELOAD_KEY, '1');
+    sessionStorage.setItem(CHUNK_RELOAD_KEY, String(Date.now()));
     const Page = lazyPage(() => gone());
     render(
       <ErrorBoundary>
@@ -69,6 +81,8 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(await screen.findByText('Terjadi kesalahan')).toBeInTheDocument();
-    expect(screen.getByText(/Failed to fetch dynamically imported module/)).toBeInTheDocument();
+    // In words a person reads, not the browser's.
+    expect(screen.getByText(CHUNK_FAILURE_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
   });
 });

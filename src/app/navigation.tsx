@@ -38,6 +38,9 @@ const STATE_KEY = 'kasveloPage';
 /** The phone-first app column: at most this wide, centred on wide screens. */
 export const APP_MAX_WIDTH = 480;
 
+/** Where the app's content starts: below the offline bar while it shows (it sets the variable). */
+export const CONTENT_TOP = 'var(--kasvelo-offline-bar, 0px)';
+
 export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>([]);
   const pagesRef = useRef<PageEntry[]>([]);
@@ -172,6 +175,7 @@ function LayerPages({ stack, layer, children }: { stack: PageStack; layer: strin
             sx={{
               position: 'fixed',
               inset: 0,
+              top: CONTENT_TOP,
               // The app column: phone-wide, centred on wide screens.
               mx: 'auto',
               maxWidth: APP_MAX_WIDTH,

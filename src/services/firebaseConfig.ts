@@ -1,7 +1,7 @@
 // Which Firebase project the app talks to. A real project's options come from the
 // VITE_FIREBASE_* build settings; without them the app runs on the demo project
 // on the local emulators.
-import { functionsRegion } from '../../functions/src/region';
+import { functionsRegion } from '../../functions/src/region.ts';
 
 export interface FirebaseSettings {
   options: {
