@@ -1,6 +1,6 @@
 // In-memory services for the render benchmark: the prepared user and transactions arrive
 // through the same Stream shape the real data service hands out, with no network behind them.
-import type { AppServices } from '../../src/app/serviceContext';
+import type { AppServices } from '../../src/providers/serviceContext';
 import { scopedTransactions } from '../../src/lib/dashboardFigures';
 import { summariesOf, totalsOfSummaries } from '../../src/lib/ledger';
 import { readToBounds } from '../../src/lib/recentPages';

@@ -8,7 +8,7 @@ import { FirestoreService } from '../services/firestoreService';
 import type { DataService } from '../services/serviceTypes';
 import { LedgerProvider } from './ledger';
 import { PageLayer } from './navigation';
-import { DataServiceProvider, useRootServices } from './serviceContext';
+import { DataServiceProvider, useRootServices } from '../providers/serviceContext';
 
 let last: { service: FirestoreService; db: Firestore } | null = null;
 

@@ -5,7 +5,7 @@ import type { TotalsModel } from '../models/summaryModel';
 import type { Stream } from '../services/stream';
 import { makeUser } from '../test/records';
 import { TabLedger, useLedger } from './ledger';
-import { TabVisibleContext } from './tabVisibility';
+import { TabVisibleContext } from '../providers/tabVisibility';
 
 const renders = { shown: 0, hidden: 0 };
 const counted = (id: string) => (renders[id as keyof typeof renders] += 1);

@@ -12,8 +12,8 @@ import { dailyFromSummaries, neededTotals, personalFromTotals } from '../lib/led
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
 import type { RecentPage } from '../services/serviceTypes';
-import { useServices } from './serviceContext';
-import { TabVisibleContext } from './tabVisibility';
+import { useServices } from '../providers/serviceContext';
+import { TabVisibleContext } from '../providers/tabVisibility';
 
 /** Records per page of the recent list. */
 export const RECENT_PAGE = 30;

@@ -1,4 +1,4 @@
-import { useServices } from '../app/serviceContext';
+import { useServices } from '../providers/serviceContext';
 import type { PeriodBounds } from '../lib/balanceFigures';
 import type { TransactionModel } from '../models/transactionModel';
 import { just } from '../services/stream';

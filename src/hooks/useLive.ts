@@ -1,5 +1,5 @@
 import { type DependencyList, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { TabVisibleContext } from '../app/tabVisibility';
+import { TabVisibleContext } from '../providers/tabVisibility';
 import type { Stream } from '../services/stream';
 
 export type Live<T> = { status: 'waiting' } | { status: 'value'; value: T } | { status: 'error'; error: unknown };

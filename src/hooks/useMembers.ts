@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/serviceContext';
+import { useServices } from '../providers/serviceContext';
 import type { UserModel } from '../models/userModel';
 import { subscribeOnline } from '../services/connectivity';
 import type { DataService } from '../services/serviceTypes';

@@ -16,7 +16,7 @@ import { categoryColor } from '../app/colors';
 import { useLedger } from '../app/ledger';
 import { lazyPage } from '../app/lazyPage';
 import { useNavigator } from '../app/navigation';
-import { useTabShownOnce } from '../app/tabVisibility';
+import { useTabShownOnce } from '../providers/tabVisibility';
 import { useAnalysisQueries } from '../hooks/useAnalysisQueries';
 import { liveValue } from '../hooks/useLive';
 import { useMonthStart } from '../hooks/useMonthStart';

@@ -22,7 +22,7 @@ import {
 import { type ReactElement, type ReactNode, useId, useState } from 'react';
 import { BRIGHT_GREEN, themedRed } from '../app/colors';
 import { useNavigator } from '../app/navigation';
-import { useIsDarkMode, useServices } from '../app/serviceContext';
+import { useIsDarkMode, useServices } from '../providers/serviceContext';
 import { useLedger } from '../app/ledger';
 import { formatRupiah } from '../lib/formats';
 import type { UserModel } from '../models/userModel';

@@ -4,10 +4,10 @@ import { CssBaseline, ThemeProvider as MuiThemeProvider, createTheme } from '@mu
 import { render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
-import { MessageBarProvider } from '../app/messageBar';
+import { MessageBarProvider } from '../providers/messageBar';
 import { NavigatorProvider } from '../app/navigation';
 import { LedgerProvider } from '../app/ledger';
-import { type AppServices, DataServiceProvider, ServicesProvider } from '../app/serviceContext';
+import { type AppServices, DataServiceProvider, ServicesProvider } from '../providers/serviceContext';
 import type { RequestModel } from '../models/requestModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { OwnUser, UserModel } from '../models/userModel';

@@ -4,7 +4,7 @@ import type { SystemStyleObject } from '@mui/system';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
-import { TabVisibleContext } from '../../app/tabVisibility';
+import { TabVisibleContext } from '../../providers/tabVisibility';
 import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
 import { amountText, toneColor, toneOfType } from '../shared/AmountText';
