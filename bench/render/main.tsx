@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Baseline } from '../../src/app/Baseline';
 import { MessageBarProvider } from '../../src/providers/messageBar';
 import { APP_MAX_WIDTH, NavigatorProvider } from '../../src/app/navigation';
-import { LedgerProvider } from '../../src/app/ledger';
+import { MoneyViewProvider } from '../../src/app/moneyView';
 import { type AppServices, DataServiceProvider, ServicesProvider } from '../../src/providers/serviceContext';
 import { lightTheme } from '../../src/app/theme';
 import { formatRupiah } from '../../src/lib/formats';
@@ -46,9 +46,9 @@ function BenchShell({ services }: { services: AppServices }) {
           <Box sx={{ position: 'relative', maxWidth: APP_MAX_WIDTH, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}>
             <NavigatorProvider>
               <DataServiceProvider service={services.firestoreService}>
-                <LedgerProvider>
+                <MoneyViewProvider>
                   <DashboardScreen />
-                </LedgerProvider>
+                </MoneyViewProvider>
               </DataServiceProvider>
             </NavigatorProvider>
           </Box>

@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { MessageBarProvider } from '../providers/messageBar';
 import { NavigatorProvider } from '../app/navigation';
-import { LedgerProvider } from '../app/ledger';
+import { MoneyViewProvider } from '../app/moneyView';
 import { type AppServices, DataServiceProvider, ServicesProvider } from '../providers/serviceContext';
 import type { RequestModel } from '../models/requestModel';
 import type { TransactionModel } from '../models/transactionModel';
@@ -171,7 +171,7 @@ function renderIn(ui: ReactElement, services: AppServices, withLedger: boolean, 
           <CssBaseline />
           <MessageBarProvider>
             <NavigatorProvider>
-              {withLedger ? <LedgerProvider>{children}</LedgerProvider> : children}
+              {withLedger ? <MoneyViewProvider>{children}</MoneyViewProvider> : children}
             </NavigatorProvider>
           </MessageBarProvider>
         </MuiThemeProvider>

@@ -4,14 +4,14 @@ import { createFakeServices, deferred, makeTx, renderWithLedger } from '../test/
 import type { TotalsModel } from '../models/summaryModel';
 import type { Stream } from '../services/stream';
 import { makeUser } from '../test/records';
-import { TabLedger, useLedger } from './ledger';
+import { TabMoneyView, useMoneyView } from './moneyView';
 import { TabVisibleContext } from '../providers/tabVisibility';
 
 const renders = { shown: 0, hidden: 0 };
 const counted = (id: string) => (renders[id as keyof typeof renders] += 1);
 
 function NameOf({ tab }: { tab: keyof typeof renders }) {
-  const { user } = useLedger();
+  const { user } = useMoneyView();
   return (
     <Profiler id={tab} onRender={counted}>
       <p>{`${tab}: ${user.status === 'value' ? user.value?.displayName : '…'}`}</p>
@@ -28,14 +28,14 @@ function Tabs() {
       <button onClick={() => setFirst((f) => !f)}>flip</button>
       {tabs.map((tab, i) => (
         <TabVisibleContext.Provider key={i} value={(i === 0) === first}>
-          <TabLedger>{tab}</TabLedger>
+          <TabMoneyView>{tab}</TabMoneyView>
         </TabVisibleContext.Provider>
       ))}
     </>
   );
 }
 
-describe('TabLedger', () => {
+describe('TabMoneyView', () => {
   it('redraws only the tab in view on a change; a hidden tab catches up when shown', () => {
     const services = createFakeServices();
     renderWithLedger(<Tabs />, services);
@@ -87,7 +87,7 @@ describe('the recent pages', () => {
 
 describe('the balances', () => {
   function Balance() {
-    const { figures } = useLedger();
+    const { figures } = useMoneyView();
     return <p>{figures.status === 'value' ? `balance ${figures.value.personal.balance}` : 'waiting'}</p>;
   }
 
