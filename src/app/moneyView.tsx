@@ -3,7 +3,13 @@
 // the recent list of each view a page at a time, and the members whose names its rows show. It
 // opens with the signed-in part of the app, so it is ready by the time the PIN is right. The year
 // summaries grow with the history, so they are read only once a screen that shows them asks
-// (`wantHistory`).
+// (`wantHistory`). When each read opens, for one opening (a person and a retry):
+//   user record                  at once
+//   totals, personal page        once the user record is in
+//   group page                   once the personal page has answered
+//   summaries                    once the totals have answered, if they miss someone or a screen asked
+//   members                      once the user record is in
+//   start-up (`useStartUp`)      after the reads above; earlier saves only once the PIN is right
 import { createContext, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Live, useKeptLive, useLive } from '../hooks/useLive';
 import { useMembers } from '../hooks/useMembers';
