@@ -6,7 +6,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type ReadCounts, countReads, difference, readCounts } from '../tools/firestoreReads';
-import { RECENT_PAGE } from '../src/app/ledger';
+import { RECENT_PAGE } from '../src/app/moneyView';
 import { formatRupiah } from '../src/lib/formats';
 import { LedgerService } from '../src/services/ledgerService';
 import { clientApp, disposeApps } from '../tools/clients';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppShell } from './App';
 import { useNavigator } from './app/navigation';
-import { useServices } from './app/serviceContext';
+import { useServices } from './providers/serviceContext';
 import { createFakeServices } from './test/fakeServices';
 
 const gates = vi.hoisted(() => ({ created: 0 }));

@@ -4,10 +4,10 @@ import { Box, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Baseline } from '../../src/app/Baseline';
-import { MessageBarProvider } from '../../src/app/messageBar';
+import { MessageBarProvider } from '../../src/providers/messageBar';
 import { APP_MAX_WIDTH, NavigatorProvider } from '../../src/app/navigation';
-import { LedgerProvider } from '../../src/app/ledger';
-import { type AppServices, DataServiceProvider, ServicesProvider } from '../../src/app/serviceContext';
+import { MoneyViewProvider } from '../../src/app/moneyView';
+import { type AppServices, DataServiceProvider, ServicesProvider } from '../../src/providers/serviceContext';
 import { lightTheme } from '../../src/app/theme';
 import { formatRupiah } from '../../src/lib/formats';
 import { DashboardScreen } from '../../src/screens/DashboardScreen';
@@ -46,9 +46,9 @@ function BenchShell({ services }: { services: AppServices }) {
           <Box sx={{ position: 'relative', maxWidth: APP_MAX_WIDTH, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}>
             <NavigatorProvider>
               <DataServiceProvider service={services.firestoreService}>
-                <LedgerProvider>
+                <MoneyViewProvider>
                   <DashboardScreen />
-                </LedgerProvider>
+                </MoneyViewProvider>
               </DataServiceProvider>
             </NavigatorProvider>
           </Box>

@@ -1,6 +1,6 @@
 // The benchmark's services: the prepared records in the same in-memory data service the
 // component tests use, and a signed-in user with nothing else to do.
-import type { AppServices } from '../../src/app/serviceContext';
+import type { AppServices } from '../../src/providers/serviceContext';
 import type { TransactionModel } from '../../src/models/transactionModel';
 import type { UserModel } from '../../src/models/userModel';
 import type { AuthService, AuthUser } from '../../src/services/serviceTypes';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { plainError } from '../lib/plainErrors';
 import { AppException } from '../services/appException';
 import { reportRefusedWrite } from '../services/writeFailures';
-import { MessageBarProvider } from './messageBar';
+import { MessageBarProvider } from '../providers/messageBar';
 import { OfflineIndicator } from './OfflineIndicator';
 import { RefusedWritesNotice } from './RefusedWritesNotice';
 

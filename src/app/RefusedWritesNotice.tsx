@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { errorText } from '../services/appException';
 import { refusedWriteText, subscribeRefusedWrites } from '../services/writeFailures';
-import { BAR_RED, useMessageBar } from './messageBar';
+import { BAR_RED, useMessageBar } from '../providers/messageBar';
 
 // Longer than the usual 4 s: the person did not wait for this one and may look late.
 const SHOWN_MS = 8_000;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeServices } from '../test/fakeServices';
 import { ErrorBoundary } from './ErrorBoundary';
-import { ServicesProvider } from './serviceContext';
+import { ServicesProvider } from '../providers/serviceContext';
 import { SignedIn } from './SignedIn';
 
 vi.mock('../services/firebaseCloud', () => ({

@@ -6,9 +6,9 @@ import { firebase } from '../services/firebaseApp';
 import { isOpen, openCloud } from '../services/firebaseCloud';
 import { FirestoreService } from '../services/firestoreService';
 import type { DataService } from '../services/serviceTypes';
-import { LedgerProvider } from './ledger';
+import { MoneyViewProvider } from './moneyView';
 import { PageLayer } from './navigation';
-import { DataServiceProvider, useRootServices } from './serviceContext';
+import { DataServiceProvider, useRootServices } from '../providers/serviceContext';
 
 let last: { service: FirestoreService; db: Firestore } | null = null;
 
@@ -56,11 +56,11 @@ export function SignedIn() {
   // The data listeners open while the PIN is typed; nothing of them shows before it is right.
   return (
     <DataServiceProvider service={service}>
-      <LedgerProvider>
+      <MoneyViewProvider>
         <PageLayer>
           <PinWrapper />
         </PageLayer>
-      </LedgerProvider>
+      </MoneyViewProvider>
     </DataServiceProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { useCurrentUser } from './serviceContext';
+import { useCurrentUser } from '../providers/serviceContext';
 
 // Pages pushed over the home screen. Pages below stay mounted (with their state); the
 // browser's or phone's back action closes the top page.

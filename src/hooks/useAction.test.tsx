@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MessageBarProvider } from '../app/messageBar';
+import { MessageBarProvider } from '../providers/messageBar';
 import { deferred } from '../test/fakeServices';
 import { type ActionOptions, useAction } from './useAction';
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { type MessageBarOptions, useMessageBar } from '../app/messageBar';
+import { type MessageBarOptions, useMessageBar } from '../providers/messageBar';
 import { type Language, plainError } from '../lib/plainErrors';
 import { STEP_DEADLINE_MS, within } from '../services/appException';
 import { useMounted } from './useMounted';

@@ -1,4 +1,4 @@
-import { useServices } from '../app/serviceContext';
+import { useServices } from '../providers/serviceContext';
 import type { PeriodBounds } from '../lib/balanceFigures';
 import type { TransactionModel } from '../models/transactionModel';
 import { just } from '../services/stream';
@@ -19,21 +19,19 @@ export function useAnalysisQueries(
   categories: readonly string[],
 ): { top: Live<TransactionModel[]>; newest: Live<Map<string, number>> } {
   const { firestoreService } = useServices();
-  const scope = `${uid}|${isGroup}|${bounds.start.getTime()}|${bounds.end.getTime()}`;
-  const partners = collaborators.join(',');
+  const scope = { uid, isGroup, start: bounds.start, end: bounds.end };
   const top = useKeptLive(
     () => firestoreService.getTopExpensesStream(uid, collaborators, isGroup, bounds, count),
     scope,
-    `${scope}|${partners}|${count}`,
+    { partners: collaborators, count },
   );
-  const shown = categories.join('\n');
   const newest = useKeptLive(
     () =>
       categories.length === 0
         ? just(NO_TIMES)
         : firestoreService.getNewestExpenseTimesStream(uid, collaborators, isGroup, bounds, categories),
     scope,
-    `${scope}|${partners}|${shown}`,
+    { partners: collaborators, categories },
   );
   return { top, newest };
 }

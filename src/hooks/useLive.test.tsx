@@ -57,3 +57,33 @@ describe('useLive', () => {
     expect(screen.getByText('Error: The client has already been terminated.')).toBeInTheDocument();
   });
 });
+
+describe('useKeptLive', () => {
+  // One stream per key, so that which subscription answers is seen.
+  const streams = new Map<string, FakeStream<string>>();
+  const streamOf = (name: string) => streams.get(name) ?? streams.set(name, new FakeStream<string>()).get(name)!;
+  function Kept({ uid, partners }: { uid: string; partners: string[] }) {
+    const name = `${uid}:${partners.join('+')}`;
+    // Keys built afresh on every render, as the callers do.
+    const live = useKeptLive(() => streamOf(name), { uid }, { partners: [...partners] });
+    return <p>{live.status === 'value' ? live.value : live.status}</p>;
+  }
+  beforeEach(() => streams.clear());
+
+  it('reads once per equal key, keeps the value over a change, and starts again on a new keep', () => {
+    const { rerender } = render(<Kept uid="u1" partners={['u2']} />);
+    act(() => streamOf('u1:u2').emit('one'));
+    rerender(<Kept uid="u1" partners={['u2']} />);
+    expect(streamOf('u1:u2').subscribeCount).toBe(1);
+
+    rerender(<Kept uid="u1" partners={['u2', 'u3']} />);
+    expect(screen.getByText('one')).toBeInTheDocument();
+    expect(streamOf('u1:u2').listenerCount).toBe(0);
+    act(() => streamOf('u1:u2+u3').emit('two'));
+    expect(screen.getByText('two')).toBeInTheDocument();
+
+    rerender(<Kept uid="u9" partners={['u2', 'u3']} />);
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    expect(streamOf('u9:u2+u3').subscribeCount).toBe(1);
+  });
+});

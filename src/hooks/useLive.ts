@@ -1,6 +1,7 @@
 import { type DependencyList, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { TabVisibleContext } from '../app/tabVisibility';
+import { TabVisibleContext } from '../providers/tabVisibility';
 import type { Stream } from '../services/stream';
+import { type LiveKey, sameKey } from './liveKey';
 
 export type Live<T> = { status: 'waiting' } | { status: 'value'; value: T } | { status: 'error'; error: unknown };
 
@@ -69,14 +70,15 @@ export function liveValue<T>(live: Live<T>, fallback: T): T {
 }
 
 /**
- * A live value whose subscription follows `key`; when only the part after `keep` changes (the
- * partner list, the page size), the last value stays until the new subscription answers.
+ * A live value read again whenever `keep` or `change` is new (by value, see `sameKey`). A new
+ * `keep` (another person, a retry) starts again from 'waiting'; when only `change` is new (the
+ * partner list, the page size) the last value stays until the new subscription answers.
  */
-export function useKeptLive<T>(open: (() => Stream<T>) | null, keep: string, key: string): Live<T> {
-  // The key stands for everything the subscription depends on: a new key, a new opener.
-  const [source, setSource] = useState(() => ({ open, keep, key }));
-  if (source.key !== key) setSource({ open, keep, key });
-  const [state, setState] = useState<{ keep: string; live: Live<T> }>({ keep, live: WAITING });
+export function useKeptLive<T>(open: (() => Stream<T>) | null, keep: LiveKey, change: LiveKey): Live<T> {
+  // The keys stand for everything the subscription depends on: new keys, a new opener.
+  const [source, setSource] = useState(() => ({ open, keep, change }));
+  if (!sameKey(source.keep, keep) || !sameKey(source.change, change)) setSource({ open, keep, change });
+  const [state, setState] = useState<{ keep: LiveKey; live: Live<T> }>({ keep, live: WAITING });
   useEffect(() => {
     if (!source.open) return;
     let active = true;
@@ -93,5 +95,5 @@ export function useKeptLive<T>(open: (() => Stream<T>) | null, keep: string, key
       unsubscribe();
     };
   }, [source]);
-  return state.keep === keep ? state.live : WAITING;
+  return sameKey(state.keep, keep) ? state.live : WAITING;
 }

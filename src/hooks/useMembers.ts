@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/serviceContext';
+import { useServices } from '../providers/serviceContext';
 import type { UserModel } from '../models/userModel';
 import { subscribeOnline } from '../services/connectivity';
 import type { DataService } from '../services/serviceTypes';
@@ -59,7 +59,6 @@ export function useMembers(ids: readonly string[] | null, { retry = false, chang
   const [round, setRound] = useState(0);
   // Whether a try of the current read failed: only then do a change and the connection count.
   const failed = useRef(false);
-  const keep = ids?.join(',') ?? '';
   const live = useKeptLive(
     ids && ids.length > 0
       ? () => {
@@ -67,8 +66,9 @@ export function useMembers(ids: readonly string[] | null, { retry = false, chang
           return usersRead(firestoreService, ids, retry, () => (failed.current = true));
         }
       : null,
-    keep,
-    `${keep}|${round}|${retry}`,
+    // No ids and an empty list read nothing alike.
+    ids ?? [],
+    { round, retry },
   );
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useServices } from '../app/serviceContext';
+import { useServices } from '../providers/serviceContext';
 import type { RequestModel } from '../models/requestModel';
 import { type Live, useLive } from './useLive';
 

@@ -13,10 +13,10 @@ import {
 } from '@mui/material';
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { categoryColor } from '../app/colors';
-import { useLedger } from '../app/ledger';
+import { useMoneyView } from '../app/moneyView';
 import { lazyPage } from '../app/lazyPage';
 import { useNavigator } from '../app/navigation';
-import { useTabShownOnce } from '../app/tabVisibility';
+import { useTabShownOnce } from '../providers/tabVisibility';
 import { useAnalysisQueries } from '../hooks/useAnalysisQueries';
 import { liveValue } from '../hooks/useLive';
 import { useMonthStart } from '../hooks/useMonthStart';
@@ -50,7 +50,7 @@ const BODY = { minHeight: 240 };
 
 /** The analysis tab: balance, income and expense of a period, the expense breakdown and the top expenses. */
 export function BalanceScreen() {
-  const { user: userLive } = useLedger();
+  const { user: userLive } = useMoneyView();
   const [period, setPeriod] = useState<BalancePeriod>('thisMonth');
   const [isGroup, setIsGroup] = useState(false);
   const user = liveValue(userLive, null);
@@ -99,7 +99,7 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
     [navigator],
   );
   const { uid, collaborators } = user;
-  const { history: figures, wantHistory, retry } = useLedger();
+  const { history: figures, wantHistory, retry } = useMoneyView();
   useEffect(() => {
     if (chartWanted) wantHistory();
   }, [chartWanted, wantHistory]);

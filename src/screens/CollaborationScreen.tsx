@@ -27,9 +27,9 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { BRIGHT_RED } from '../app/colors';
-import { useMessageBar } from '../app/messageBar';
+import { useMessageBar } from '../providers/messageBar';
 import { useNavigator } from '../app/navigation';
-import { useServices } from '../app/serviceContext';
+import { useServices } from '../providers/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { useUser } from '../hooks/useUser';
 import type { Live } from '../hooks/useLive';

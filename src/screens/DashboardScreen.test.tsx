@@ -5,7 +5,7 @@ import { dayKey } from '../lib/formats';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { createFakeServices, deferred, type FakeServices, makeTx, makeUser, renderWithLedger } from '../test/fakeServices';
-import { TabVisibleContext } from '../app/tabVisibility';
+import { TabVisibleContext } from '../providers/tabVisibility';
 import { DashboardScreen } from './DashboardScreen';
 
 beforeEach(() => {

@@ -2,10 +2,10 @@ import AddIcon from '@mui/icons-material/Add';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, Fab, IconButton, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { BOTTOM_CONTROL } from '../app/messageBar';
+import { BOTTOM_CONTROL } from '../providers/messageBar';
 import { APP_MAX_WIDTH, useNavigator } from '../app/navigation';
-import { useServices } from '../app/serviceContext';
-import { useLedger } from '../app/ledger';
+import { useServices } from '../providers/serviceContext';
+import { useMoneyView } from '../app/moneyView';
 import { liveValue } from '../hooks/useLive';
 import { emailMap, recentGroups } from '../lib/dashboardFigures';
 import type { DailyRow } from '../lib/dashboardFigures';
@@ -31,7 +31,7 @@ const VISIBLE = { minHeight: VISIBLE_HEIGHT };
 /** The home tab: header, the personal/group toggle, the balance card, the daily summary and the recent list. */
 export function DashboardScreen() {
   const navigator = useNavigator();
-  const { user: userLive } = useLedger();
+  const { user: userLive } = useMoneyView();
   const [_isPersonal, setIsPersonal] = useState(true);
 
   const openForm = () => void navigator.push(<LazyAddTransactionScreen />);
@@ -91,7 +91,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const navigator = useNavigator();
   const { uid } = user;
 
-  const { figures: figuresLive, history: historyLive, wantHistory, recent, members: membersLive, loadMore, retry } = useLedger();
+  const { figures: figuresLive, history: historyLive, wantHistory, recent, members: membersLive, loadMore, retry } = useMoneyView();
   // Not yet delivered: every figure comes from nothing. A failure is said, not shown as Rp 0.
   const figures = liveValue(figuresLive, null);
   const pageLive = isPersonal ? recent.personal : recent.group;

@@ -1,7 +1,7 @@
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
-import { BAR_GREEN, BAR_RED, useMessageBar } from '../app/messageBar';
-import { useRootServices } from '../app/serviceContext';
+import { BAR_GREEN, BAR_RED, useMessageBar } from '../providers/messageBar';
+import { useRootServices } from '../providers/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { useBackCloses } from './pin/useBackCloses';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BAR_GREEN, BAR_RED } from '../app/messageBar';
+import { BAR_GREEN, BAR_RED } from '../providers/messageBar';
 import { createFakeServices, deferred, renderWithServices } from '../test/fakeServices';
 import { LOGO_COLLAPSE_MS, LoginScreen } from './LoginScreen';
 

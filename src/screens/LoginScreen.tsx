@@ -1,9 +1,9 @@
 import { EmailOutlined, LockOutline } from '@mui/icons-material';
 import { Box, TextField, Typography } from '@mui/material';
 import { type FormEvent, startTransition, useEffect, useState } from 'react';
-import { BAR_GREEN, BAR_RED, useMessageBar } from '../app/messageBar';
+import { BAR_GREEN, BAR_RED, useMessageBar } from '../providers/messageBar';
 import { useNavigator } from '../app/navigation';
-import { useRootServices } from '../app/serviceContext';
+import { useRootServices } from '../providers/serviceContext';
 import logo from '../assets/images/logo.svg';
 import { useAction } from '../hooks/useAction';
 import {

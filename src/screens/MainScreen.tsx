@@ -2,9 +2,9 @@ import { Home, HomeOutlined, Person, PersonOutline, PieChart, PieChartOutline } 
 import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BLUE as SELECTED_BLUE, GREY_TEXT as UNSELECTED_GREY } from '../app/colors';
-import { TabLedger, useLedger } from '../app/ledger';
-import { TabVisibleContext } from '../app/tabVisibility';
-import { BOTTOM_CONTROL } from '../app/messageBar';
+import { TabMoneyView, useMoneyView } from '../app/moneyView';
+import { TabVisibleContext } from '../providers/tabVisibility';
+import { BOTTOM_CONTROL } from '../providers/messageBar';
 import { APP_MAX_WIDTH } from '../app/navigation';
 import { BalanceScreen } from './BalanceScreen';
 import { DashboardScreen } from './DashboardScreen';
@@ -65,7 +65,7 @@ export function MainScreen() {
         >
           {mounted[i] && (
             <TabVisibleContext.Provider value={i === _selectedIndex}>
-              <TabLedger>{page}</TabLedger>
+              <TabMoneyView>{page}</TabMoneyView>
             </TabVisibleContext.Provider>
           )}
         </Box>
@@ -103,7 +103,7 @@ export function MainScreen() {
  * the main screen itself does not redraw with every change of the live view.
  */
 function OnHomeReady({ then }: { then: () => void }) {
-  const { figures, recent } = useLedger();
+  const { figures, recent } = useMoneyView();
   const ready = figures.status !== 'waiting' && recent.personal.status !== 'waiting';
   useEffect(() => {
     if (ready) then();

@@ -1,7 +1,7 @@
 import { Activity, startTransition, useEffect, useRef, useState } from 'react';
 import { RefusedWritesNotice } from '../app/RefusedWritesNotice';
-import { useUnlock } from '../app/ledger';
-import { useServices } from '../app/serviceContext';
+import { useUnlock } from '../app/moneyView';
+import { useServices } from '../providers/serviceContext';
 import { useMounted } from '../hooks/useMounted';
 import { errorText } from '../services/appException';
 import type { PinState } from '../services/serviceTypes';

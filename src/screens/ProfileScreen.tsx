@@ -22,8 +22,8 @@ import {
 import { type ReactElement, type ReactNode, useId, useState } from 'react';
 import { BRIGHT_GREEN, themedRed } from '../app/colors';
 import { useNavigator } from '../app/navigation';
-import { useIsDarkMode, useServices } from '../app/serviceContext';
-import { useLedger } from '../app/ledger';
+import { useIsDarkMode, useServices } from '../providers/serviceContext';
+import { useMoneyView } from '../app/moneyView';
 import { formatRupiah } from '../lib/formats';
 import type { UserModel } from '../models/userModel';
 import { LazyCollaborationScreen } from './lazyPages';
@@ -38,7 +38,7 @@ import { PendingFigure } from './shared/PendingFigure';
 
 /** The profile tab: the account card with two personal figures, the settings rows and logout. */
 export function ProfileScreen() {
-  const { user: userLive } = useLedger();
+  const { user: userLive } = useMoneyView();
 
   const user = userLive.status === 'value' ? userLive.value : null;
 
@@ -69,7 +69,7 @@ function ProfileCard({ user }: { user: UserModel }) {
   const isDarkMode = useIsDarkMode();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
 
-  const { figures: figuresLive, retry } = useLedger();
+  const { figures: figuresLive, retry } = useMoneyView();
   // Not read yet: a placeholder. Unreadable: said, with a retry, instead of a zero that looks true.
   const figures = figuresLive.status === 'value' ? figuresLive.value.personal : null;
   const figuresFailed = figuresLive.status === 'error';

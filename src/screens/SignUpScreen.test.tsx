@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BAR_GREEN, BAR_ORANGE, BAR_RED } from '../app/messageBar';
+import { BAR_GREEN, BAR_ORANGE, BAR_RED } from '../providers/messageBar';
 import { createFakeServices, deferred, makeUser, renderWithServices } from '../test/fakeServices';
 import { LoginScreen } from './LoginScreen';
 

@@ -18,9 +18,9 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { BLUE } from '../app/colors';
-import { useMessageBar } from '../app/messageBar';
+import { useMessageBar } from '../providers/messageBar';
 import { useNavigator, usePage } from '../app/navigation';
-import { useCurrentUser, useServices } from '../app/serviceContext';
+import { useCurrentUser, useServices } from '../providers/serviceContext';
 import { useAction } from '../hooks/useAction';
 import { useMembers } from '../hooks/useMembers';
 import { useTransaction } from '../hooks/useTransaction';

@@ -5,10 +5,10 @@ import { CssBaseline, ThemeProvider as MuiThemeProvider, createTheme } from '@mu
 import { render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { type Mock, vi } from 'vitest';
-import { MessageBarProvider } from '../app/messageBar';
+import { MessageBarProvider } from '../providers/messageBar';
 import { NavigatorProvider } from '../app/navigation';
-import { LedgerProvider } from '../app/ledger';
-import { type AppServices, DataServiceProvider, ServicesProvider } from '../app/serviceContext';
+import { MoneyViewProvider } from '../app/moneyView';
+import { type AppServices, DataServiceProvider, ServicesProvider } from '../providers/serviceContext';
 import type { RequestModel } from '../models/requestModel';
 import type { UserModel } from '../models/userModel';
 import type { AuthService, AuthUser } from '../services/serviceTypes';
@@ -90,7 +90,7 @@ function renderIn(ui: ReactElement, services: AppServices, withLedger: boolean, 
           <CssBaseline />
           <MessageBarProvider>
             <NavigatorProvider>
-              {withLedger ? <LedgerProvider>{children}</LedgerProvider> : children}
+              {withLedger ? <MoneyViewProvider>{children}</MoneyViewProvider> : children}
             </NavigatorProvider>
           </MessageBarProvider>
         </MuiThemeProvider>

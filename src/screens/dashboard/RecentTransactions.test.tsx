@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { TabVisibleContext } from '../../app/tabVisibility';
+import { TabVisibleContext } from '../../providers/tabVisibility';
 import { recentGroups } from '../../lib/dashboardFigures';
 import { makeTx } from '../../test/records';
 import { RecentTransactions } from './RecentTransactions';

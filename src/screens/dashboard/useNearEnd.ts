@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { TabVisibleContext } from '../../app/tabVisibility';
+import { TabVisibleContext } from '../../providers/tabVisibility';
 import { windowSpeedNow } from './scrollSpeed';
 
 /** The end of what is loaded is near at a screen's height below the view, at least. */

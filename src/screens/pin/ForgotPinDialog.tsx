@@ -1,6 +1,6 @@
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
-import { useServices } from '../../app/serviceContext';
+import { useServices } from '../../providers/serviceContext';
 import { useAction } from '../../hooks/useAction';
 import { errorCode, plainError } from '../../lib/plainErrors';
 import { useBackCloses } from './useBackCloses';

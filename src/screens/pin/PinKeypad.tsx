@@ -1,7 +1,7 @@
 import { BackspaceOutlined } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
 import { memo } from 'react';
-import { BOTTOM_CONTROL } from '../../app/messageBar';
+import { BOTTOM_CONTROL } from '../../providers/messageBar';
 
 const KEY_GREY = '#F5F5F5';
 export const INK = 'rgba(0, 0, 0, 0.87)';

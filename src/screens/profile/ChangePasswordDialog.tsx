@@ -1,8 +1,8 @@
 import LockOutlineIcon from '@mui/icons-material/LockOutline';
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, Stack, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
-import { BAR_GREEN, BAR_RED, useMessageBar } from '../../app/messageBar';
-import { useServices } from '../../app/serviceContext';
+import { BAR_GREEN, BAR_RED, useMessageBar } from '../../providers/messageBar';
+import { useServices } from '../../providers/serviceContext';
 import { useAction } from '../../hooks/useAction';
 import { errorCode, plainError } from '../../lib/plainErrors';
 import { useBackCloses } from '../pin/useBackCloses';

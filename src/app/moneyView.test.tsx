@@ -4,14 +4,14 @@ import { createFakeServices, deferred, makeTx, renderWithLedger } from '../test/
 import type { TotalsModel } from '../models/summaryModel';
 import type { Stream } from '../services/stream';
 import { makeUser } from '../test/records';
-import { TabLedger, useLedger } from './ledger';
-import { TabVisibleContext } from './tabVisibility';
+import { TabMoneyView, useMoneyView, useUnlock } from './moneyView';
+import { TabVisibleContext } from '../providers/tabVisibility';
 
 const renders = { shown: 0, hidden: 0 };
 const counted = (id: string) => (renders[id as keyof typeof renders] += 1);
 
 function NameOf({ tab }: { tab: keyof typeof renders }) {
-  const { user } = useLedger();
+  const { user } = useMoneyView();
   return (
     <Profiler id={tab} onRender={counted}>
       <p>{`${tab}: ${user.status === 'value' ? user.value?.displayName : '…'}`}</p>
@@ -28,14 +28,14 @@ function Tabs() {
       <button onClick={() => setFirst((f) => !f)}>flip</button>
       {tabs.map((tab, i) => (
         <TabVisibleContext.Provider key={i} value={(i === 0) === first}>
-          <TabLedger>{tab}</TabLedger>
+          <TabMoneyView>{tab}</TabMoneyView>
         </TabVisibleContext.Provider>
       ))}
     </>
   );
 }
 
-describe('TabLedger', () => {
+describe('TabMoneyView', () => {
   it('redraws only the tab in view on a change; a hidden tab catches up when shown', () => {
     const services = createFakeServices();
     renderWithLedger(<Tabs />, services);
@@ -87,17 +87,21 @@ describe('the recent pages', () => {
 
 describe('the balances', () => {
   function Balance() {
-    const { figures } = useLedger();
+    const { figures } = useMoneyView();
     return <p>{figures.status === 'value' ? `balance ${figures.value.personal.balance}` : 'waiting'}</p>;
   }
 
   it.each([
-    ['from stored totals show without waiting for the check for uncounted records', true, ['balance 5000', 'balance 5000']],
-    ['from the summaries (no totals yet) wait for that check', false, ['waiting', 'balance 5000']],
-  ])('%s', async (_case, withTotals, [beforeCheck, afterCheck]) => {
+    ['from stored totals show without waiting for the check for uncounted records', true, false, ['balance 5000', 'balance 5000']],
+    ['from the summaries (no totals yet) wait for that check', false, false, ['waiting', 'balance 5000']],
+    ['from stored totals wait while earlier records are being counted', true, true, ['waiting', 'balance 5000']],
+  ])('%s', async (_case, withTotals, counts, [beforeCheck, afterCheck]) => {
     const services = createFakeServices();
     const check = deferred<void>();
-    services.db.ensureLedger.mockReturnValue(check.promise);
+    services.db.ensureLedger.mockImplementation((_uid: string, onCounting?: () => void) => {
+      if (counts) onCounting?.();
+      return check.promise;
+    });
     if (!withTotals) {
       const none: Stream<TotalsModel[]> = { subscribe: (onValue) => (onValue([]), () => undefined) };
       services.db.getTotalsStream.mockReturnValue(none);
@@ -108,5 +112,44 @@ describe('the balances', () => {
     expect(screen.getByText(beforeCheck)).toBeInTheDocument();
     await act(async () => check.resolve());
     expect(screen.getByText(afterCheck)).toBeInTheDocument();
+  });
+});
+
+describe('the start-up', () => {
+  function Controls() {
+    const unlock = useUnlock();
+    const { retry } = useMoneyView();
+    return (
+      <>
+        <button onClick={unlock}>unlock</button>
+        <button onClick={retry}>retry</button>
+      </>
+    );
+  }
+
+  it('writes the saves left from before once the PIN is right and the totals were tried, once per opening', async () => {
+    const services = createFakeServices();
+    const totals = deferred<void>();
+    services.db.ensureTotals.mockReturnValue(totals.promise);
+    renderWithLedger(<Controls />, services);
+    await act(async () => services.userStream.emit(makeUser({ uid: 'u1' })));
+    await act(async () => screen.getByText('unlock').click());
+    expect(services.db.resumeWrites).not.toHaveBeenCalled();
+    await act(async () => totals.resolve());
+    expect(services.db.resumeWrites.mock.calls).toEqual([['u1']]);
+
+    // A new user record of the same person is the same opening; a retry is a new one.
+    await act(async () => services.userStream.emit(makeUser({ uid: 'u1', displayName: 'Ani W.' })));
+    expect([services.db.ensureLedger.mock.calls.length, services.db.resumeWrites.mock.calls.length]).toEqual([1, 1]);
+    await act(async () => screen.getByText('retry').click());
+    expect([services.db.ensureLedger.mock.calls.length, services.db.resumeWrites.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('writes nothing from before while the PIN is not right', async () => {
+    const services = createFakeServices();
+    renderWithLedger(<Controls />, services);
+    await act(async () => services.userStream.emit(makeUser({ uid: 'u1' })));
+    expect(services.db.ensureTotals.mock.calls).toEqual([['u1']]);
+    expect(services.db.resumeWrites).not.toHaveBeenCalled();
   });
 });

@@ -3,8 +3,14 @@
 // the recent list of each view a page at a time, and the members whose names its rows show. It
 // opens with the signed-in part of the app, so it is ready by the time the PIN is right. The year
 // summaries grow with the history, so they are read only once a screen that shows them asks
-// (`wantHistory`).
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// (`wantHistory`). When each read opens, for one opening (a person and a retry):
+//   user record                  at once
+//   totals, personal page        once the user record is in
+//   group page                   once the personal page has answered
+//   summaries                    once the totals have answered, if they miss someone or a screen asked
+//   members                      once the user record is in
+//   start-up (`useStartUp`)      after the reads above; earlier saves only once the PIN is right
+import { createContext, type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type Live, useKeptLive, useLive } from '../hooks/useLive';
 import { useMembers } from '../hooks/useMembers';
 import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
@@ -12,31 +18,32 @@ import { dailyFromSummaries, neededTotals, personalFromTotals } from '../lib/led
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
 import type { RecentPage } from '../services/serviceTypes';
-import { useServices } from './serviceContext';
-import { TabVisibleContext } from './tabVisibility';
+import { useServices } from '../providers/serviceContext';
+import { TabVisibleContext } from '../providers/tabVisibility';
+import { type Opening, useStartUp } from './startUp';
 
 /** Records per page of the recent list. */
 export const RECENT_PAGE = 30;
 
 /** The balances: the user's two scopes and each partner's group records, over all time. */
-export interface LedgerFigures {
+export interface MoneyFigures {
   totals: readonly TotalsModel[];
   personal: PersonalFigures;
 }
 
 /** The figures by day and month, from the year summaries. */
-export interface LedgerHistory {
+export interface MoneyHistory {
   summaries: readonly SummaryModel[];
   dailyPersonal: DailyRow[];
   dailyGroup: DailyRow[];
 }
 
-export interface LedgerView {
+export interface MoneyView {
   user: Live<UserModel | null>;
   /** The balances; kept on screen while a new partner list is being read. */
-  figures: Live<LedgerFigures>;
+  figures: Live<MoneyFigures>;
   /** The daily and analysis figures; read from the first call of `wantHistory`, after the balances. */
-  history: Live<LedgerHistory>;
+  history: Live<MoneyHistory>;
   wantHistory(): void;
   recent: { personal: Live<RecentPage>; group: Live<RecentPage> };
   /** The partners and the user, read once per list of partners; a failed read is tried again. */
@@ -56,11 +63,9 @@ interface Reach {
   group: readonly Date[];
 }
 
-const boundsKey = (bounds: readonly Date[]) => bounds.map((d) => d.getTime()).join();
+const MoneyViewContext = createContext<MoneyView | null>(null);
 
-const LedgerContext = createContext<LedgerView | null>(null);
-
-export function LedgerProvider({ children }: { children: ReactNode }) {
+export function MoneyViewProvider({ children }: { children: ReactNode }) {
   const { firestoreService } = useServices();
   const user = useLive(() => firestoreService.getUserStream(), [firestoreService]);
   const record = user.status === 'value' ? user.value : null;
@@ -69,29 +74,23 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
   const [reach, setReach] = useState<Reach>({ personal: NO_BOUNDS, group: NO_BOUNDS });
 
-  // Records written before the summaries are counted once; while that runs the summaries are not whole.
-  const [counting, setCounting] = useState(false);
-  // Which open (`keep`) has heard whether that is needed: figures from the summaries wait for it.
-  const [checkedFor, setCheckedFor] = useState('');
-  // Which open has tried to build the totals: saves left from before wait for it.
-  const [totalsTriedFor, setTotalsTriedFor] = useState('');
-
   const ids = useMemo(() => (partners === '' ? [] : partners.split(',')), [partners]);
-  const keep = `${uid}|${attempt}`;
-  const checked = checkedFor === keep;
-  const totals = useKeptLive(uid ? () => firestoreService.getTotalsStream(uid, ids) : null, keep, `${keep}|${partners}`);
+  // Every read below belongs to this opening: a new one (a retry, another person) starts them all
+  // from 'waiting'; a change of the rest of a read's key reads again and keeps the last value meanwhile.
+  const opening = useMemo<Opening | null>(() => (uid ? { uid, attempt } : null), [uid, attempt]);
+  const totals = useKeptLive(uid ? () => firestoreService.getTotalsStream(uid, ids) : null, opening, { partners: ids });
   const personalPage = useKeptLive(
     uid ? () => firestoreService.getRecentStream(uid, ids, false, RECENT_PAGE, reach.personal) : null,
-    keep,
-    `${keep}|${boundsKey(reach.personal)}`,
+    opening,
+    { bounds: reach.personal },
   );
   // The group view is not the first one shown: its pages are read once the personal one is in,
   // so that on a slow phone the cache does not store them before the personal page can show.
   const groupOpen = personalPage.status !== 'waiting';
   const groupPage = useKeptLive(
     uid && groupOpen ? () => firestoreService.getRecentStream(uid, ids, true, RECENT_PAGE, reach.group) : null,
-    keep,
-    `${keep}|${partners}|${boundsKey(reach.group)}|${groupOpen}`,
+    opening,
+    { partners: ids, bounds: reach.group, open: groupOpen },
   );
   const storedTotals = totals.status === 'value' ? totals.value : NO_TOTALS;
   const totalsComplete = totals.status === 'value' && neededTotals(uid, ids, storedTotals, null) !== null;
@@ -104,44 +103,13 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const historyWanted = totals.status !== 'waiting' && (!totalsComplete || historyAsked);
   const summaries = useKeptLive(
     uid && historyWanted ? () => firestoreService.getSummariesStream(uid, ids) : null,
-    keep,
-    `${keep}|${partners}|${historyWanted}`,
+    opening,
+    { partners: ids, open: historyWanted },
   );
 
-  // Declared after the live reads so that it is asked for after them: the phone's cache takes
-  // its reads one at a time. Totals exist only for a user counted already, so balances from
-  // them need not wait for this check.
-  useEffect(() => {
-    if (!uid) return;
-    let active = true;
-    firestoreService
-      .ensureLedger(uid, () => active && setCounting(true))
-      .catch((error: unknown) => {
-        // The figures are still shown; the next start tries again.
-        console.error(`Counting earlier records failed: ${String(error)}`);
-      })
-      .finally(() => {
-        if (!active) return;
-        setCounting(false);
-        setCheckedFor(keep);
-      })
-      // Nothing waits for the totals: until they exist the balances come from the summaries.
-      .then(() => firestoreService.ensureTotals(uid))
-      .catch((error: unknown) => console.error(`Building the totals failed: ${String(error)}`))
-      .finally(() => active && setTotalsTriedFor(keep));
-    return () => {
-      active = false;
-    };
-  }, [firestoreService, uid, keep]);
-
-  // Saves left from before are written only once the PIN is right, and after the totals, so
-  // that a save written again moves them where they exist.
+  // After the live reads, so that its own reads are asked for after theirs.
   const [unlocked, setUnlocked] = useState(false);
-  const resumeFor = unlocked && uid && totalsTriedFor === keep ? uid : '';
-  useEffect(() => {
-    if (!resumeFor) return;
-    firestoreService.resumeWrites(resumeFor).catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`));
-  }, [firestoreService, resumeFor]);
+  const startUp = useStartUp(firestoreService, opening, unlocked);
   const unlock = useCallback(() => setUnlocked(true), [setUnlocked]);
 
   // Read while the PIN is typed too: a partner's rows wait for the names, and a read started by
@@ -151,8 +119,9 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   const members = useMembers(memberIds, { retry: true, change: pagesSeen });
 
   // Whether the figures may be shown: not while earlier records are being counted, and from the
-  // summaries only once it is known that none are left to count.
-  const whole = !counting && (totalsComplete || checked);
+  // summaries only once it is known that none are left to count. Totals exist only for a user
+  // counted already, so balances from them need not wait for that check.
+  const whole = startUp === 'building' || startUp === 'ready' || (startUp === 'checking' && totalsComplete);
 
   // Figures once per change of what they come from, whichever tabs show them.
   const summaryList = summaries.status === 'value' ? summaries.value : null;
@@ -160,12 +129,12 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
     () => neededTotals(uid, ids, storedTotals, summaryList),
     [uid, ids, storedTotals, summaryList],
   );
-  const figures = useMemo<Live<LedgerFigures>>(() => {
+  const figures = useMemo<Live<MoneyFigures>>(() => {
     if (totals.status === 'error') return totals;
     if (!whole || resolved === null) return summaries.status === 'error' ? summaries : WAITING;
     return { status: 'value', value: { totals: resolved, personal: personalFromTotals(uid, resolved) } };
   }, [totals, summaries, whole, resolved, uid]);
-  const history = useMemo<Live<LedgerHistory>>(() => {
+  const history = useMemo<Live<MoneyHistory>>(() => {
     if (summaries.status === 'error') return summaries;
     if (!whole || summaryList === null) return WAITING;
     return {
@@ -199,20 +168,20 @@ export function LedgerProvider({ children }: { children: ReactNode }) {
   }, [setReach]);
   const retry = useCallback(() => setAttempt((a) => a + 1), [setAttempt]);
 
-  const view = useMemo<LedgerView>(
+  const view = useMemo<MoneyView>(
     () => ({ user, figures, history, wantHistory, recent: { personal: personalPage, group: groupPage }, members, loadMore, retry }),
     [user, figures, history, wantHistory, personalPage, groupPage, members, loadMore, retry],
   );
   return (
     <UnlockContext.Provider value={unlock}>
-      <LedgerContext.Provider value={view}>{children}</LedgerContext.Provider>
+      <MoneyViewContext.Provider value={view}>{children}</MoneyViewContext.Provider>
     </UnlockContext.Provider>
   );
 }
 
 const UnlockContext = createContext<() => void>(() => undefined);
 
-/** What the PIN gate calls once the PIN is right: from then on the ledger may write for the person. */
+/** What the PIN gate calls once the PIN is right: from then on the live view may write for the person. */
 export function useUnlock(): () => void {
   return useContext(UnlockContext);
 }
@@ -221,16 +190,16 @@ export function useUnlock(): () => void {
  * A tab's view: live while the tab is shown, held as it was while it is hidden, so that a change
  * redraws the tab in view only; a hidden tab catches up when it is shown again.
  */
-export function TabLedger({ children }: { children: ReactNode }) {
-  const view = useContext(LedgerContext);
+export function TabMoneyView({ children }: { children: ReactNode }) {
+  const view = useContext(MoneyViewContext);
   const visible = useContext(TabVisibleContext);
   const [held, setHeld] = useState(view);
   if (visible && held !== view) setHeld(view);
-  return <LedgerContext.Provider value={visible ? view : held}>{children}</LedgerContext.Provider>;
+  return <MoneyViewContext.Provider value={visible ? view : held}>{children}</MoneyViewContext.Provider>;
 }
 
-export function useLedger(): LedgerView {
-  const view = useContext(LedgerContext);
-  if (!view) throw new Error('useLedger outside LedgerProvider');
+export function useMoneyView(): MoneyView {
+  const view = useContext(MoneyViewContext);
+  if (!view) throw new Error('useMoneyView outside MoneyViewProvider');
   return view;
 }
