@@ -156,8 +156,14 @@ class Parser {
       } else if (this.isAt('[')) {
         this.eat('[');
         const index = this.expression();
+        // A slice, `s[i:j]`: both bounds are children, as an index's one is.
+        const children = [node, index];
+        if (this.isAt(':')) {
+          this.eat(':');
+          children.push(this.expression());
+        }
         const close = this.eat(']');
-        node = { kind: 'index', start: node.start, end: close.end, children: [node, index] };
+        node = { kind: 'index', start: node.start, end: close.end, children };
       } else {
         return node;
       }
