@@ -48,14 +48,19 @@ it('brings the next page after a fling to the bottom, with no further scrolling'
 
   // The fling reaches the end of what is loaded before the next page can come; the list then
   // shows that more are on the way, and they come while the view stays where the fling left it.
+  // (On a slow run the early asks may have read every page before the fling ends: then the
+  // oldest record is there already.)
   const atEnd = await fling(page, 5_000, 400);
-  await expect.poll(() => pageHeight(page), { timeout: 10_000, interval: 100 }).toBeGreaterThan(atEnd);
+  const oldest = () => shown(text(page, `Kat ${PER_DAY * DAYS - 1}`)).count();
+  await expect
+    .poll(async () => (await pageHeight(page)) > atEnd || (await oldest()) === 1, { timeout: 10_000, interval: 100 })
+    .toBe(true);
   // Nothing is read past the last record: the sign goes once the oldest is in.
   await expect
     .poll(
       async () => {
         await fling(page, 5_000, 200);
-        return shown(text(page, `Kat ${PER_DAY * DAYS - 1}`)).count();
+        return oldest();
       },
       { timeout: 60_000, interval: 200 },
     )
