@@ -5,7 +5,7 @@
 // refresh asks again.
 
 /** How long the start-up check of the saved account may take. */
-export const START_CHECK_MS = 1_000;
+export const START_CHECK_MS = 500;
 
 /** Requests of Authentication's own servers (or their emulator, which keeps the same paths). */
 export function isAuthRequest(url: string): boolean {
