@@ -131,7 +131,11 @@ function usePinFlow(mode: PinMode, known: PinState | undefined, onSuccess: (() =
   const showMessage = useMessageBar();
   const page = usePage();
   const machine = usePinMachine(() => initialPinState(mode, known, Date.now()));
-  const { state, dispatch } = machine;
+  const { state, dispatch, current } = machine;
+  // A later answer of the gate's read (the server's, after the phone's copy) replaces what was known.
+  useEffect(() => {
+    if (known && current().pinState !== known) dispatch({ type: 'known', pinState: known });
+  }, [known, current, dispatch]);
   const verifying = useAction({ failure: () => 'Error verifying PIN', failureStyle: PIN_ERROR });
   const saving = useAction({ failure: () => 'Failed to save PIN', failureStyle: PIN_ERROR });
 

@@ -46,7 +46,7 @@ describe('PinWrapper', () => {
     services.db.getPinState.mockImplementationOnce(read);
     renderWithServices(<PinWrapper />, services);
     expect(await prompt()).toHaveTextContent(expected);
-    expect(services.db.getPinState).toHaveBeenCalledWith('u1');
+    expect(services.db.getPinState).toHaveBeenCalledWith('u1', expect.any(Function));
   });
 
   it('a failed read writes one debug line and never offers to create a PIN', async () => {
@@ -144,5 +144,54 @@ describe('PinWrapper', () => {
     services.db.getPinState.mockResolvedValue(stored(storedHash, 5, new Date()));
     renderWithServices(<PinWrapper />, services);
     expect(await screen.findByTestId('pin-wait')).toHaveTextContent(/^Too many attempts\. Try again in 0:(30|29)$/);
+  });
+
+  describe('the phone\'s copy first, then the server\'s answer', () => {
+    type Answer = (state: PinState | null) => void;
+    /** The gate's read answered at once from the phone; the server's answer is given by the test. */
+    function answeredFromPhone(services: ReturnType<typeof createFakeServices>, onPhone: PinState) {
+      let answer: Answer | undefined;
+      services.db.getPinState.mockImplementationOnce(async (_uid: string, onServerAnswer?: Answer) => {
+        answer = onServerAnswer;
+        return onPhone;
+      });
+      return (fresh: PinState | null) => act(() => answer?.(fresh));
+    }
+
+    it('a PIN made on another phone since turns "Create a PIN" into "Enter your PIN"', async () => {
+      const services = createFakeServices();
+      const serverSays = answeredFromPhone(services, stored(null));
+      renderWithServices(<PinWrapper />, services);
+      expect(await prompt()).toHaveTextContent('Create a PIN');
+      serverSays(stored(storedHash));
+      await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Enter your PIN'));
+    });
+
+    it('a PIN changed on another phone since is the one that unlocks', async () => {
+      const oldHash = await hashPin('135790', 1);
+      const services = createFakeServices();
+      const serverSays = answeredFromPhone(services, stored(oldHash));
+      const user = userEvent.setup();
+      renderWithServices(<PinWrapper />, services);
+      expect(await prompt()).toHaveTextContent('Enter your PIN');
+      serverSays(stored(storedHash));
+      await typePin(user, '135790');
+      expect(await screen.findByText('Incorrect PIN')).toBeInTheDocument();
+      await typePin(user, '246810');
+      await waitFor(() => expect(screen.getByText('main screen')).toBeVisible());
+    });
+
+    it('an answer after the unlock changes nothing', async () => {
+      const services = createFakeServices();
+      const serverSays = answeredFromPhone(services, stored(storedHash));
+      const user = userEvent.setup();
+      renderWithServices(<PinWrapper />, services);
+      expect(await prompt()).toHaveTextContent('Enter your PIN');
+      await typePin(user, '246810');
+      await waitFor(() => expect(screen.getByText('main screen')).toBeVisible());
+      serverSays(stored(null));
+      expect(screen.getByText('main screen')).toBeVisible();
+      expect(screen.queryByRole('heading', { level: 1 })).not.toBeInTheDocument();
+    });
   });
 });

@@ -34,13 +34,22 @@ export function PinWrapper() {
   useEffect(() => {
     if (checkStarted.current) return;
     checkStarted.current = true;
+    // A PIN changed, or tries counted, on another phone: asked for as the server has it now, unless
+    // this gate has already been unlocked.
+    const onServerAnswer = (fresh: PinState | null) => {
+      if (!isMounted()) return;
+      startTransition(() =>
+        setState((s) => (s.isPinVerified ? s : { ...s, hasPin: Boolean(fresh?.pin), pinState: fresh ?? undefined })),
+      );
+    };
     const _checkPinStatus = async () => {
       let hasPin = false;
       let pinState: PinState | undefined;
       const user = authService.currentUser;
       try {
         if (user) {
-          pinState = (await firestoreService.getPinState(user.uid)) ?? undefined;
+          // The phone's copy first where it has one; the server's answer, if it differs, follows.
+          pinState = (await firestoreService.getPinState(user.uid, onServerAnswer)) ?? undefined;
           // A missing field and an empty string both mean that no PIN is set.
           hasPin = Boolean(pinState?.pin);
         }
@@ -74,7 +83,11 @@ export function PinWrapper() {
       ) : (
         <>
           {!state.isPinVerified &&
-            (state.hasPin ? <PinScreen mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} /> : <PinScreen mode="create" onSuccess={onPinCreated} />)}
+            (state.hasPin ? (
+              <PinScreen key="verify" mode="verify" onSuccess={_onPinVerified} pinState={state.pinState} />
+            ) : (
+              <PinScreen key="create" mode="create" onSuccess={onPinCreated} />
+            ))}
           {/* Drawn out of sight while the PIN is typed, when the page is idle, so that a right PIN only has to show it; hidden, it is
               not in the page's layout nor its accessibility tree, and its effects wait until it shows. */}
           <Activity mode={state.isPinVerified ? 'visible' : 'hidden'}>

@@ -5,8 +5,10 @@ import {
   type DocumentReference,
   type Firestore,
   deleteField,
+  type DocumentSnapshot,
   doc,
   getDoc,
+  getDocFromCache,
   increment,
   runTransaction,
   serverTimestamp,
@@ -60,20 +62,42 @@ export class AccountStore {
   /**
    * The stored PIN (the hash, or an older clear-text one) and the wrong tries in a row, from one
    * read of the user and PIN documents; like getUser it repairs a missing user document.
+   *
+   * With `onServerAnswer`, what the phone holds comes first when it holds both documents: a link
+   * that is connected but never answers must not hold the PIN screen. The server's answer then
+   * comes to `onServerAnswer` where it differs (a PIN changed or tries counted on another phone);
+   * a failure of that read is only logged. Nothing held, it waits for the server as without it.
    */
-  async getPinState(uid: string): Promise<PinState | null> {
+  async getPinState(uid: string, onServerAnswer?: (state: PinState | null) => void): Promise<PinState | null> {
+    const cached = onServerAnswer ? await this.cachedPinState(uid) : null;
+    if (!cached) return this.serverPinState(uid);
+    this.serverPinState(uid).then(
+      (fresh) => {
+        if (!samePinState(cached, fresh)) onServerAnswer?.(fresh);
+      },
+      (error: unknown) => console.debug(`Error checking PIN status with the server: ${String(error)}`),
+    );
+    return cached;
+  }
+
+  /** Null unless the phone holds both documents and the user document exists. */
+  private async cachedPinState(uid: string): Promise<PinState | null> {
+    try {
+      const [userSnapshot, pinSnapshot] = await Promise.all([getDocFromCache(this.userRef(uid)), getDocFromCache(this.pinRef(uid))]);
+      if (!userSnapshot.exists()) return null;
+      return pinStateOf(UserModel.fromFirestore(userSnapshot), pinSnapshot);
+    } catch {
+      // Not on the phone (a first start here, or a cleared cache).
+      return null;
+    }
+  }
+
+  private async serverPinState(uid: string): Promise<PinState | null> {
     const [userSnapshot, pinSnapshot] = await Promise.all([getDoc(this.userRef(uid)), getDoc(this.pinRef(uid))]);
     const own = this.auth.currentUser?.uid === uid;
     const user = userSnapshot.exists() ? UserModel.fromFirestore(userSnapshot) : own ? await this.repairUserDocument() : null;
     if (user === null) return null;
-    // A miss not yet confirmed by the server counts from the local time of the write.
-    const data = pinSnapshot.exists() ? pinSnapshot.data({ serverTimestamps: 'estimate' }) : {};
-    const failedTries = readNumber(data, 'failedTries', 0);
-    return {
-      pin: readOptionalString(data, 'pin') ?? user.legacyPin,
-      failedTries,
-      lastFailedAt: failedTries > 0 ? readDate(data, 'lastFailedAt') : null,
-    };
+    return pinStateOf(user, pinSnapshot);
   }
 
   /** Stamped with the server's time (the rules allow nothing else); increments add up across tabs. */
@@ -162,6 +186,21 @@ export class AccountStore {
 }
 
 class MissingUserDocument extends Error {}
+
+function pinStateOf(user: UserModel, pinSnapshot: DocumentSnapshot): PinState {
+  // A miss not yet confirmed by the server counts from the local time of the write.
+  const data = pinSnapshot.exists() ? pinSnapshot.data({ serverTimestamps: 'estimate' }) : {};
+  const failedTries = readNumber(data, 'failedTries', 0);
+  return {
+    pin: readOptionalString(data, 'pin') ?? user.legacyPin,
+    failedTries,
+    lastFailedAt: failedTries > 0 ? readDate(data, 'lastFailedAt') : null,
+  };
+}
+
+function samePinState(a: PinState, b: PinState | null): boolean {
+  return b !== null && a.pin === b.pin && a.failedTries === b.failedTries && a.lastFailedAt?.getTime() === b.lastFailedAt?.getTime();
+}
 
 /** The server did not answer (offline, or too slow): not a refusal. */
 function isOutOfReach(error: unknown): boolean {

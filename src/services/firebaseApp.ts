@@ -6,6 +6,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
+import { boundStartChecks } from './authStart';
 import { type FirebaseSettings, firebaseSettings } from './firebaseConfig';
 
 // The app and Authentication start with the page; Firestore and Functions come with the
@@ -28,6 +29,8 @@ export function initFirebase(settings: FirebaseSettings = firebaseSettings(impor
   if (settings.emulators) {
     connectAuthEmulator(auth, `http://${settings.emulators.auth}`, { disableWarnings: true });
   }
+  // Its requests go out only after the saved account is read from the device, so this is in time.
+  boundStartChecks(auth.authStateReady());
   handles = { app, auth, settings };
   return handles;
 }

@@ -199,8 +199,8 @@ export class FirestoreService implements DataService {
     return this.account.getUser(uid);
   }
 
-  getPinState(uid: string): Promise<PinState | null> {
-    return this.account.getPinState(uid);
+  getPinState(uid: string, onServerAnswer?: (state: PinState | null) => void): Promise<PinState | null> {
+    return this.account.getPinState(uid, onServerAnswer);
   }
 
   recordPinMiss(uid: string): Promise<void> {

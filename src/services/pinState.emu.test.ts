@@ -1,8 +1,9 @@
 // The stored PIN and its wrong tries through the services, against the emulators' rules.
-import { Timestamp, doc, getDoc, setDoc } from 'firebase/firestore';
+import { Timestamp, disableNetwork, doc, enableNetwork, getDoc, onSnapshot, setDoc } from 'firebase/firestore';
 import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../../tools/clients';
 import { FirebaseAuthService } from './authService';
 import { FirestoreService } from './firestoreService';
+import type { PinState } from './serviceTypes';
 
 const HASH = 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==';
 
@@ -40,6 +41,37 @@ describe('getPinState', () => {
     const service = new FirestoreService(client.db, client.auth, client.functions);
     await expect(service.getPinState(client.uid)).resolves.toEqual({ pin: null, failedTries: 0, lastFailedAt: null });
     expect((await getDoc(doc(adminDb(), 'users', client.uid))).data()).toMatchObject({ email: client.email, pin: null });
+  });
+});
+
+describe('getPinState with the phone\'s copy first', () => {
+  const OTHER = 'pbkdf2-sha256$1$c2FsdA==$b3RoZXI=';
+
+  it('answers from the copy; a PIN changed elsewhere meanwhile comes after, from the server', async () => {
+    const me = await member({ pin: null });
+    await setDoc(doc(adminDb(), 'pins', me.uid), { pin: HASH });
+    // Listened to, the documents stay in this client's memory cache as the phone's cache keeps them.
+    const stop = ['users', 'pins'].map((c) => onSnapshot(doc(me.db, c, me.uid), () => undefined));
+    try {
+      await me.service.getPinState(me.uid);
+      await disableNetwork(me.db);
+      await setDoc(doc(adminDb(), 'pins', me.uid), { pin: OTHER });
+      await enableNetwork(me.db);
+      let onServerAnswer!: (state: PinState | null) => void;
+      const answered = new Promise<PinState | null>((resolve) => (onServerAnswer = resolve));
+      await expect(me.service.getPinState(me.uid, onServerAnswer)).resolves.toMatchObject({ pin: HASH });
+      await expect(answered).resolves.toMatchObject({ pin: OTHER });
+    } finally {
+      stop.forEach((s) => s());
+    }
+  });
+
+  it('with nothing on the phone waits for the server, and says nothing more', async () => {
+    const me = await member({ pin: null });
+    await setDoc(doc(adminDb(), 'pins', me.uid), { pin: HASH });
+    const onServerAnswer = vi.fn();
+    await expect(me.service.getPinState(me.uid, onServerAnswer)).resolves.toMatchObject({ pin: HASH });
+    expect(onServerAnswer).not.toHaveBeenCalled();
   });
 });
 

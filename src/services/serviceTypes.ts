@@ -103,7 +103,11 @@ export interface DataService extends LedgerData {
   /** Ids without a readable document are left out. */
   getUsersByIds(ids: readonly string[]): Promise<UserModel[]>;
   getUser(uid: string): Promise<OwnUser | null>;
-  getPinState(uid: string): Promise<PinState | null>;
+  /**
+   * With `onServerAnswer`, from the phone's cache first where it holds the documents; the server's
+   * answer, where it differs, comes there later.
+   */
+  getPinState(uid: string, onServerAnswer?: (state: PinState | null) => void): Promise<PinState | null>;
   recordPinMiss(uid: string): Promise<void>;
   clearPinMisses(uid: string): Promise<void>;
   setPin(uid: string, pin: string): Promise<void>;
