@@ -11,7 +11,7 @@
 import { createRequire } from 'node:module';
 import type * as AdminApp from 'firebase-admin/app';
 import type * as AdminFirestore from 'firebase-admin/firestore';
-import { zonedCalendar } from '../src/lib/ledgerEntry';
+import { zonedCalendar } from '../src/lib/countedEntry';
 import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
 import { hostPort, localEmulators } from '../tools/emulatorConfig.mjs';
 import { rebuildLedger } from './ledgerBuild';

@@ -3,7 +3,7 @@
 // a write per record, where the function counts a hundred per transaction.
 import { type Firestore, doc, getDoc } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
-import { LEDGER_VERSION } from '../lib/ledgerEntry';
+import { COUNT_VERSION } from '../lib/countedEntry';
 
 /** What the count did; records it skipped stay uncounted until corrected, and are not counted again at every start. */
 export interface CountResult {
@@ -22,7 +22,7 @@ export function deviceTimeZone(): string {
  */
 export async function ensureLedger(db: Firestore, functions: Functions, uid: string, onCounting?: () => void): Promise<void> {
   const stored = await getDoc(doc(db, 'ledgers', uid));
-  if (stored.exists() && Number(stored.data().version) >= LEDGER_VERSION) return;
+  if (stored.exists() && Number(stored.data().version) >= COUNT_VERSION) return;
   onCounting?.();
   const count = httpsCallable<{ timeZone: string }, CountResult>(functions, 'countOlderRecords');
   const { data } = await count({ timeZone: deviceTimeZone() });

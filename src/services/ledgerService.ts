@@ -12,7 +12,7 @@ import {
   onSnapshot,
   writeBatch,
 } from 'firebase/firestore';
-import { type LedgerEntry, countedCategory, isCountable, ledgerEntry, totalsId } from '../lib/ledger';
+import { type CountedEntry, countedCategory, isCountable, countedEntry, totalsId } from '../lib/countedEntry';
 import { InvalidRecordError, recordProblem } from '../lib/recordRules';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
@@ -49,10 +49,10 @@ interface Tracked {
   sent(commit: Promise<void>): void;
 }
 
-const entryKey = (e: LedgerEntry | null) =>
+const entryKey = (e: CountedEntry | null) =>
   e && [e.userId, e.isGroup, e.year, e.month, e.day, e.cents, e.type, e.category].join('|');
 
-const sameEntry = (a: LedgerEntry | null, b: LedgerEntry | null) => entryKey(a) === entryKey(b);
+const sameEntry = (a: CountedEntry | null, b: CountedEntry | null) => entryKey(a) === entryKey(b);
 
 /** Why an intent kept on the device may not be written for `uid`, or null when it may. */
 function intentProblem(uid: string, intent: Intent): string | null {
@@ -177,7 +177,7 @@ export class LedgerService implements LedgerData {
     return `${uid}_${doc(collection(this.db, 'transactions')).id}`;
   }
 
-  private move(batch: WriteBatch, id: string, removed: LedgerEntry | null, added: LedgerEntry | null): string {
+  private move(batch: WriteBatch, id: string, removed: CountedEntry | null, added: CountedEntry | null): string {
     return stageMove(this.db, batch, id, removed, added, (totals) => this.knownTotals.has(totals));
   }
 
@@ -231,13 +231,13 @@ export class LedgerService implements LedgerData {
    * counted (null: not counted). An edit updates the stored record, so that an edit of a record
    * deleted meanwhile fails instead of bringing it back.
    */
-  private stage(id: string, old: LedgerEntry | null, next: NewTransaction | null, tracked: Tracked, edit = false): WriteBatch {
+  private stage(id: string, old: CountedEntry | null, next: NewTransaction | null, tracked: Tracked, edit = false): WriteBatch {
     const batch = writeBatch(this.db);
     const ref = this.transactionRef(id);
     if (next === null) batch.delete(ref);
     else if (edit) batch.update(ref, { ...transactionFields(next) });
     else batch.set(ref, transactionFields(next));
-    const added = next && ledgerEntry(next);
+    const added = next && countedEntry(next);
     if (old !== null || added !== null) tracked.staged(this.move(batch, id, old, added));
     return batch;
   }
@@ -317,10 +317,10 @@ export class LedgerService implements LedgerData {
    */
   private async againWhenStale(
     shown: TransactionModel,
-    write: (old: LedgerEntry | null, first: boolean) => Promise<void>,
+    write: (old: CountedEntry | null, first: boolean) => Promise<void>,
     gone: () => Promise<boolean> = async () => false,
   ): Promise<void> {
-    let old = isCountable(shown) ? ledgerEntry(shown) : null;
+    let old = isCountable(shown) ? countedEntry(shown) : null;
     for (let attempt = 1; ; attempt += 1) {
       try {
         await write(old, attempt === 1);
