@@ -13,7 +13,7 @@ import {
 import { categoriesFor } from '../src/lib/categories';
 import { type CountedEntry, dayChange, entrySummaryId, countedEntry, totalsId } from '../src/lib/countedEntry';
 import type { TransactionType } from '../src/models/transactionModel';
-import { stageMove } from '../src/services/ledgerService';
+import { stageMove } from '../src/services/recordMoves';
 
 export function tx(userId: string, isGroup: boolean, extra: DocumentData = {}): DocumentData {
   return {

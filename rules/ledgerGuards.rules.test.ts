@@ -20,7 +20,7 @@ import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../src/lib/categories';
 import type { CountedEntry } from '../src/lib/countedEntry';
 import { MAX_SUM_CENTS } from '../src/lib/recordRules';
 import { newUserDocument } from '../src/models/userModel';
-import { stageMove } from '../src/services/ledgerService';
+import { stageMove } from '../src/services/recordMoves';
 import { dbAs, openRulesEnv, seed } from '../tools/rulesEnv';
 import { entryOf, ledgerWrite, ownerId, taggedMove, tx } from './ledgerFixture';
 

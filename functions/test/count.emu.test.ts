@@ -1,7 +1,7 @@
 import { signInAnonymously } from 'firebase/auth';
 import { Timestamp, doc, setDoc, writeBatch } from 'firebase/firestore';
 import { countedEntry, zonedCalendar } from '../../src/lib/countedEntry';
-import { stageMove } from '../../src/services/ledgerService';
+import { stageMove } from '../../src/services/recordMoves';
 import { FirestoreService } from '../../src/services/firestoreService';
 import type { NewTransaction } from '../../src/services/serviceTypes';
 import { type SignedInClient, adminDb, clearEmulators, clientApp, disposeApps, signedInClient } from '../../tools/clients';

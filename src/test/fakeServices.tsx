@@ -10,7 +10,7 @@ import { LedgerProvider } from '../app/ledger';
 import { type AppServices, DataServiceProvider, ServicesProvider } from '../app/serviceContext';
 import type { RequestModel } from '../models/requestModel';
 import type { TransactionModel } from '../models/transactionModel';
-import type { OwnUser, UserModel } from '../models/userModel';
+import type { UserModel } from '../models/userModel';
 import type { AuthService, AuthUser, DataService, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
 import { ThemeProvider } from '../services/themeProvider';
 import { scopedTransactions } from '../lib/dashboardFigures';
@@ -20,7 +20,7 @@ import type { TotalsModel } from '../models/summaryModel';
 import type { Stream } from '../services/stream';
 import { FakeStream } from './fakeStream';
 
-type Streamed = 'getUserStream' | 'getTransactionsStream' | 'getIncomingRequests' | 'getTransactionStream'
+type Streamed = 'getUserStream' | 'getIncomingRequests' | 'getTransactionStream'
   | 'getSummariesStream' | 'getTotalsStream' | 'getRecentStream' | 'getTopExpensesStream' | 'getNewestExpenseTimesStream';
 
 /**
@@ -90,11 +90,9 @@ export function createFakeServices(currentUser: AuthUser | null = { uid: 'u1', e
   } satisfies AuthService;
   const db = {
     getUserStream: vi.fn(() => userStream),
-    getTransactionsStream: vi.fn(() => transactionsStream),
     getTransactionStream: vi.fn(() => transactionStream),
     getIncomingRequests: vi.fn(() => requestsStream),
     getUsersByIds: vi.fn(async () => [] as UserModel[]),
-    getUser: vi.fn(async () => null as OwnUser | null),
     getPinState: vi.fn(async () => null as PinState | null),
     recordPinMiss: vi.fn(async () => undefined),
     clearPinMisses: vi.fn(async () => undefined),

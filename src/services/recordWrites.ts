@@ -2,44 +2,27 @@
 // sum of the records it covers; the security rules check each batch against the stored state.
 import {
   type DocumentReference,
-  type DocumentSnapshot,
   type Firestore,
   type WriteBatch,
   collection,
   doc,
   getDoc,
   getDocFromCache,
-  onSnapshot,
   writeBatch,
 } from 'firebase/firestore';
-import { type CountedEntry, countedCategory, isCountable, countedEntry, totalsId } from '../lib/countedEntry';
+import { type CountedEntry, countedCategory, countedEntry, isCountable } from '../lib/countedEntry';
 import { InvalidRecordError, recordProblem } from '../lib/recordRules';
-import { SummaryModel, TotalsModel } from '../models/summaryModel';
-import { TransactionModel } from '../models/transactionModel';
+import type { TransactionModel } from '../models/transactionModel';
 import { AppException } from './appException';
-import { newestExpenseTimesStream, recentStream, summariesStream, topExpensesStream, totalsStream, transactionStream } from './ledgerQueries';
-import type { LedgerData, NewTransaction, PeriodRange, RecentPage } from './serviceTypes';
-import type { Stream } from './stream';
+import { KnownTotals } from './knownTotals';
+import type { NewTransaction, RecordWriting } from './serviceTypes';
 import { settleLocally } from './localFirstWrite';
-import { type Intent, type Outbox, browserOutbox, fromKept, keptRecord } from './outbox';
-import { type WriteKind, reportRefusedWrite } from './writeFailures';
-import { stageMove, storedEntry } from './ledgerMoves';
-
-export { stageMove } from './ledgerMoves';
+import { type Intent, type Outbox, browserOutbox, keptRecord } from './outbox';
+import { type WriteKind, isRefusal, isServerAnswer } from './writeFailures';
+import { stageMove, storedEntry } from './recordMoves';
 
 /** How many times an edit or delete is moved again from the server's counted entry while other phones change it. */
 const STALE_TRIES = 5;
-
-const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
-
-function isRefusal(error: unknown): boolean {
-  return codeOf(error) === 'permission-denied';
-}
-
-// What the server answers a write with; anything else failed on the phone.
-const SERVER_ANSWERS: readonly unknown[] = ['permission-denied', 'not-found', 'already-exists', 'aborted', 'resource-exhausted', 'unauthenticated'];
-
-const isServerAnswer = (error: unknown): boolean => SERVER_ANSWERS.includes(codeOf(error));
 
 /** A save's batches as they are staged: each one's tag, kept for knowing later which landed. */
 interface Tracked {
@@ -54,23 +37,7 @@ const entryKey = (e: CountedEntry | null) =>
 
 const sameEntry = (a: CountedEntry | null, b: CountedEntry | null) => entryKey(a) === entryKey(b);
 
-/** Why an intent kept on the device may not be written for `uid`, or null when it may. */
-function intentProblem(uid: string, intent: Intent): string | null {
-  if (intent.kind === 'delete') return intent.record === null ? null : 'a delete that carries a record';
-  if (intent.record === null) return 'a save without its record';
-  if (intent.kind !== 'update' && !intent.id.startsWith(`${uid}_`)) return 'a new record under an id that is not its owner\'s';
-  const problem = recordProblem(fromKept(intent.record), { uid });
-  return problem && `${problem.field}: ${problem.message}`;
-}
-
 const newSeq = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-
-/** Runs `task` in one tab of the origin at a time where the browser can say so. */
-async function oneTabAtATime(name: string, task: () => Promise<void>): Promise<void> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (locks) await locks.request(name, task);
-  else await task();
-}
 
 /** The seven fields of a record, whatever else the object carries (a model's id, its pending mark). */
 function transactionFields(t: NewTransaction): NewTransaction {
@@ -78,21 +45,20 @@ function transactionFields(t: NewTransaction): NewTransaction {
   return { userId, amount, category, description, type, date, isGroup };
 }
 
-export class LedgerService implements LedgerData {
-  // The user's all-time totals documents known to exist. They are never deleted, so once seen
-  // here every later move includes them.
-  private readonly knownTotals = new Set<string>();
+export class RecordWrites implements RecordWriting {
   // The saves of this run still waiting for the server: they are looked after where they were made.
   private readonly live = new Set<string>();
 
   /**
    * `signedIn` says who is signed in: a record is written only as that person's. Without it
-   * (tools, benchmarks) a record's owner is checked against nobody.
+   * (tools, benchmarks) a record's owner is checked against nobody. `known` is shared with the
+   * totals stream (see KnownTotals).
    */
   constructor(
     private readonly db: Firestore,
     private readonly outbox: Outbox = browserOutbox(),
     private readonly signedIn?: () => string | null,
+    private readonly known: KnownTotals = new KnownTotals(db),
   ) {}
 
   private transactionRef(id: string): DocumentReference {
@@ -178,32 +144,7 @@ export class LedgerService implements LedgerData {
   }
 
   private move(batch: WriteBatch, id: string, removed: CountedEntry | null, added: CountedEntry | null): string {
-    return stageMove(this.db, batch, id, removed, added, (totals) => this.knownTotals.has(totals));
-  }
-
-  /** Asks the server (offline: the cache) which of the user's totals exist. */
-  async learnTotals(uid: string): Promise<void> {
-    await Promise.all(
-      [false, true].map(async (isGroup) => {
-        const id = totalsId(uid, isGroup);
-        if (this.knownTotals.has(id)) return;
-        try {
-          if ((await getDoc(doc(this.db, 'totals', id))).exists()) this.knownTotals.add(id);
-        } catch {
-          // Offline: what is known stays.
-        }
-      }),
-    );
-  }
-
-  /** Whether both of the user's totals documents are known to exist. */
-  hasTotals(uid: string): boolean {
-    return this.knownTotals.has(totalsId(uid, false)) && this.knownTotals.has(totalsId(uid, true));
-  }
-
-  /** Which of the user's totals a batch staged now moves. */
-  private movedTotals(uid: string): string {
-    return [false, true].map((isGroup) => this.knownTotals.has(totalsId(uid, isGroup))).join();
+    return stageMove(this.db, batch, id, removed, added, (totals) => this.known.has(totals));
   }
 
   /**
@@ -213,15 +154,15 @@ export class LedgerService implements LedgerData {
    * differ from those it was staged with.
    */
   private async commit(uid: string, build: () => WriteBatch, tracked?: Tracked): Promise<void> {
-    const staged = this.movedTotals(uid);
+    const staged = this.known.movedBy(uid);
     try {
       const first = build().commit();
       tracked?.sent(first);
       await first;
     } catch (error) {
       if (!isRefusal(error)) throw error;
-      await this.learnTotals(uid);
-      if (this.movedTotals(uid) === staged) throw error;
+      await this.known.learn(uid);
+      if (this.known.movedBy(uid) === staged) throw error;
       await build().commit();
     }
   }
@@ -347,107 +288,18 @@ export class LedgerService implements LedgerData {
     }
   }
 
+  /** Whether a save of this run is still waiting for its answer (looked after where it was made). */
+  isLive(seq: string): boolean {
+    return this.live.has(seq);
+  }
+
   /**
-   * Looks after the saves an earlier run of the app left unconfirmed: only those this sign-in
-   * session of this device staged (the outbox lists no other), each only when it is the signed-in
-   * person's own and a record the rules would take. Each waits until the server has answered
-   * the batch Firestore sent for it; one that did not land is written again from the server's
-   * state under the same conflict rules as a live save (an edit of a record deleted meanwhile is
-   * refused and said), and a refusal of that is said like any other.
+   * Writes a save again over `old`, the counted entry as the server holds it (null: none), and
+   * looks after it like a live save.
    */
-  async resumeWrites(uid: string): Promise<void> {
-    await oneTabAtATime(`kasvelo.resume.${uid}`, async () => {
-      for (const intent of this.outbox.list(uid)) {
-        if (this.live.has(intent.seq)) continue;
-        const problem = intentProblem(uid, intent);
-        if (problem !== null) {
-          this.outbox.remove(uid, intent.id, intent.seq);
-          console.warn(`A save left from before was dropped: ${problem}`);
-          continue;
-        }
-        try {
-          await this.resume(uid, intent);
-        } catch (error) {
-          if (isServerAnswer(error)) reportRefusedWrite(error, intent.kind);
-          else console.warn(`A save left from before was not looked after: ${String(error)}`);
-        }
-      }
-    });
-  }
-
-  private async resume(uid: string, intent: Intent): Promise<void> {
-    let counted: DocumentSnapshot;
-    try {
-      counted = await this.serverCounted(intent.id);
-    } catch (error) {
-      if (!isRefusal(error)) throw error;
-      // Another person's counted entry: never this phone's to touch.
-      this.outbox.remove(uid, intent.id, intent.seq);
-      console.warn('A save left from before was dropped: not the signed-in person\'s record');
-      return;
-    }
-    // A newer save of the same record (here or in another tab) replaced this one meanwhile.
-    // Read again: the tab that made it may have staged it once more since (with another tag).
-    const current = this.outbox.list(uid).find((i) => i.id === intent.id);
-    if (current?.seq !== intent.seq || intentProblem(uid, current) !== null) return;
-    const landed = current.record === null ? !counted.exists() : counted.exists() && current.ops.includes(counted.data().op);
-    this.outbox.remove(uid, current.id, current.seq);
-    if (landed) return;
-    const old = storedEntry(counted);
-    if (old !== null && old.userId !== uid) return;
-    const record = current.record && fromKept(current.record);
-    // A record created once is there or was deleted since: written again it would come back.
-    if (record !== null && current.kind !== 'update' && old !== null) return;
-    await this.settle(uid, current.id, current.kind, record, (tracked) =>
-      this.commit(uid, () => this.stage(current.id, old, record, tracked, current.kind === 'update'), tracked),
+  rewrite(uid: string, id: string, kind: WriteKind, old: CountedEntry | null, record: NewTransaction | null): Promise<void> {
+    return this.settle(uid, id, kind, record, (tracked) =>
+      this.commit(uid, () => this.stage(id, old, record, tracked, kind === 'update'), tracked),
     );
-  }
-
-  /** The record's counted entry as the server holds it, once no write of this phone is waiting on it. */
-  private serverCounted(id: string): Promise<DocumentSnapshot> {
-    return new Promise((resolve, reject) => {
-      // Snapshots come in later tasks, so `stop` is set before the first.
-      const stop = onSnapshot(
-        this.countedRef(id),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          if (snapshot.metadata.hasPendingWrites || snapshot.metadata.fromCache) return;
-          stop();
-          resolve(snapshot);
-        },
-        reject,
-      );
-    });
-  }
-
-  getTransactionStream(id: string): Stream<TransactionModel | null> {
-    return transactionStream(this.db, id);
-  }
-
-  getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]> {
-    return summariesStream(this.db, uid, partnerIds);
-  }
-
-  /** Own totals seen here are known to exist from then on. */
-  getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]> {
-    return totalsStream(this.db, uid, partnerIds, (ids) => ids.forEach((id) => this.knownTotals.add(id)));
-  }
-
-  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, size: number, bounds: readonly Date[] = []): Stream<RecentPage> {
-    return recentStream(this.db, uid, partnerIds, isGroup, size, bounds);
-  }
-
-  getTopExpensesStream(uid: string, partnerIds: readonly string[], isGroup: boolean, range: PeriodRange, count: number): Stream<TransactionModel[]> {
-    return topExpensesStream(this.db, uid, partnerIds, isGroup, range, count);
-  }
-
-  getNewestExpenseTimesStream(
-    uid: string,
-    partnerIds: readonly string[],
-    isGroup: boolean,
-    range: PeriodRange,
-    categories: readonly string[],
-  ): Stream<Map<string, number>> {
-    return newestExpenseTimesStream(this.db, uid, partnerIds, isGroup, range, categories);
   }
 }
