@@ -1,6 +1,6 @@
 // Builds the summaries of records written before the summaries existed, with the Admin SDK.
 // Each user's summaries, all-time totals and counted entries are rebuilt from scratch from their records and
-// marked with the ledger version, so running it twice counts nothing twice. Records that cannot be
+// marked with the count version, so running it twice counts nothing twice. Records that cannot be
 // counted (an amount that is not a finite number or past 10^15, an unreadable document) are left
 // out and listed. Run it before the new app version reaches people (or while they are not
 // writing): a record written during a user's rebuild may be left out, and that user then needs `--force`.

@@ -663,13 +663,16 @@ describe('random histories from two phones', () => {
     const totals = analysisTotals(a.uid, summaries, true, 'allTime', now);
     expect([totals.income, totals.expense].map(cents)).toEqual([analysis.income, analysis.expense].map(cents));
     const range = { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
-    const newest = (await firstValue(
-      phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]),
-    ))!;
-    expect(sectionsOf(totals, newest).map((s) => [s.category, cents(s.sum), s.percent])).toEqual(
-      analysis.sections.map((s) => [s.category, cents(s.sum), s.percent]),
+    // A fresh phone answers first from what its cache holds: the server's answer is awaited.
+    const newest = recordStream(phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]));
+    await vi.waitFor(() =>
+      expect(sectionsOf(totals, newest.values.at(-1) ?? new Map()).map((s) => [s.category, cents(s.sum), s.percent])).toEqual(
+        analysis.sections.map((s) => [s.category, cents(s.sum), s.percent]),
+      ),
     );
-    const top = (await firstValue(phone.getTopExpensesStream(a.uid, [b.uid], true, range, 3)))!;
-    expect(top.map((t) => t.amount)).toEqual(analysis.top.map((t) => t.amount));
+    newest.stop();
+    const top = recordStream(phone.getTopExpensesStream(a.uid, [b.uid], true, range, 3));
+    await vi.waitFor(() => expect(top.values.at(-1)?.map((t) => t.amount)).toEqual(analysis.top.map((t) => t.amount)));
+    top.stop();
   }, 120_000);
 });
