@@ -23,7 +23,8 @@ async function partners() {
 async function seedRecord(owner: { uid: string; service: FirestoreService }, isGroup = true): Promise<TransactionModel> {
   const userId = owner.uid;
   const record: TransactionModel = {
-    id: `${userId}_r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`,
+    // An owner id as the app makes them: the uid, then a 20-character auto-id.
+    id: `${userId}_${doc(collection(adminDb(), 'transactions')).id}`,
     userId,
     amount: 0.1 + 0.2,
     category: 'Makan',

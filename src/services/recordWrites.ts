@@ -269,12 +269,25 @@ export class RecordWrites implements RecordWriting {
       } catch (error) {
         if (!isRefusal(error)) throw error;
         if (attempt >= STALE_TRIES) throw new AppException('Transaksi ini sedang diubah di perangkat lain. Coba lagi.');
-        const stored = storedEntry(await getDoc(this.countedRef(shown.id)));
+        const stored = await this.serverEntry(shown);
         if (stored === null && (await gone())) return;
         // Refused for what it is, not for what it was moved from.
         if (sameEntry(stored, old)) throw error;
         old = stored;
       }
+    }
+  }
+
+  /**
+   * The record's counted entry as the server holds it. A missing one of an id without its owner's
+   * prefix (older data) may not be asked for: the rules' refusal there means not counted.
+   */
+  private async serverEntry(t: TransactionModel): Promise<CountedEntry | null> {
+    try {
+      return storedEntry(await getDoc(this.countedRef(t.id)));
+    } catch (error) {
+      if (isRefusal(error) && !t.id.startsWith(`${t.userId}_`)) return null;
+      throw error;
     }
   }
 
