@@ -7,7 +7,6 @@ import {
   collection,
   doc,
   getDoc,
-  getDocFromCache,
   writeBatch,
 } from 'firebase/firestore';
 import { type CountedEntry, countedCategory, countedEntry, isCountable } from '../lib/countedEntry';
@@ -16,28 +15,18 @@ import type { TransactionModel } from '../models/transactionModel';
 import { AppException } from './appException';
 import { KnownTotals } from './knownTotals';
 import type { NewTransaction, RecordWriting } from './serviceTypes';
-import { settleLocally } from './localFirstWrite';
-import { type Intent, type Outbox, browserOutbox, keptRecord } from './outbox';
-import { type WriteKind, isRefusal, isServerAnswer } from './writeFailures';
+import { type Outbox, browserOutbox } from './outbox';
+import { type Tracked, TrackedSaves } from './trackedSaves';
+import { type WriteKind, isRefusal } from './writeFailures';
 import { stageMove, storedEntry } from './recordMoves';
 
 /** How many times an edit or delete is moved again from the server's counted entry while other phones change it. */
 const STALE_TRIES = 5;
 
-/** A save's batches as they are staged: each one's tag, kept for knowing later which landed. */
-interface Tracked {
-  staged(op: string): void;
-  ops(): readonly string[];
-  /** The save's first commit, handed to Firestore. */
-  sent(commit: Promise<void>): void;
-}
-
 const entryKey = (e: CountedEntry | null) =>
   e && [e.userId, e.isGroup, e.year, e.month, e.day, e.cents, e.type, e.category].join('|');
 
 const sameEntry = (a: CountedEntry | null, b: CountedEntry | null) => entryKey(a) === entryKey(b);
-
-const newSeq = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /** The seven fields of a record, whatever else the object carries (a model's id, its pending mark). */
 function transactionFields(t: NewTransaction): NewTransaction {
@@ -46,8 +35,7 @@ function transactionFields(t: NewTransaction): NewTransaction {
 }
 
 export class RecordWrites implements RecordWriting {
-  // The saves of this run still waiting for the server: they are looked after where they were made.
-  private readonly live = new Set<string>();
+  private readonly saves: TrackedSaves;
 
   /**
    * `signedIn` says who is signed in: a record is written only as that person's. Without it
@@ -56,10 +44,12 @@ export class RecordWrites implements RecordWriting {
    */
   constructor(
     private readonly db: Firestore,
-    private readonly outbox: Outbox = browserOutbox(),
+    outbox: Outbox = browserOutbox(),
     private readonly signedIn?: () => string | null,
     private readonly known: KnownTotals = new KnownTotals(db),
-  ) {}
+  ) {
+    this.saves = new TrackedSaves(db, outbox);
+  }
 
   private transactionRef(id: string): DocumentReference {
     return doc(this.db, 'transactions', id);
@@ -81,61 +71,6 @@ export class RecordWrites implements RecordWriting {
   private checkedOwner(userId: string): void {
     const uid = this.signedIn?.();
     if (this.signedIn && userId !== uid) throw new InvalidRecordError({ field: 'userId', message: 'Transaksi ini bukan milik akun yang masuk.' });
-  }
-
-  /**
-   * Online, the server's answer; offline or when it is slow, done once the write is on the phone.
-   * A write that never reached the phone (its batch could not be built, the local write failed)
-   * is a failure at once, never a save. Until the server has answered, the outbox keeps what the
-   * save meant, for a start after the app was closed in between (`resumeWrites`).
-   */
-  private settle(
-    uid: string,
-    id: string,
-    kind: WriteKind,
-    record: NewTransaction | null,
-    attempt: (tracked: Tracked) => Promise<void>,
-  ): Promise<void> {
-    const intent: Intent = { id, kind, record: record && keptRecord(record), ops: [], seq: newSeq() };
-    let sent = () => undefined as void;
-    const firstSent = new Promise<void>((resolve) => (sent = resolve));
-    const failure: { local?: { error: unknown } } = {};
-    const tracked: Tracked = {
-      staged: (op) => {
-        intent.ops.push(op);
-        this.outbox.put(uid, intent);
-      },
-      ops: () => intent.ops,
-      sent: (commit) => {
-        commit.catch((error: unknown) => {
-          if (!isServerAnswer(error)) failure.local ??= { error };
-        });
-        sent();
-      },
-    };
-    this.live.add(intent.seq);
-    const done = () => {
-      this.live.delete(intent.seq);
-      this.outbox.remove(uid, id, intent.seq);
-    };
-    const server = attempt(tracked);
-    server.then(done, (error: unknown) => {
-      // Failed before its first batch was handed to Firestore: nothing is on the phone.
-      failure.local ??= { error };
-      sent();
-      done();
-    });
-    const throwIfFailed = () => {
-      if (failure.local) throw failure.local.error;
-    };
-    const onPhone = async () => {
-      await firstSent;
-      throwIfFailed();
-      // The cache answers after the local write has settled, so a failed one is known by then.
-      await getDocFromCache(this.countedRef(id)).catch(() => undefined);
-      throwIfFailed();
-    };
-    return settleLocally(server, onPhone, kind);
   }
 
   /** A new record's id: its owner's uid, then Firestore's own random id. */
@@ -206,7 +141,7 @@ export class RecordWrites implements RecordWriting {
   async addTransaction(input: NewTransaction): Promise<string> {
     const record = this.checked(input);
     const id = this.newTransactionId(record.userId);
-    await this.settle(record.userId, id, 'add', record, (tracked) => this.create(id, record, tracked));
+    await this.saves.settle(record.userId, id, 'add', record, (tracked) => this.create(id, record, tracked));
     return id;
   }
 
@@ -218,7 +153,7 @@ export class RecordWrites implements RecordWriting {
     // An older free-text category goes back as the one it was counted under.
     const record = this.checked({ ...t, category: countedCategory(t.type, t.category) });
     const id = t.id.startsWith(`${record.userId}_`) ? t.id : this.newTransactionId(record.userId);
-    await this.settle(record.userId, id, 'restore', record, (tracked) => this.create(id, record, tracked));
+    await this.saves.settle(record.userId, id, 'restore', record, (tracked) => this.create(id, record, tracked));
   }
 
   /**
@@ -230,7 +165,7 @@ export class RecordWrites implements RecordWriting {
    */
   async updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
     const record = this.checked({ ...next, userId: previous.userId });
-    await this.settle(record.userId, previous.id, 'update', record, (tracked) =>
+    await this.saves.settle(record.userId, previous.id, 'update', record, (tracked) =>
       this.againWhenStale(previous, (old, first) =>
         this.commit(record.userId, () => this.stage(previous.id, old, record, tracked, true), first ? tracked : undefined),
       ),
@@ -243,7 +178,7 @@ export class RecordWrites implements RecordWriting {
    */
   async deleteTransaction(t: TransactionModel): Promise<void> {
     this.checkedOwner(t.userId);
-    await this.settle(t.userId, t.id, 'delete', null, (tracked) =>
+    await this.saves.settle(t.userId, t.id, 'delete', null, (tracked) =>
       this.againWhenStale(
         t,
         (old, first) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked), first ? tracked : undefined),
@@ -303,7 +238,7 @@ export class RecordWrites implements RecordWriting {
 
   /** Whether a save of this run is still waiting for its answer (looked after where it was made). */
   isLive(seq: string): boolean {
-    return this.live.has(seq);
+    return this.saves.isLive(seq);
   }
 
   /**
@@ -311,7 +246,7 @@ export class RecordWrites implements RecordWriting {
    * looks after it like a live save.
    */
   rewrite(uid: string, id: string, kind: WriteKind, old: CountedEntry | null, record: NewTransaction | null): Promise<void> {
-    return this.settle(uid, id, kind, record, (tracked) =>
+    return this.saves.settle(uid, id, kind, record, (tracked) =>
       this.commit(uid, () => this.stage(id, old, record, tracked, kind === 'update'), tracked),
     );
   }
