@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { type ReadCounts, countReads, difference, readCounts } from '../tools/firestoreReads';
 import { RECENT_PAGE } from '../src/app/moneyView';
 import { formatRupiah } from '../src/lib/formats';
-import { LedgerService } from '../src/services/ledgerService';
+import { RecordWrites } from '../src/services/recordWrites';
 import { clientApp, disposeApps } from '../tools/clients';
 import { openTab, see, shown, signInAndUnlock, text } from '../tools/screens';
 import { type Person, type TransactionSpec, countSeededRecords, linkPartners, seedPerson, seedTransactions } from '../tools/people';
@@ -45,7 +45,7 @@ async function barrier(page: Page, user: Person, balanceAfter: number): Promise<
   const client = clientApp();
   await signInWithEmailAndPassword(client.auth, user.email, user.password);
   const before = await readCounts(page);
-  const id = await new LedgerService(client.db).addTransaction({
+  const id = await new RecordWrites(client.db).addTransaction({
     userId: user.uid,
     amount: 1,
     category: 'Bonus',

@@ -17,7 +17,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { stageMove } from '../src/services/ledgerService';
+import { stageMove } from '../src/services/recordMoves';
 import { dbAs, dbOf, openRulesEnv, seed } from '../tools/rulesEnv';
 import { newUserDocument } from '../src/models/userModel';
 import { entryOf, ledgerWrite, ownerId, tx } from './ledgerFixture';

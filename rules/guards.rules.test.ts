@@ -18,8 +18,8 @@ import {
   writeBatch,
   type WriteBatch,
 } from 'firebase/firestore';
-import { type LedgerEntry, dayChange, entrySummaryId, ledgerEntry } from '../src/lib/ledger';
-import { stageMove } from '../src/services/ledgerService';
+import { type CountedEntry, countedEntry, dayChange, entrySummaryId } from '../src/lib/countedEntry';
+import { stageMove } from '../src/services/recordMoves';
 import { newUserDocument } from '../src/models/userModel';
 import { dbAs, dbOf, openRulesEnv, seed } from '../tools/rulesEnv';
 
@@ -55,7 +55,7 @@ function record(extra: DocumentData = {}): DocumentData {
 
 /** The counted entry the app writes for `data`, with the local day of UTC+1. */
 function honest(data: DocumentData): DocumentData {
-  const entry = ledgerEntry({ ...(data as { userId: string; amount: number; category: string; type: string; isGroup: boolean }), date: AT });
+  const entry = countedEntry({ ...(data as { userId: string; amount: number; category: string; type: string; isGroup: boolean }), date: AT });
   const fixed = { ...entry, year: 2025, month: '03', day: '0305' };
   const { net, inc, exp } = dayChange(fixed, 1);
   return { ...fixed, sid: entrySummaryId(fixed), net, inc, exp };
@@ -190,7 +190,7 @@ describe('a batch that leaves a summary behind', () => {
 });
 
 describe('a batch that leaves built totals behind', () => {
-  const entryOf = (counted: DocumentData): LedgerEntry => {
+  const entryOf = (counted: DocumentData): CountedEntry => {
     const { userId, isGroup, year, month, day, cents, type, category } = counted;
     return { userId, isGroup, year, month, day, cents, type, category };
   };

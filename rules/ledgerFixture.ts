@@ -11,9 +11,9 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { categoriesFor } from '../src/lib/categories';
-import { type LedgerEntry, dayChange, entrySummaryId, ledgerEntry, totalsId } from '../src/lib/ledger';
+import { type CountedEntry, dayChange, entrySummaryId, countedEntry, totalsId } from '../src/lib/countedEntry';
 import type { TransactionType } from '../src/models/transactionModel';
-import { stageMove } from '../src/services/ledgerService';
+import { stageMove } from '../src/services/recordMoves';
 
 export function tx(userId: string, isGroup: boolean, extra: DocumentData = {}): DocumentData {
   return {
@@ -37,11 +37,11 @@ export function ownerId(db: Firestore, uid: string): string {
  * What the summaries hold for a record as stored (best effort for malformed ones). A category
  * outside its type's list is counted under "Lainnya".
  */
-export function entryOf(data: DocumentData): LedgerEntry {
+export function entryOf(data: DocumentData): CountedEntry {
   const date = data.date instanceof Timestamp ? data.date.toDate() : new Date(data.date);
   const type = data.type ?? 'expense';
   const category = data.category ?? 'Lainnya';
-  return ledgerEntry({
+  return countedEntry({
     userId: data.userId ?? '',
     amount: Number(data.amount ?? 0),
     category: categoriesFor(type as TransactionType).includes(category) ? category : 'Lainnya',
@@ -86,8 +86,8 @@ export function taggedMove(
   db: Firestore,
   batch: WriteBatch,
   id: string,
-  removed: LedgerEntry | null,
-  added: LedgerEntry | null,
+  removed: CountedEntry | null,
+  added: CountedEntry | null,
   tags: Tags,
   withTotals = false,
 ): void {

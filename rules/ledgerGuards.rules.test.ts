@@ -17,10 +17,10 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from '../src/lib/categories';
-import type { LedgerEntry } from '../src/lib/ledger';
+import type { CountedEntry } from '../src/lib/countedEntry';
 import { MAX_SUM_CENTS } from '../src/lib/recordRules';
 import { newUserDocument } from '../src/models/userModel';
-import { stageMove } from '../src/services/ledgerService';
+import { stageMove } from '../src/services/recordMoves';
 import { dbAs, openRulesEnv, seed } from '../tools/rulesEnv';
 import { entryOf, ledgerWrite, ownerId, taggedMove, tx } from './ledgerFixture';
 
@@ -204,7 +204,7 @@ describe('counted entries', () => {
 });
 
 describe('month and day keys', () => {
-  const write = (data: DocumentData, keys: Pick<LedgerEntry, 'year' | 'month' | 'day'>) => {
+  const write = (data: DocumentData, keys: Pick<CountedEntry, 'year' | 'month' | 'day'>) => {
     const db = alice();
     const id = ownerId(db, 'alice');
     const batch = writeBatch(db);

@@ -1,6 +1,6 @@
 // Builds the summaries of records written before the summaries existed, with the Admin SDK.
 // Each user's summaries, all-time totals and counted entries are rebuilt from scratch from their records and
-// marked with the ledger version, so running it twice counts nothing twice. Records that cannot be
+// marked with the count version, so running it twice counts nothing twice. Records that cannot be
 // counted (an amount that is not a finite number or past 10^15, an unreadable document) are left
 // out and listed. Run it before the new app version reaches people (or while they are not
 // writing): a record written during a user's rebuild may be left out, and that user then needs `--force`.
@@ -11,7 +11,7 @@
 import { createRequire } from 'node:module';
 import type * as AdminApp from 'firebase-admin/app';
 import type * as AdminFirestore from 'firebase-admin/firestore';
-import { zonedCalendar } from '../src/lib/ledgerEntry';
+import { zonedCalendar } from '../src/lib/countedEntry';
 import { DEMO_PROJECT_ID } from '../src/services/firebaseConfig';
 import { hostPort, localEmulators } from '../tools/emulatorConfig.mjs';
 import { rebuildLedger } from './ledgerBuild';

@@ -3,9 +3,9 @@
 import type * as AdminFirestore from 'firebase-admin/firestore';
 import {
   type Calendar,
-  type LedgerEntry,
+  type CountedEntry,
   type Uncountable,
-  LEDGER_VERSION,
+  COUNT_VERSION,
   countableEntry,
   countedFields,
   emptyTotals,
@@ -13,7 +13,7 @@ import {
   summariesOfEntries,
   totalsId,
   totalsOfSummaries,
-} from '../src/lib/ledgerEntry';
+} from '../src/lib/countedEntry';
 import type { SummaryModel, TotalsModel } from '../src/models/summaryModel';
 
 const OP = 'backfill';
@@ -26,7 +26,7 @@ export interface Skipped {
 }
 
 export interface LedgerBuild {
-  entries: { id: string; entry: LedgerEntry }[];
+  entries: { id: string; entry: CountedEntry }[];
   summaries: SummaryModel[];
   /** Both scopes, zero where the user has no records of one. */
   totals: TotalsModel[];
@@ -70,7 +70,7 @@ export async function rebuildLedger(
 ): Promise<{ counted: number; skipped: Skipped[] } | null> {
   const marker = db.doc(`ledgers/${uid}`);
   const stored = await marker.get();
-  if (!force && stored.exists && Number(stored.data()?.version) >= LEDGER_VERSION) return null;
+  if (!force && stored.exists && Number(stored.data()?.version) >= COUNT_VERSION) return null;
 
   const [records, counted, summaries] = await Promise.all([
     db.collection('transactions').where('userId', '==', uid).get(),
@@ -91,6 +91,6 @@ export async function rebuildLedger(
     for (const write of writes.slice(i, i + WRITES_PER_BATCH)) write(batch);
     await batch.commit();
   }
-  await marker.set({ version: LEDGER_VERSION });
+  await marker.set({ version: COUNT_VERSION });
   return { counted: build.entries.length, skipped: build.skipped };
 }

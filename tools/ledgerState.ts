@@ -1,7 +1,7 @@
 // A user's stored summaries, totals and counted entries next to what their records add up to,
 // for the tests of everything that counts records outside the app (function, backfill, seed).
 import { type Firestore, collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore';
-import { type Calendar, localCalendar, summariesOf, toCents, totalsOfSummaries } from '../src/lib/ledgerEntry';
+import { type Calendar, localCalendar, summariesOf, toCents, totalsOfSummaries } from '../src/lib/countedEntry';
 import { SummaryModel, TotalsModel } from '../src/models/summaryModel';
 import { TransactionModel } from '../src/models/transactionModel';
 

@@ -20,7 +20,7 @@ import {
   query,
   where,
 } from 'firebase/firestore';
-import { LedgerService } from '../../src/services/ledgerService';
+import { RecordWrites } from '../../src/services/recordWrites';
 import { partnerChunks } from '../../src/services/liveQueries';
 
 export interface SdkPageSettings {
@@ -223,7 +223,7 @@ window.sdkPage = {
 
   async write(fields) {
     const sentAt = now();
-    const id = await new LedgerService(db).addTransaction({ ...fields, date: new Date(fields.date) });
+    const id = await new RecordWrites(db).addTransaction({ ...fields, date: new Date(fields.date) });
     return { id, sentAt, ackedAt: now() };
   },
 };

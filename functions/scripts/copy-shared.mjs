@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const functions = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appSource = resolve(functions, '..', 'src');
 const target = join(functions, 'src', 'shared');
-const ENTRIES = ['lib/ledgerEntry.ts', 'models/transactionModel.ts'];
+const ENTRIES = ['lib/countedEntry.ts', 'models/transactionModel.ts'];
 
 const SPECIFIER = /(\bfrom\s*|\bimport\s*\(?\s*)(['"])([^'"]+)\2/g;
 

@@ -5,9 +5,9 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { type Args, type Caller, argsOf } from './args.js';
 import {
   type Calendar,
-  type LedgerEntry,
+  type CountedEntry,
   type Uncountable,
-  LEDGER_VERSION,
+  COUNT_VERSION,
   countableEntry,
   countedFields,
   countsAsExpense,
@@ -15,7 +15,7 @@ import {
   entrySummaryId,
   totalsId,
   zonedCalendar,
-} from './shared/lib/ledgerEntry.js';
+} from './shared/lib/countedEntry.js';
 import { transact } from './transact.js';
 
 /** Records per transaction: each reads its record and counted entry, and writes the entry. */
@@ -46,13 +46,13 @@ function calendarOf(args: Args): Calendar {
 }
 
 interface SummaryMove {
-  entry: LedgerEntry;
+  entry: CountedEntry;
   days: Record<string, { n: number; net: number; inc: number; exp: number }>;
   months: Record<string, { exN: number; cats: Record<string, number> }>;
 }
 
 /** The summaries' and totals' shares of adding `entries`. */
-function movesOf(entries: readonly LedgerEntry[]) {
+function movesOf(entries: readonly CountedEntry[]) {
   const summaries = new Map<string, SummaryMove>();
   const totals = new Map<string, { n: number; inc: number; exp: number }>();
   for (const e of entries) {
@@ -94,7 +94,7 @@ async function countChunk(db: Firestore, uid: string, ids: readonly string[], ca
     const read = await tx.getAll(...records, ...counted, ...totals);
     const existingTotals = new Set(read.slice(2 * ids.length).filter((s) => s.exists).map((s) => s.id));
     const result: CountResult = { counted: 0, skipped: [] };
-    const entries: { id: string; entry: LedgerEntry }[] = [];
+    const entries: { id: string; entry: CountedEntry }[] = [];
     ids.forEach((id, i) => {
       const record = read[i];
       if (!record.exists || read[ids.length + i].exists || record.get('userId') !== uid) return;
@@ -159,7 +159,7 @@ export async function countOlderRecords(db: Firestore, caller: Caller, data: unk
     result.counted += part.counted;
     result.skipped.push(...part.skipped);
   }
-  await db.collection('ledgers').doc(uid).set({ version: LEDGER_VERSION });
+  await db.collection('ledgers').doc(uid).set({ version: COUNT_VERSION });
   if (result.skipped.length > 0) console.warn(`${uid}: ${result.skipped.length} records left uncounted`, result.skipped);
   return result;
 }

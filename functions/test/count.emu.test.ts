@@ -1,7 +1,7 @@
 import { signInAnonymously } from 'firebase/auth';
 import { Timestamp, doc, setDoc, writeBatch } from 'firebase/firestore';
-import { ledgerEntry, zonedCalendar } from '../../src/lib/ledgerEntry';
-import { stageMove } from '../../src/services/ledgerService';
+import { countedEntry, zonedCalendar } from '../../src/lib/countedEntry';
+import { stageMove } from '../../src/services/recordMoves';
 import { FirestoreService } from '../../src/services/firestoreService';
 import type { NewTransaction } from '../../src/services/serviceTypes';
 import { type SignedInClient, adminDb, clearEmulators, clientApp, disposeApps, signedInClient } from '../../tools/clients';
@@ -136,7 +136,7 @@ describe('countOlderRecords', () => {
     const phone = before.records.filter((_, i) => i % 25 === 0).map(async (t, i) => {
       await new Promise((resolve) => setTimeout(resolve, i * 60));
       const batch = writeBatch(me.db);
-      stageMove(me.db, batch, t.id, null, ledgerEntry(t, calendar));
+      stageMove(me.db, batch, t.id, null, countedEntry(t, calendar));
       // Refused by the rules once the count has counted it.
       await batch.commit().catch((error: unknown) => expect(error).toMatchObject({ code: 'permission-denied' }));
     });

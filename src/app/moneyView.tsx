@@ -14,7 +14,7 @@ import { createContext, type ReactNode, useCallback, useContext, useLayoutEffect
 import { type Live, useKeptLive, useLive } from '../hooks/useLive';
 import { useMembers } from '../hooks/useMembers';
 import type { DailyRow, PersonalFigures } from '../lib/dashboardFigures';
-import { dailyFromSummaries, neededTotals, personalFromTotals } from '../lib/ledger';
+import { dailyFromSummaries, neededTotals, personalFromTotals } from '../lib/summaryFigures';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { UserModel } from '../models/userModel';
 import type { RecentPage } from '../services/serviceTypes';

@@ -2,7 +2,7 @@
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { dayKey, formatDayHeading, formatDayLabel } from './formats';
-import { isExpenseLoose } from './ledgerEntry';
+import { isExpenseLoose } from './countedEntry';
 import { fromCents, toCents } from './money';
 
 export interface PersonalFigures {

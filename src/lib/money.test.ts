@@ -1,7 +1,9 @@
 import { randomAmount } from '../test/randomAmount';
 import { seededRandom } from '../../tools/seededRandom';
 import { MAX_AMOUNT, MAX_SUM_CENTS, recordProblem } from './recordRules';
-import { fromCents, sumCents, toCents } from './money';
+import { makeTx } from '../test/records';
+import { summariesOf, totalsOfSummaries } from './countedEntry';
+import { fromCents, toCents } from './money';
 
 describe('toCents', () => {
   it.each([
@@ -44,9 +46,15 @@ describe('fromCents', () => {
   });
 });
 
-describe('sumCents', () => {
+describe('sums of amounts, as the summaries take them', () => {
+  // Each record is counted in cents on its own, so the totals are the exact decimal sum.
+  const totalOf = (amounts: readonly number[]) => {
+    const records = amounts.map((amount) => makeTx({ amount, type: 'income', date: new Date(2025, 2, 5, 9) }));
+    return totalsOfSummaries(summariesOf(records))[0].inc;
+  };
+
   it('adds 2.3 − 1.1 − 1.2 to exactly 0', () => {
-    expect(sumCents([2.3, -1.1, -1.2])).toBe(0);
+    expect(totalOf([2.3, -1.1, -1.2])).toBe(0);
     expect(2.3 - 1.1 - 1.2).not.toBe(0);
   });
 
@@ -55,7 +63,7 @@ describe('sumCents', () => {
     for (let round = 0; round < 200; round++) {
       const picked = Array.from({ length: 1 + Math.floor(random() * 50) }, () => randomAmount(random));
       const exact = picked.reduce((s, p) => s + p.cents, 0n);
-      expect(sumCents(picked.map((p) => p.amount))).toBe(Number(exact));
+      expect(totalOf(picked.map((p) => p.amount))).toBe(Number(exact));
     }
   });
 });

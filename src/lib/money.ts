@@ -27,9 +27,3 @@ export function fromCents(cents: number): number {
   return cents / 100 + 0;
 }
 
-/** The exact sum of amounts, in cents. */
-export function sumCents(amounts: Iterable<number>): number {
-  let total = 0;
-  for (const amount of amounts) total += toCents(amount);
-  return total;
-}

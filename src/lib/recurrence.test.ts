@@ -1,4 +1,4 @@
-import { zonedCalendar } from './ledgerEntry';
+import { zonedCalendar } from './countedEntry';
 import {
   dueOccurrences,
   type Frequency,

@@ -1,7 +1,7 @@
 // When a recurring entry falls due. Every occurrence is computed from the start alone (its
 // local day, month and time of day), never from the occurrence before, so a 31st comes back
 // after a short month instead of drifting to the 30th or the 29th.
-import { type Calendar, localCalendar } from './ledgerEntry';
+import { type Calendar, localCalendar } from './countedEntry';
 
 export type Frequency = 'weekly' | 'monthly' | 'yearly';
 export const FREQUENCIES: readonly Frequency[] = ['weekly', 'monthly', 'yearly'];

@@ -21,7 +21,7 @@ import { useAnalysisQueries } from '../hooks/useAnalysisQueries';
 import { liveValue } from '../hooks/useLive';
 import { useMonthStart } from '../hooks/useMonthStart';
 import { BALANCE_PERIODS, type BalancePeriod, periodBounds, TOP_EXPENSES } from '../lib/balanceFigures';
-import { type AnalysisTotals, analysisTotals, sectionsOf } from '../lib/ledger';
+import { type AnalysisTotals, analysisTotals, sectionsOf } from '../lib/summaryFigures';
 import type { SummaryModel } from '../models/summaryModel';
 import { AmountText } from './shared/AmountText';
 import { CategoryIcon } from './shared/CategoryIcon';

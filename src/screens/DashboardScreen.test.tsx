@@ -58,7 +58,6 @@ describe('DashboardScreen', () => {
       act(() => deliver(services));
       expect(screen.getByText('User data not found')).toBeInTheDocument();
       expect(addButton()).toBeInTheDocument();
-      expect(services.db.getTransactionsStream).not.toHaveBeenCalled();
     });
 
     it('opens the add-transaction form from the add button in any state', async () => {

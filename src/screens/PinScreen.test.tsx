@@ -161,7 +161,6 @@ describe('PinScreen verify', () => {
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     // Checked against what the gate read; the right PIN takes the count away.
     expect(services.db.getPinState).not.toHaveBeenCalled();
-    expect(services.db.getUser).not.toHaveBeenCalled();
     expect(services.db.clearPinMisses).toHaveBeenCalledWith('u1');
     expect(services.db.setPin).not.toHaveBeenCalled();
   });

@@ -18,7 +18,7 @@ import {
 } from 'firebase/firestore';
 import { hashPin } from '../lib/pinHash';
 import { readDate, readNumber, readOptionalString } from '../models/fields';
-import { type OwnUser, UserModel } from '../models/userModel';
+import { UserModel } from '../models/userModel';
 import { within } from './appException';
 import { queuedWrite } from './queuedWrite';
 import type { PinState } from './serviceTypes';
@@ -43,25 +43,9 @@ export class AccountStore {
   }
 
   /**
-   * For the signed-in user, `storedPin` is the hash kept in `pins/{uid}` when there is one, and an
-   * account without its user document gets the starting one instead of staying unusable.
-   */
-  async getUser(uid: string): Promise<OwnUser | null> {
-    const own = this.auth.currentUser?.uid === uid;
-    const [userSnapshot, pinSnapshot] = await Promise.all([
-      getDoc(this.userRef(uid)),
-      own ? getDoc(this.pinRef(uid)) : Promise.resolve(null),
-    ]);
-    const user = userSnapshot.exists() ? UserModel.fromFirestore(userSnapshot) : own ? await this.repairUserDocument() : null;
-    if (user === null) return null;
-    const pinData = pinSnapshot?.exists() ? pinSnapshot.data() : undefined;
-    const hashed = pinData ? readOptionalString(pinData, 'pin') : null;
-    return { ...user, storedPin: hashed ?? user.legacyPin };
-  }
-
-  /**
    * The stored PIN (the hash, or an older clear-text one) and the wrong tries in a row, from one
-   * read of the user and PIN documents; like getUser it repairs a missing user document.
+   * read of the user and PIN documents; an account without its user document gets the starting one
+   * instead of staying unusable.
    *
    * With `onServerAnswer`, what the phone holds comes first when it holds both documents: a link
    * that is connected but never answers must not hold the PIN screen. The server's answer then

@@ -1,9 +1,10 @@
 import { updateProfile } from 'firebase/auth';
-import { Timestamp, addDoc, collection, deleteDoc, doc, getDoc, setDoc, terminate, updateDoc } from 'firebase/firestore';
+import { Timestamp, addDoc, collection, deleteDoc, doc, getDoc, terminate, updateDoc } from 'firebase/firestore';
 import type { TransactionModel } from '../models/transactionModel';
 import { adminDb, clearEmulators, clientApp, disposeApps, seedUser, signedInClient } from '../../tools/clients';
 import { recordStream } from '../test/recordStream';
 import { FirestoreService } from './firestoreService';
+import type { Stream } from './stream';
 
 const WAIT = { timeout: 10_000 };
 
@@ -24,6 +25,13 @@ async function linkAll(ids: string[]): Promise<void> {
   await Promise.all(
     ids.map((id) => updateDoc(doc(adminDb(), 'users', id), { collaborators: ids.filter((other) => other !== id) })),
   );
+}
+
+/** A view's first page, big enough for every record of these tests. */
+function viewOf(m: { uid: string; service: FirestoreService }, partners: readonly string[], isGroup: boolean): Stream<TransactionModel[]> {
+  return {
+    subscribe: (onValue, onError) => m.service.getRecentStream(m.uid, partners, isGroup, 100).subscribe((page) => onValue(page.records), onError),
+  };
 }
 
 async function seedTransaction(userId: string, date: Date, fields: Record<string, unknown> = {}): Promise<string> {
@@ -95,10 +103,10 @@ describe('getUserStream', () => {
   });
 });
 
-describe('getTransactionsStream', () => {
+describe('a view of the records, live', () => {
   it('delivers an empty list for a user without transactions or partners', async () => {
     const me = await member();
-    const recording = recordStream(me.service.getTransactionsStream(me.uid, []));
+    const recording = recordStream(viewOf(me, [], false));
     await vi.waitFor(() => expect(recording.values).toEqual([[]]), WAIT);
     recording.stop();
   });
@@ -107,12 +115,12 @@ describe('getTransactionsStream', () => {
     const me = await member();
     const partner = await member();
     await linkAll([me.uid, partner.uid]);
-    const oldest = await seedTransaction(me.uid, new Date(2025, 0, 1));
+    const oldest = await seedTransaction(me.uid, new Date(2025, 0, 1), { isGroup: true });
     const partnerGroup = await seedTransaction(partner.uid, new Date(2025, 0, 3), { isGroup: true });
     const ownGroup = await seedTransaction(me.uid, new Date(2025, 0, 2), { isGroup: true });
     await seedTransaction(partner.uid, new Date(2025, 0, 4), { isGroup: false });
 
-    const recording = recordStream(me.service.getTransactionsStream(me.uid, [partner.uid]));
+    const recording = recordStream(viewOf(me, [partner.uid], true));
     await vi.waitFor(() => expect(recording.values).toHaveLength(1), WAIT);
     // The partner's personal record (the newest of all) is never delivered.
     expect(ids(recording.values[0])).toEqual([partnerGroup, ownGroup, oldest]);
@@ -141,7 +149,7 @@ describe('getTransactionsStream', () => {
     const b = await seedTransaction(partner.uid, instant, { isGroup: true });
 
     // Repeated partner ids and the user's own id among them are harmless.
-    const recording = recordStream(me.service.getTransactionsStream(me.uid, [partner.uid, partner.uid, me.uid]));
+    const recording = recordStream(viewOf(me, [partner.uid, partner.uid, me.uid], true));
     await vi.waitFor(() => expect(recording.values).toHaveLength(1), WAIT);
     expect(ids(recording.values[0])?.sort()).toEqual([a, b].sort());
     recording.stop();
@@ -157,7 +165,7 @@ describe('getTransactionsStream', () => {
       partners.map((uid, i) => seedTransaction(uid, new Date(2025, 0, 1, 0, i), { isGroup: true })),
     );
 
-    const recording = recordStream(me.service.getTransactionsStream(me.uid, partners));
+    const recording = recordStream(viewOf(me, partners, true));
     await vi.waitFor(() => expect(recording.values).toHaveLength(1), WAIT);
     expect(ids(recording.values[0])).toEqual([...expected].reverse());
     recording.stop();
@@ -169,7 +177,7 @@ describe('getTransactionsStream', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await seedTransaction(me.uid, new Date(2025, 0, 1), { amount: '15000' });
     await seedTransaction(me.uid, new Date(2025, 0, 2), { amount: 2500 });
-    const recording = recordStream(me.service.getTransactionsStream(me.uid, []));
+    const recording = recordStream(viewOf(me, [], false));
     await vi.waitFor(() => expect(recording.values.at(-1)?.map((t) => t.amount)).toEqual([2500]), WAIT);
     expect(recording.errors).toEqual([]);
     expect(log.mock.calls.some(([line]) => /Unreadable document transactions\/.*amount/.test(String(line)))).toBe(true);
@@ -183,7 +191,7 @@ describe('getTransactionsStream', () => {
     await seedTransaction(me.uid, new Date(2025, 0, 1));
     await seedTransaction(stranger.uid, new Date(2025, 0, 1), { isGroup: true });
     // The stranger does not list this user, so their group records are not readable.
-    const recording = recordStream(me.service.getTransactionsStream(me.uid, [stranger.uid]));
+    const recording = recordStream(viewOf(me, [stranger.uid], true));
     await vi.waitFor(() => expect(recording.errors).toHaveLength(1), WAIT);
     expect(recording.errors[0]).toMatchObject({ code: 'permission-denied' });
     expect(recording.values).toEqual([]);
@@ -192,12 +200,12 @@ describe('getTransactionsStream', () => {
 
   it('delivers nothing more after unsubscribing', async () => {
     const me = await member();
-    const first = recordStream(me.service.getTransactionsStream(me.uid, []));
+    const first = recordStream(viewOf(me, [], false));
     await vi.waitFor(() => expect(first.values).toHaveLength(1), WAIT);
     first.stop();
 
     // A second subscription on the same client sees the write; the stopped one must not.
-    const second = recordStream(me.service.getTransactionsStream(me.uid, []));
+    const second = recordStream(viewOf(me, [], false));
     await vi.waitFor(() => expect(second.values).toHaveLength(1), WAIT);
     await seedTransaction(me.uid, new Date(2025, 0, 1));
     await vi.waitFor(() => expect(second.values.at(-1)).toHaveLength(1), WAIT);
@@ -273,69 +281,27 @@ describe('getUsersByIds', () => {
   });
 });
 
-describe('getUser', () => {
-  it("returns null for a partner's id without a document, and writes none", async () => {
-    const partner = await memberWithoutDocument();
-    const me = await member({ collaborators: [partner.uid] });
-    await expect(me.service.getUser(partner.uid)).resolves.toBeNull();
-    expect((await getDoc(doc(adminDb(), 'users', partner.uid))).exists()).toBe(false);
+describe('a signed-in account without its user document', () => {
+  const starting = (email: string, displayName: string | null) => ({
+    email,
+    displayName,
+    balance: 0,
+    collaborators: [],
+    pendingRequestFrom: null,
+    pin: null,
   });
 
-  describe('for a signed-in account without its user document', () => {
-    const starting = (email: string, displayName: string | null) => ({
-      email,
-      displayName,
-      balance: 0,
-      collaborators: [],
-      pendingRequestFrom: null,
-      pin: null,
-    });
-
-    it('writes the starting document and returns it', async () => {
-      const me = await memberWithoutDocument();
-      const { pin, ...fields } = starting(me.email, null);
-      await expect(me.service.getUser(me.uid)).resolves.toStrictEqual({ uid: me.uid, ...fields, legacyPin: pin, storedPin: null });
-      expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()).toStrictEqual(starting(me.email, null));
-    });
-
-    it("takes the authentication profile's name, cut to what the rules take without splitting a character", async () => {
-      const me = await memberWithoutDocument();
-      await updateProfile(me.auth.currentUser!, { displayName: `${'b'.repeat(199)}😀 and more` });
-      await me.service.getUser(me.uid);
-      expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()).toStrictEqual(starting(me.email, 'b'.repeat(199)));
-    });
+  it('gets exactly the starting document when its PIN state is read', async () => {
+    const me = await memberWithoutDocument();
+    await expect(me.service.getPinState(me.uid)).resolves.toEqual({ pin: null, failedTries: 0, lastFailedAt: null });
+    expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()).toStrictEqual(starting(me.email, null));
   });
 
-  it('gives the signed-in user the hash from the owner-only PIN document', async () => {
-    const me = await member({ pin: null });
-    await setDoc(doc(adminDb(), 'pins', me.uid), { pin: 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==' });
-    await expect(me.service.getUser(me.uid)).resolves.toMatchObject({
-      uid: me.uid,
-      email: me.email,
-      storedPin: 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==',
-    });
-  });
-
-  it("falls back to the user document's own pin (an older clear-text one) without a PIN document", async () => {
-    const me = await member({ pin: '123456' });
-    await expect(me.service.getUser(me.uid)).resolves.toMatchObject({ uid: me.uid, legacyPin: '123456', storedPin: '123456' });
-  });
-
-  it("reads a partner's document without touching their PIN document", async () => {
-    const me = await member();
-    const partner = await member({ displayName: 'Budi' });
-    await linkAll([me.uid, partner.uid]);
-    await setDoc(doc(adminDb(), 'pins', partner.uid), { pin: 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==' });
-    await expect(me.service.getUser(partner.uid)).resolves.toEqual({
-      uid: partner.uid,
-      email: partner.email,
-      displayName: 'Budi',
-      balance: 0,
-      collaborators: [me.uid],
-      pendingRequestFrom: null,
-      legacyPin: null,
-      storedPin: null,
-    });
+  it("takes the authentication profile's name, cut to what the rules take without splitting a character", async () => {
+    const me = await memberWithoutDocument();
+    await updateProfile(me.auth.currentUser!, { displayName: `${'b'.repeat(199)}😀 and more` });
+    await me.service.getPinState(me.uid);
+    expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()).toStrictEqual(starting(me.email, 'b'.repeat(199)));
   });
 });
 
@@ -357,7 +323,7 @@ describe('setPin', () => {
     }
     expect(second).not.toBe(first);
     expect((await getDoc(doc(adminDb(), 'users', me.uid))).data()?.pin).toBeNull();
-    await expect(me.service.getUser(me.uid)).resolves.toMatchObject({ storedPin: second });
+    await expect(me.service.getPinState(me.uid)).resolves.toMatchObject({ pin: second });
   });
 
   it('first writes the starting user document when it is missing, then the PIN', async () => {

@@ -13,26 +13,21 @@ import {
 } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { RequestModel } from '../models/requestModel';
-import type { SummaryModel, TotalsModel } from '../models/summaryModel';
-import type { TransactionModel } from '../models/transactionModel';
-import { type OwnUser, UserModel, newUserDocument } from '../models/userModel';
+import { UserModel, newUserDocument } from '../models/userModel';
 import { AccountStore } from './accountStore';
 import { AppException } from './appException';
-import { LedgerService } from './ledgerService';
-import { ensureLedger } from './ledgerMigration';
-import { liveQueries, partnerChunks, read, readTransaction } from './liveQueries';
+import { Composed, methodsOf } from './composed';
+import { KnownTotals } from './knownTotals';
+import { ensureCounted, ensureTotals } from './olderRecords';
+import { OutboxResume } from './outboxResume';
+import { recordQueries } from './recordQueries';
+import { RecordWrites } from './recordWrites';
+import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
-import type { Outbox } from './outbox';
-import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from './serviceTypes';
+import { type Outbox, browserOutbox } from './outbox';
+import type { DataService, RecordReading, RecordWriting } from './serviceTypes';
 import { type Stream, just } from './stream';
-
-/** Merges per-query results (deduped by document id), newest first. */
-function mergeNewestFirst(lists: readonly (readonly TransactionModel[])[]): TransactionModel[] {
-  const byId = new Map<string, TransactionModel>();
-  for (const list of lists) for (const t of list) byId.set(t.id, t);
-  return [...byId.values()].sort((a, b) => b.date.getTime() - a.date.getTime());
-}
 
 // A listener that joins just as its document is created can be told by the server that it is
 // missing, and keep that answer (its resume point is already past the creation). A missing own
@@ -120,33 +115,59 @@ export function asRefusal(error: unknown): unknown {
   return error;
 }
 
-export class FirestoreService implements DataService {
-  private readonly ledger: LedgerService;
-  private readonly account: AccountStore;
+/** A call that settles within the deadline, tried again once when its answer is lost. */
+function callFunction<Req, Res>(functions: Functions, name: string, data: Req, options: SettledCallOptions<Res> = {}): Promise<Res> {
+  return settledCall(async (timeout) => {
+    try {
+      return (await httpsCallable<Req, Res>(functions, name, { timeout })(data)).data;
+    } catch (error) {
+      throw asRefusal(error);
+    }
+  }, options);
+}
 
+type AccountData = Pick<DataService, 'getPinState' | 'recordPinMiss' | 'clearPinMisses' | 'setPin' | 'createPin' | 'updateDisplayName'>;
+type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrites'>;
+
+/**
+ * The data service on Firestore, assembled from its parts: the record writes, the record queries,
+ * the data from before (older records counted, totals built, saves left unconfirmed) and the
+ * account; what is left here are the user documents and the collaboration.
+ */
+export class FirestoreService extends Composed<RecordWriting & RecordReading & OlderData & AccountData>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
     private readonly functions: Functions,
-    outbox?: Outbox,
+    outbox: Outbox = browserOutbox(),
   ) {
-    this.ledger = new LedgerService(db, outbox, () => auth.currentUser?.uid ?? null);
-    this.account = new AccountStore(db, auth);
+    // Shared by the writes and the totals stream: see KnownTotals.
+    const known = new KnownTotals(db);
+    const writes = new RecordWrites(db, outbox, () => auth.currentUser?.uid ?? null, known);
+    const resume = new OutboxResume(db, outbox, writes);
+    super({
+      ...methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true }),
+      ...recordQueries(db, known),
+      ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
+      ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
+      resumeWrites: (uid) => resume.resumeWrites(uid),
+      ...methodsOf<AccountData>(new AccountStore(db, auth), {
+        getPinState: true,
+        recordPinMiss: true,
+        clearPinMisses: true,
+        setPin: true,
+        createPin: true,
+        updateDisplayName: true,
+      }),
+    });
   }
 
   private userRef(uid: string): DocumentReference {
     return doc(this.db, 'users', uid);
   }
 
-  /** A call that settles within the deadline, tried again once when its answer is lost. */
   private call<Req, Res>(name: string, data: Req, options: SettledCallOptions<Res> = {}): Promise<Res> {
-    return settledCall(async (timeout) => {
-      try {
-        return (await httpsCallable<Req, Res>(this.functions, name, { timeout })(data)).data;
-      } catch (error) {
-        throw asRefusal(error);
-      }
-    }, options);
+    return callFunction(this.functions, name, data, options);
   }
 
   /** The signed-in user's collaborators as stored (the cache answers offline), for checking a lost answer. */
@@ -160,20 +181,6 @@ export class FirestoreService implements DataService {
     const user = this.auth.currentUser;
     if (!user) return just(null);
     return ownDocumentStream(this.userRef(user.uid));
-  }
-
-  /**
-   * Own transactions plus the partners' group transactions, newest first. Partners are
-   * queried in chunks (the `in` limit), so a group of any size is covered; the first list
-   * comes once every query has answered.
-   */
-  getTransactionsStream(uid: string, partnerIds: readonly string[]): Stream<TransactionModel[]> {
-    const transactions = collection(this.db, 'transactions');
-    const queries = [
-      query(transactions, where('userId', '==', uid)),
-      ...partnerChunks(uid, partnerIds).map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true))),
-    ];
-    return liveQueries(queries, readTransaction, mergeNewestFirst);
   }
 
   /**
@@ -193,34 +200,6 @@ export class FirestoreService implements DataService {
       ),
     );
     return snapshots.filter((s) => s?.exists() === true).map((s) => UserModel.fromFirestore(s!));
-  }
-
-  getUser(uid: string): Promise<OwnUser | null> {
-    return this.account.getUser(uid);
-  }
-
-  getPinState(uid: string, onServerAnswer?: (state: PinState | null) => void): Promise<PinState | null> {
-    return this.account.getPinState(uid, onServerAnswer);
-  }
-
-  recordPinMiss(uid: string): Promise<void> {
-    return this.account.recordPinMiss(uid);
-  }
-
-  clearPinMisses(uid: string): Promise<void> {
-    return this.account.clearPinMisses(uid);
-  }
-
-  setPin(uid: string, pin: string): Promise<void> {
-    return this.account.setPin(uid, pin);
-  }
-
-  createPin(uid: string, pin: string): Promise<boolean> {
-    return this.account.createPin(uid, pin);
-  }
-
-  updateDisplayName(uid: string, name: string): Promise<void> {
-    return this.account.updateDisplayName(uid, name);
   }
 
   /** Letter case does not count (nor does it for signing in); blanks do. */
@@ -294,77 +273,5 @@ export class FirestoreService implements DataService {
     await this.call('removeCollaborator', { uid, partnerUid }, {
       check: async () => ((await this.collaboratorsOf(uid)).includes(partnerUid) ? null : {}),
     });
-  }
-
-  /** Adds one record with its summaries; resolves with its id. */
-  addTransaction(input: NewTransaction): Promise<string> {
-    return this.ledger.addTransaction(input);
-  }
-
-  /** Same id; `userId` never changes. The summaries move from the old values to the new. */
-  updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
-    return this.ledger.updateTransaction(previous, next);
-  }
-
-  deleteTransaction(t: TransactionModel): Promise<void> {
-    return this.ledger.deleteTransaction(t);
-  }
-
-  /** Writes a deleted record back with the same id and fields. */
-  restoreTransaction(t: TransactionModel): Promise<void> {
-    return this.ledger.restoreTransaction(t);
-  }
-
-  getTransactionStream(id: string): Stream<TransactionModel | null> {
-    return this.ledger.getTransactionStream(id);
-  }
-
-  getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]> {
-    return this.ledger.getSummariesStream(uid, partnerIds);
-  }
-
-  getRecentStream(uid: string, partnerIds: readonly string[], isGroup: boolean, size: number, bounds?: readonly Date[]): Stream<RecentPage> {
-    return this.ledger.getRecentStream(uid, partnerIds, isGroup, size, bounds);
-  }
-
-  getTopExpensesStream(
-    uid: string,
-    partnerIds: readonly string[],
-    isGroup: boolean,
-    range: PeriodRange,
-    count: number,
-  ): Stream<TransactionModel[]> {
-    return this.ledger.getTopExpensesStream(uid, partnerIds, isGroup, range, count);
-  }
-
-  getNewestExpenseTimesStream(
-    uid: string,
-    partnerIds: readonly string[],
-    isGroup: boolean,
-    range: PeriodRange,
-    categories: readonly string[],
-  ): Stream<Map<string, number>> {
-    return this.ledger.getNewestExpenseTimesStream(uid, partnerIds, isGroup, range, categories);
-  }
-
-  /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
-  ensureLedger(uid: string, onCounting?: () => void): Promise<void> {
-    return ensureLedger(this.db, this.functions, uid, onCounting);
-  }
-
-  /** Has the all-time totals built from the summaries if there are none yet. */
-  async ensureTotals(uid: string): Promise<void> {
-    await this.ledger.learnTotals(uid);
-    if (this.ledger.hasTotals(uid)) return;
-    await this.call('buildTotals', {});
-    await this.ledger.learnTotals(uid);
-  }
-
-  resumeWrites(uid: string): Promise<void> {
-    return this.ledger.resumeWrites(uid);
-  }
-
-  getTotalsStream(uid: string, partnerIds: readonly string[]): Stream<TotalsModel[]> {
-    return this.ledger.getTotalsStream(uid, partnerIds);
   }
 }

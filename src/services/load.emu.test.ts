@@ -82,8 +82,9 @@ describe('a partner listening while twenty phones write', () => {
       let latest: TransactionModel[] | undefined;
       const errors: unknown[] = [];
       const stop = listener
-        .getTransactionsStream(listenerClient.uid, writers.map((w) => w.uid))
-        .subscribe((list) => (latest = list), (error) => errors.push(error));
+        // One page big enough for every group record the phones write.
+        .getRecentStream(listenerClient.uid, writers.map((w) => w.uid), true, WRITERS * WRITES_EACH + 1)
+        .subscribe((page) => (latest = page.records), (error) => errors.push(error));
       try {
         await vi.waitFor(() => expect(latest).toEqual([]), { timeout: 10_000 });
 

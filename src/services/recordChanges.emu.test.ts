@@ -5,8 +5,6 @@ import { recordStream } from '../test/recordStream';
 import { FirestoreService } from './firestoreService';
 
 const WAIT = { timeout: 10_000 };
-// Firestore's own 20-character ids, as the app's record ids end.
-const autoId = () => doc(collection(adminDb(), 'transactions')).id;
 
 async function member() {
   const client = await signedInClient();
@@ -25,7 +23,8 @@ async function partners() {
 async function seedRecord(owner: { uid: string; service: FirestoreService }, isGroup = true): Promise<TransactionModel> {
   const userId = owner.uid;
   const record: TransactionModel = {
-    id: `${userId}_${autoId()}`,
+    // An owner id as the app makes them: the uid, then a 20-character auto-id.
+    id: `${userId}_${doc(collection(adminDb(), 'transactions')).id}`,
     userId,
     amount: 0.1 + 0.2,
     category: 'Makan',

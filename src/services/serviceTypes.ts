@@ -4,7 +4,7 @@ import type { PinTries } from '../lib/pinTries';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
-import type { OwnUser, UserModel } from '../models/userModel';
+import type { UserModel } from '../models/userModel';
 import type { Stream } from './stream';
 
 /** The part of a signed-in account that the app reads. */
@@ -58,8 +58,8 @@ export interface PinState extends PinTries {
   readonly pin: string | null;
 }
 
-/** Records with their summaries, and the reads the figures and lists come from. */
-export interface LedgerData {
+/** Records written with their counted entries, summaries and totals. */
+export interface RecordWriting {
   /** Adds one record with its summaries; resolves with its id. */
   addTransaction(input: NewTransaction): Promise<string>;
   /** Same id; `userId` never changes. The summaries move from the old values to the new. */
@@ -67,6 +67,10 @@ export interface LedgerData {
   deleteTransaction(t: TransactionModel): Promise<void>;
   /** Writes a deleted record back with the same id and fields. */
   restoreTransaction(t: TransactionModel): Promise<void>;
+}
+
+/** The live reads the figures and lists come from. */
+export interface RecordReading {
   /** One record live; null when it is deleted or the reader may not see it. */
   getTransactionStream(id: string): Stream<TransactionModel | null>;
   getSummariesStream(uid: string, partnerIds: readonly string[]): Stream<SummaryModel[]>;
@@ -93,16 +97,13 @@ export interface LedgerData {
   ): Stream<Map<string, number>>;
 }
 
-export interface DataService extends LedgerData {
+export interface DataService extends RecordWriting, RecordReading {
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
   /** The signed-in user's document, live (null when there is none). */
   getUserStream(): Stream<UserModel | null>;
-  /** Own transactions plus the partners' group transactions, newest first. */
-  getTransactionsStream(uid: string, partnerIds: readonly string[]): Stream<TransactionModel[]>;
   /** Ids without a readable document are left out. */
   getUsersByIds(ids: readonly string[]): Promise<UserModel[]>;
-  getUser(uid: string): Promise<OwnUser | null>;
   /**
    * With `onServerAnswer`, from the phone's cache first where it holds the documents; the server's
    * answer, where it differs, comes there later.

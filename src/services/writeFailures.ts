@@ -41,3 +41,14 @@ export function subscribeRefusedWrites(listener: Listener): () => void {
     listeners.delete(entry);
   };
 }
+
+const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
+
+export function isRefusal(error: unknown): boolean {
+  return codeOf(error) === 'permission-denied';
+}
+
+// What the server answers a write with; anything else failed on the phone.
+const SERVER_ANSWERS: readonly unknown[] = ['permission-denied', 'not-found', 'already-exists', 'aborted', 'resource-exhausted', 'unauthenticated'];
+
+export const isServerAnswer = (error: unknown): boolean => SERVER_ANSWERS.includes(codeOf(error));

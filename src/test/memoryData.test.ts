@@ -3,7 +3,7 @@ import { seededRandom } from '../../tools/seededRandom';
 import { balanceAnalysis, periodBounds } from '../lib/balanceFigures';
 import { categoriesFor } from '../lib/categories';
 import { dailyTotals, groupShares, personalFigures, scopedTransactions } from '../lib/dashboardFigures';
-import { analysisTotals, dailyFromSummaries, groupFromTotals, personalFromTotals } from '../lib/ledger';
+import { analysisTotals, dailyFromSummaries, groupFromTotals, personalFromTotals } from '../lib/summaryFigures';
 import type { TransactionModel } from '../models/transactionModel';
 import type { NewTransaction } from '../services/serviceTypes';
 import type { Stream } from '../services/stream';

@@ -2,20 +2,20 @@
 // what the real one stores (records, the entry each counted record added, summaries, totals) and
 // moves them with the same pure functions on every write, so screens read the same figures.
 import {
-  type LedgerEntry,
+  type CountedEntry,
   applyEntry,
   countedCategory,
   dayChange,
   emptyTotals,
   entrySummaryId,
   isCountable,
-  ledgerEntry,
+  countedEntry,
   totalsId,
-} from '../lib/ledgerEntry';
+} from '../lib/countedEntry';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
-import type { OwnUser, UserModel } from '../models/userModel';
+import type { UserModel } from '../models/userModel';
 import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
 import type { Stream } from '../services/stream';
 
@@ -59,7 +59,7 @@ export interface MemoryData extends DataService {
 export class MemoryDataService implements MemoryData {
   private readonly records = new Map<string, TransactionModel>();
   /** The entry the summaries hold for each counted record. */
-  private readonly counted = new Map<string, LedgerEntry>();
+  private readonly counted = new Map<string, CountedEntry>();
   private readonly summaries = new Map<string, SummaryModel>();
   private readonly totals = new Map<string, TotalsModel>();
   private readonly readers = new Set<() => void>();
@@ -136,7 +136,7 @@ export class MemoryDataService implements MemoryData {
 
   /** Writes the record, moving the summaries from what it added before to what it adds now. */
   private put(t: TransactionModel): void {
-    const added = isCountable(t) ? ledgerEntry(t) : null;
+    const added = isCountable(t) ? countedEntry(t) : null;
     this.move(this.counted.get(t.id) ?? null, added);
     this.records.set(t.id, t);
     this.sorted = null;
@@ -151,7 +151,7 @@ export class MemoryDataService implements MemoryData {
     this.sorted = null;
   }
 
-  private move(removed: LedgerEntry | null, added: LedgerEntry | null): void {
+  private move(removed: CountedEntry | null, added: CountedEntry | null): void {
     for (const [e, sign] of [[removed, -1], [added, 1]] as const) {
       if (e === null) continue;
       const id = entrySummaryId(e);
@@ -238,11 +238,6 @@ export class MemoryDataService implements MemoryData {
     });
   }
 
-  /** Own and the partners' group records, newest first. */
-  getTransactionsStream(uid: string, partnerIds: readonly string[]): Stream<TransactionModel[]> {
-    return this.live(() => [...this.scopes(uid, partnerIds, false).flat(), ...this.scopes(uid, partnerIds, true).flat()].sort(byDateDesc));
-  }
-
   /** The view's records as its queries split them (personal: one; group: own, then partners by chunk), each newest first. */
   private scopes(uid: string, partnerIds: readonly string[], isGroup: boolean): TransactionModel[][] {
     this.sorted ??= [...this.records.values()].sort(byDateAndIdDesc);
@@ -297,10 +292,6 @@ export class MemoryDataService implements MemoryData {
 
   async getUsersByIds(ids: readonly string[]): Promise<UserModel[]> {
     return ids.flatMap((id) => this.users.get(id) ?? []);
-  }
-
-  async getUser(_uid: string): Promise<OwnUser | null> {
-    return null;
   }
 
   async searchUserByEmail(email: string): Promise<UserModel | null> {

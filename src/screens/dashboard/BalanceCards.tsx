@@ -7,7 +7,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import type { PersonalFigures } from '../../lib/dashboardFigures';
-import { groupFromTotals } from '../../lib/ledger';
+import { groupFromTotals } from '../../lib/summaryFigures';
 import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
 import type { TotalsModel } from '../../models/summaryModel';
 import type { UserModel } from '../../models/userModel';

@@ -102,3 +102,16 @@ describe('blockRange', () => {
     expect(rows).toHaveLength(last - first + 1);
   });
 });
+
+describe('RecentTransactions marks', () => {
+  it.each([
+    ['an amount of Infinity', Infinity, true],
+    ['an amount of NaN', Number.NaN, true],
+    ['an amount past 10^15', 1e16, true],
+    ['an ordinary amount', 15000, false],
+  ])('marks a record with %s as not counted: %s', (_, amount, marked) => {
+    const groups = recentGroups([makeTx({ id: 'old', amount, date: new Date(2025, 2, 5, 12) })]);
+    render(list(groups, false, () => undefined));
+    expect(screen.queryByTestId('uncounted-mark') !== null).toBe(marked);
+  });
+});

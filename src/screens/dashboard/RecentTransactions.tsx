@@ -4,6 +4,7 @@ import type { SystemStyleObject } from '@mui/system';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useMemo, useRef } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
+import { isCountable } from '../../lib/countedEntry';
 import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
 import { amountText, toneColor, toneOfType } from '../shared/AmountText';
@@ -196,6 +197,12 @@ function TransactionTile({ tx, emails, onOpen }: TileProps) {
           <OwnerText owner={emails.get(tx.userId) ?? 'Unknown'} />
         </div>
         <span className={tx.isGroup ? 'tx-scope tx-group' : 'tx-scope'}>{tx.isGroup ? 'Grup' : 'Pribadi'}</span>
+        {!isCountable(tx) && (
+          // An older record whose amount no sum can take: its owner corrects or deletes it.
+          <span className="tx-unsynced" data-testid="uncounted-mark">
+            Tidak dihitung
+          </span>
+        )}
         {tx.pending && (
           <span className="tx-unsynced" data-testid="unsynced-mark">
             <CloudUploadOutlinedIcon aria-hidden />

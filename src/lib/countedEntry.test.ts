@@ -1,4 +1,4 @@
-import { isCountable, ledgerEntry, localCalendar, zonedCalendar } from './ledgerEntry';
+import { isCountable, countedEntry, localCalendar, zonedCalendar } from './countedEntry';
 
 describe('isCountable', () => {
   it.each([
@@ -25,8 +25,8 @@ describe('zonedCalendar', () => {
 
   it('puts an instant on the day of the zone it is counted for', () => {
     const record = { userId: 'u', amount: 1, category: 'Makan', type: 'expense', isGroup: false, date: new Date('2024-12-31T20:00:00Z') };
-    expect(ledgerEntry(record, zonedCalendar('Pacific/Kiritimati'))).toMatchObject({ year: 2025, month: '01', day: '0101' });
-    expect(ledgerEntry(record, zonedCalendar('Pacific/Pago_Pago'))).toMatchObject({ year: 2024, month: '12', day: '1231' });
+    expect(countedEntry(record, zonedCalendar('Pacific/Kiritimati'))).toMatchObject({ year: 2025, month: '01', day: '0101' });
+    expect(countedEntry(record, zonedCalendar('Pacific/Pago_Pago'))).toMatchObject({ year: 2024, month: '12', day: '1231' });
   });
 
   it('refuses a zone the runtime does not know', () => {

@@ -16,15 +16,11 @@ import { dailyTotals, groupShares, personalFigures, scopedTransactions } from '.
 import {
   analysisTotals,
   dailyFromSummaries,
-  groupFromSummaries,
   groupFromTotals,
-  personalFromSummaries,
   personalFromTotals,
   sectionsOf,
-  summariesOf,
-  toCents,
-  totalsOfSummaries,
-} from '../lib/ledger';
+} from '../lib/summaryFigures';
+import { summariesOf, toCents, totalsOfSummaries } from '../lib/countedEntry';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { UserModel, newUserDocument } from '../models/userModel';
@@ -261,7 +257,7 @@ describe('backfill of records written before the summaries', () => {
     const counted = await getDocs(query(collection(adminDb(), 'counted'), where('userId', '==', me.uid)));
     expect(counted.size).toBe(1);
     const summaries = await getDocs(query(collection(adminDb(), 'summaries'), where('userId', '==', me.uid)));
-    const figures = personalFromSummaries(me.uid, summaries.docs.map((d) => SummaryModel.fromFirestore(d)));
+    const figures = personalFromTotals(me.uid, totalsOfSummaries(summaries.docs.map((d) => SummaryModel.fromFirestore(d))));
     expect(figures).toEqual({ income: 0, expense: 15000, balance: -15000 });
   });
 
@@ -640,14 +636,15 @@ describe('random histories from two phones', () => {
     // What A's screens read, against the pure functions over what A may read raw.
     const phone = await freshPhone(a);
     const summaries = (await firstValue(phone.getSummariesStream(a.uid, [b.uid])))!;
-    const raw = (await firstValue(phone.getTransactionsStream(a.uid, [b.uid])))!;
+    // Every record A may read: A's own and B's group records.
+    const raw = [...mineA.records, ...mineB.records.filter((t) => t.isGroup)];
     const cents = (x: number) => toCents(x);
     const pf = personalFigures(a.uid, raw);
-    const ps = personalFromSummaries(a.uid, summaries);
+    const ps = personalFromTotals(a.uid, totalsOfSummaries(summaries));
     expect([ps.income, ps.expense, ps.balance].map(cents)).toEqual([pf.income, pf.expense, pf.balance].map(cents));
     const members = [a.uid, b.uid].map((uid) => UserModel.fromDocument(uid, newUserDocument('', null)));
     const g = groupShares(a.uid, raw, members);
-    const gs = groupFromSummaries(a.uid, summaries, members);
+    const gs = groupFromTotals(a.uid, totalsOfSummaries(summaries), members);
     expect([gs.total, gs.ownShare, ...gs.members.map((m) => m.share)].map(cents)).toEqual([g.total, g.ownShare, ...g.members.map((m) => m.share)].map(cents));
     // The balances as the dashboard reads them: A's totals and B's group totals.
     const readTotals = (await firstValue(phone.getTotalsStream(a.uid, [b.uid])))!;
@@ -666,13 +663,16 @@ describe('random histories from two phones', () => {
     const totals = analysisTotals(a.uid, summaries, true, 'allTime', now);
     expect([totals.income, totals.expense].map(cents)).toEqual([analysis.income, analysis.expense].map(cents));
     const range = { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
-    const newest = (await firstValue(
-      phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]),
-    ))!;
-    expect(sectionsOf(totals, newest).map((s) => [s.category, cents(s.sum), s.percent])).toEqual(
-      analysis.sections.map((s) => [s.category, cents(s.sum), s.percent]),
+    // A fresh phone answers first from what its cache holds: the server's answer is awaited.
+    const newest = recordStream(phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]));
+    await vi.waitFor(() =>
+      expect(sectionsOf(totals, newest.values.at(-1) ?? new Map()).map((s) => [s.category, cents(s.sum), s.percent])).toEqual(
+        analysis.sections.map((s) => [s.category, cents(s.sum), s.percent]),
+      ),
     );
-    const top = (await firstValue(phone.getTopExpensesStream(a.uid, [b.uid], true, range, 3)))!;
-    expect(top.map((t) => t.amount)).toEqual(analysis.top.map((t) => t.amount));
+    newest.stop();
+    const top = recordStream(phone.getTopExpensesStream(a.uid, [b.uid], true, range, 3));
+    await vi.waitFor(() => expect(top.values.at(-1)?.map((t) => t.amount)).toEqual(analysis.top.map((t) => t.amount)));
+    top.stop();
   }, 120_000);
 });

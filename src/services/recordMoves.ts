@@ -1,10 +1,10 @@
 // How a save moves the summaries: the increments one batch stages beside its record, so that every
 // summary stays the exact sum of the counted entries it covers.
 import { type DocumentSnapshot, type Firestore, type WriteBatch, collection, doc, increment } from 'firebase/firestore';
-import { type LedgerEntry, countsAsExpense, dayChange, entrySummaryId, totalsId } from '../lib/ledger';
+import { type CountedEntry, countsAsExpense, dayChange, entrySummaryId, totalsId } from '../lib/countedEntry';
 
 /** The entry a counted document holds, or null for a record not counted (yet). */
-export function storedEntry(snapshot: DocumentSnapshot): LedgerEntry | null {
+export function storedEntry(snapshot: DocumentSnapshot): CountedEntry | null {
   if (!snapshot.exists()) return null;
   const d = snapshot.data();
   return {
@@ -20,9 +20,9 @@ export function storedEntry(snapshot: DocumentSnapshot): LedgerEntry | null {
 }
 
 /** One summary document's share of a move, as increments (only the entries it touches). */
-function summaryMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
-  const moves = new Map<string, { entry: LedgerEntry; days: Record<string, Record<string, number>>; months: Record<string, { exN: number; cats: Record<string, number> }> }>();
-  const add = (e: LedgerEntry, sign: 1 | -1) => {
+function summaryMoves(removed: CountedEntry | null, added: CountedEntry | null) {
+  const moves = new Map<string, { entry: CountedEntry; days: Record<string, Record<string, number>>; months: Record<string, { exN: number; cats: Record<string, number> }> }>();
+  const add = (e: CountedEntry, sign: 1 | -1) => {
     const id = entrySummaryId(e);
     let m = moves.get(id);
     if (m === undefined) {
@@ -50,7 +50,7 @@ const incremented = (values: Record<string, number>) =>
   Object.fromEntries(Object.entries(values).map(([k, v]) => [k, increment(v)]));
 
 /** Each all-time totals document's share of a move: count, income and expense. */
-function totalsMoves(removed: LedgerEntry | null, added: LedgerEntry | null) {
+function totalsMoves(removed: CountedEntry | null, added: CountedEntry | null) {
   const moves = new Map<string, { n: number; inc: number; exp: number }>();
   for (const [e, sign] of [[removed, -1], [added, 1]] as const) {
     if (e === null) continue;
@@ -73,8 +73,8 @@ export function stageMove(
   db: Firestore,
   batch: WriteBatch,
   id: string,
-  removed: LedgerEntry | null,
-  added: LedgerEntry | null,
+  removed: CountedEntry | null,
+  added: CountedEntry | null,
   hasTotals: (totalsId: string) => boolean = () => false,
 ): string {
   const op = doc(collection(db, 'counted')).id;

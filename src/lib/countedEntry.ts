@@ -7,10 +7,10 @@ import { categoriesFor } from './categories';
 import { toCents } from './money';
 
 /** Raised when the summaries gain something older data must be rebuilt for. */
-export const LEDGER_VERSION = 1;
+export const COUNT_VERSION = 1;
 
 /** The fields of a record that its summary entry depends on. */
-export interface LedgerRecord {
+export interface CountableRecord {
   userId: string;
   amount: number;
   category: string;
@@ -20,7 +20,7 @@ export interface LedgerRecord {
 }
 
 /** What one record adds to the summaries: its owner's summary of its scope and local year. */
-export interface LedgerEntry {
+export interface CountedEntry {
   userId: string;
   isGroup: boolean;
   year: number;
@@ -41,7 +41,7 @@ export const MAX_COUNTED_AMOUNT = 1e15;
  * date with a calendar day. Older data may hold others (Infinity, NaN, past 10^15); those are never
  * counted, and shown to their owner as such.
  */
-export function isCountable(record: Pick<LedgerRecord, 'amount'> & { date?: Date }): boolean {
+export function isCountable(record: Pick<CountableRecord, 'amount'> & { date?: Date }): boolean {
   return (
     typeof record.amount === 'number' &&
     Number.isFinite(record.amount) &&
@@ -54,7 +54,7 @@ export function isCountable(record: Pick<LedgerRecord, 'amount'> & { date?: Date
 export type Uncountable = 'unreadable' | 'amount';
 
 export type Countable =
-  | { ok: true; record: TransactionModel; entry: LedgerEntry }
+  | { ok: true; record: TransactionModel; entry: CountedEntry }
   | { ok: false; reason: Uncountable; detail: string };
 
 /** A stored record's entry, or why it cannot be counted as it is. */
@@ -68,7 +68,7 @@ export function countableEntry(doc: DocumentLike, calendar: Calendar = localCale
   // An invalid date reads as a Date but has no calendar day.
   if (!Number.isFinite(record.date.getTime())) return { ok: false, reason: 'unreadable', detail: 'invalid date' };
   if (!isCountable(record)) return { ok: false, reason: 'amount', detail: `amount ${record.amount}` };
-  return { ok: true, record, entry: ledgerEntry(record, calendar) };
+  return { ok: true, record, entry: countedEntry(record, calendar) };
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -110,7 +110,7 @@ export function summaryId(userId: string, isGroup: boolean, year: number): strin
 }
 
 /** The day key is the local calendar day, as the daily summary groups it. */
-export function ledgerEntry(t: LedgerRecord, calendar: Calendar = localCalendar): LedgerEntry {
+export function countedEntry(t: CountableRecord, calendar: Calendar = localCalendar): CountedEntry {
   const local = calendar(t.date);
   const month = pad2(local.month);
   return {
@@ -125,7 +125,7 @@ export function ledgerEntry(t: LedgerRecord, calendar: Calendar = localCalendar)
   };
 }
 
-export function entrySummaryId(e: LedgerEntry): string {
+export function entrySummaryId(e: CountedEntry): string {
   return summaryId(e.userId, e.isGroup, e.year);
 }
 
@@ -144,7 +144,7 @@ export function isExpenseLoose(type: string): boolean {
 }
 
 /** The change an entry makes to its day: count, net, income, expense (all multiplied by sign). */
-export function dayChange(e: LedgerEntry, sign: 1 | -1): DayEntry {
+export function dayChange(e: CountedEntry, sign: 1 | -1): DayEntry {
   return {
     n: sign,
     net: sign * (isExpenseLoose(e.type) ? -e.cents : e.cents),
@@ -153,20 +153,20 @@ export function dayChange(e: LedgerEntry, sign: 1 | -1): DayEntry {
   };
 }
 
-export const countsAsExpense = (e: LedgerEntry): boolean => e.type === 'expense';
+export const countsAsExpense = (e: CountedEntry): boolean => e.type === 'expense';
 
 /** The counted document of a record: its entry, where it went and what it added. */
-export function countedFields(e: LedgerEntry, op: string): LedgerEntry & Omit<DayEntry, 'n'> & { sid: string; op: string } {
+export function countedFields(e: CountedEntry, op: string): CountedEntry & Omit<DayEntry, 'n'> & { sid: string; op: string } {
   const { net, inc, exp } = dayChange(e, 1);
   return { ...e, sid: entrySummaryId(e), net, inc, exp, op };
 }
 
-function emptySummary(e: LedgerEntry): SummaryModel {
+function emptySummary(e: CountedEntry): SummaryModel {
   return { id: entrySummaryId(e), userId: e.userId, isGroup: e.isGroup, year: e.year, days: {}, months: {} };
 }
 
 /** Adds (sign 1) or takes out (sign -1) an entry, in place. */
-export function applyEntry(summary: SummaryModel, e: LedgerEntry, sign: 1 | -1): void {
+export function applyEntry(summary: SummaryModel, e: CountedEntry, sign: 1 | -1): void {
   const change = dayChange(e, sign);
   const day = summary.days[e.day] ?? { n: 0, net: 0, inc: 0, exp: 0 };
   summary.days[e.day] = { n: day.n + change.n, net: day.net + change.net, inc: day.inc + change.inc, exp: day.exp + change.exp };
@@ -180,7 +180,7 @@ export function applyEntry(summary: SummaryModel, e: LedgerEntry, sign: 1 | -1):
 }
 
 /** The summaries of a set of entries, built from scratch. */
-export function summariesOfEntries(entries: Iterable<LedgerEntry>): SummaryModel[] {
+export function summariesOfEntries(entries: Iterable<CountedEntry>): SummaryModel[] {
   const byId = new Map<string, SummaryModel>();
   for (const e of entries) {
     const id = entrySummaryId(e);
@@ -195,8 +195,8 @@ export function summariesOfEntries(entries: Iterable<LedgerEntry>): SummaryModel
 }
 
 /** The summaries of a set of records, built from scratch (backfill, tests, fakes). */
-export function summariesOf(records: readonly LedgerRecord[], calendar: Calendar = localCalendar): SummaryModel[] {
-  return summariesOfEntries(records.map((t) => ledgerEntry(t, calendar)));
+export function summariesOf(records: readonly CountableRecord[], calendar: Calendar = localCalendar): SummaryModel[] {
+  return summariesOfEntries(records.map((t) => countedEntry(t, calendar)));
 }
 
 /** The all-time totals of each user and scope that the summaries cover. */

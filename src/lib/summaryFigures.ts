@@ -1,5 +1,5 @@
 // Figures from the summaries instead of from the whole history; what each record adds to them is
-// in ledgerEntry.ts. Amounts are kept in integer cents so that sums are exact; the figure functions
+// in countedEntry.ts. Amounts are kept in integer cents so that sums are exact; the figure functions
 // of dashboardFigures.ts and balanceFigures.ts over the raw records stay the reference these must equal.
 import type { BalancePeriod, CategorySection } from './balanceFigures';
 import { formatPercent, periodBounds } from './balanceFigures';
@@ -7,36 +7,9 @@ import { type DailyRow, type GroupFigures, MAX_BAR_WIDTH, type PersonalFigures }
 import { dayKey, formatDayLabel } from './formats';
 import { fromCents } from './money';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
-import { emptyTotals, totalsId, totalsOfSummaries } from './ledgerEntry';
-
-export type { SummaryModel, TotalsModel } from '../models/summaryModel';
-
-export {
-  type Calendar,
-  type LedgerEntry,
-  type LedgerRecord,
-  LEDGER_VERSION,
-  applyEntry,
-  countedCategory,
-  countedFields,
-  countsAsExpense,
-  dayChange,
-  emptyTotals,
-  entrySummaryId,
-  isCountable,
-  ledgerEntry,
-  localCalendar,
-  summariesOf,
-  summaryId,
-  toCents,
-  totalsId,
-  totalsOfSummaries,
-  zonedCalendar,
-} from './ledgerEntry';
+import { emptyTotals, totalsId, totalsOfSummaries } from './countedEntry';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export { fromCents };
 
 function inScope(s: SummaryModel, uid: string, isGroup: boolean): boolean {
   return isGroup ? s.isGroup : s.userId === uid && !s.isGroup;
@@ -77,10 +50,6 @@ export function personalFromTotals(uid: string, totals: readonly TotalsModel[]):
   return { income: fromCents(inc), expense: fromCents(exp), balance: fromCents(inc - exp) };
 }
 
-export function personalFromSummaries(uid: string, summaries: readonly SummaryModel[]): PersonalFigures {
-  return personalFromTotals(uid, totalsOfSummaries(summaries));
-}
-
 /** Group total and shares: the totals of the group records of the user and of the partners read. */
 export function groupFromTotals<M extends { uid: string }>(
   uid: string,
@@ -99,14 +68,6 @@ export function groupFromTotals<M extends { uid: string }>(
     ownShare: fromCents(byOwner.get(uid) ?? 0),
     members: members.filter((m) => m.uid !== uid).map((user) => ({ user, share: fromCents(byOwner.get(user.uid) ?? 0) })),
   };
-}
-
-export function groupFromSummaries<M extends { uid: string }>(
-  uid: string,
-  summaries: readonly SummaryModel[],
-  members: readonly M[],
-): Omit<GroupFigures, 'members'> & { members: { user: M; share: number }[] } {
-  return groupFromTotals(uid, totalsOfSummaries(summaries), members);
 }
 
 /** "Ringkasan Harian" of a view: every local day that has a record, oldest first. */

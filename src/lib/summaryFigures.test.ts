@@ -5,24 +5,9 @@ import { categoriesFor } from './categories';
 import { seededRandom } from '../../tools/seededRandom';
 import { BALANCE_PERIODS, balanceAnalysis } from './balanceFigures';
 import { dailyTotals, groupShares, personalFigures, scopedTransactions } from './dashboardFigures';
-import {
-  analysisTotals,
-  applyEntry,
-  isCountable,
-  dailyFromSummaries,
-  groupFromSummaries,
-  groupFromTotals,
-  ledgerEntry,
-  neededTotals,
-  personalFromSummaries,
-  personalFromTotals,
-  sectionsOf,
-  type SummaryModel,
-  summariesOf,
-  toCents,
-  totalsId,
-  totalsOfSummaries,
-} from './ledger';
+import { applyEntry, countedEntry, isCountable, summariesOf, toCents, totalsId, totalsOfSummaries } from './countedEntry';
+import { analysisTotals, dailyFromSummaries, groupFromTotals, neededTotals, personalFromTotals, sectionsOf } from './summaryFigures';
+import type { SummaryModel } from '../models/summaryModel';
 
 const USERS = ['u1', 'u2', 'u3', 'u4'];
 const TYPES = ['income', 'expense', 'expense', 'Expense', 'bonus'];
@@ -71,13 +56,17 @@ function newestByCategory(raw: readonly TransactionModel[], isGroup: boolean, st
   return newest;
 }
 
+/** The balances as the app reads them while no totals are built: each derived from the summaries. */
+const derivedTotals = (summaries: readonly SummaryModel[], members: readonly UserModel[] = []) =>
+  neededTotals('u1', members.map((m) => m.uid), [], summaries)!;
+
 function expectSameFigures(raw: TransactionModel[], summaries: SummaryModel[], members: UserModel[], now: Date) {
   const p = personalFigures('u1', raw);
-  const ps = personalFromSummaries('u1', summaries);
+  const ps = personalFromTotals('u1', derivedTotals(summaries, members));
   expect(cents([ps.income, ps.expense, ps.balance])).toEqual(cents([p.income, p.expense, p.balance]));
 
   const g = groupShares('u1', raw, members);
-  const gs = groupFromSummaries('u1', summaries, members);
+  const gs = groupFromTotals('u1', derivedTotals(summaries, members), members);
   expect(cents([gs.total, gs.ownShare, ...gs.members.map((m) => m.share)])).toEqual(
     cents([g.total, g.ownShare, ...g.members.map((m) => m.share)]),
   );
@@ -132,7 +121,7 @@ describe('figures from the summaries', () => {
     const day = (amount: number, type: string) => makeTx({ amount, type, date: new Date(2025, 2, 5, 9) });
     const summaries = summariesOf([day(2.3, 'income'), day(1.1, 'expense'), day(1.2, 'expense')]);
     expect(dailyFromSummaries('u1', summaries, true).map((r) => [r.total, r.barWidth])).toEqual([[0, 0]]);
-    expect(personalFromSummaries('u1', summaries).balance).toBe(0);
+    expect(personalFromTotals('u1', derivedTotals(summaries)).balance).toBe(0);
   });
 });
 
@@ -171,7 +160,7 @@ describe('moving a summary by a record', () => {
     const deleted: TransactionModel[] = [];
     const summaries = new Map<string, SummaryModel>();
     const put = (t: TransactionModel, sign: 1 | -1) => {
-      const e = ledgerEntry(t);
+      const e = countedEntry(t);
       const id = `${e.userId}_${e.isGroup ? 'g' : 'p'}_${e.year}`;
       if (!summaries.has(id)) summaries.set(id, { id, userId: e.userId, isGroup: e.isGroup, year: e.year, days: {}, months: {} });
       applyEntry(summaries.get(id)!, e, sign);
@@ -224,7 +213,7 @@ describe('older records', () => {
     ['income', 'Bonus', 'Bonus'],
     ['Expense', 'Transport', 'Transport'],
   ])('a %s of category "%s" is counted under "%s"', (type, category, counted) => {
-    expect(ledgerEntry(makeTx({ type, category })).category).toBe(counted);
+    expect(countedEntry(makeTx({ type, category })).category).toBe(counted);
   });
 
   it.each([

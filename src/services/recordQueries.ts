@@ -1,9 +1,10 @@
-// The ledger's live reads: one record, the summaries and totals, and the pages of each view.
+// The live reads of records: one record, the summaries and totals, and the pages of each view.
 import { type Firestore, type Query, Timestamp, collection, doc, limit, onSnapshot, orderBy, query, where } from 'firebase/firestore';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import { liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
-import type { PeriodRange, RecentPage } from './serviceTypes';
+import type { KnownTotals } from './knownTotals';
+import type { PeriodRange, RecentPage, RecordReading } from './serviceTypes';
 import type { Stream } from './stream';
 
 const isRefusal = (error: unknown): boolean =>
@@ -42,8 +43,9 @@ export function summariesStream(db: Firestore, uid: string, partnerIds: readonly
 /**
  * The all-time totals of the user (both scopes) and of the partners' group records. A user
  * whose totals are not built yet has none here; `neededTotals` fills those from the summaries.
+ * The user's own seen here are known to exist from then on, and later batches move them.
  */
-export function totalsStream(db: Firestore, uid: string, partnerIds: readonly string[], seen: (ownIds: string[]) => void): Stream<TotalsModel[]> {
+export function totalsStream(db: Firestore, uid: string, partnerIds: readonly string[], known: KnownTotals): Stream<TotalsModel[]> {
   const totals = collection(db, 'totals');
   const queries: Query[] = [
     query(totals, where('userId', '==', uid)),
@@ -53,7 +55,7 @@ export function totalsStream(db: Firestore, uid: string, partnerIds: readonly st
     queries,
     (d) => TotalsModel.fromFirestore(d),
     (lists) => {
-      seen((lists[0] ?? []).map((t) => t.id));
+      known.add((lists[0] ?? []).map((t) => t.id));
       return lists.flat();
     },
     { pendingMarks: false },
@@ -146,4 +148,17 @@ function scopeQueries(db: Firestore, uid: string, partnerIds: readonly string[],
     query(transactions, where('userId', '==', uid), where('isGroup', '==', true)),
     ...partnerChunks(uid, partnerIds).map((ids) => query(transactions, where('userId', 'in', ids), where('isGroup', '==', true))),
   ];
+}
+
+/** The reads the figures and lists come from; the totals stream tells `known` what it sees. */
+export function recordQueries(db: Firestore, known: KnownTotals): RecordReading {
+  return {
+    getTransactionStream: (id) => transactionStream(db, id),
+    getSummariesStream: (uid, partnerIds) => summariesStream(db, uid, partnerIds),
+    getTotalsStream: (uid, partnerIds) => totalsStream(db, uid, partnerIds, known),
+    getRecentStream: (uid, partnerIds, isGroup, size, bounds) => recentStream(db, uid, partnerIds, isGroup, size, bounds),
+    getTopExpensesStream: (uid, partnerIds, isGroup, range, count) => topExpensesStream(db, uid, partnerIds, isGroup, range, count),
+    getNewestExpenseTimesStream: (uid, partnerIds, isGroup, range, categories) =>
+      newestExpenseTimesStream(db, uid, partnerIds, isGroup, range, categories),
+  };
 }
