@@ -56,6 +56,8 @@ export interface MemoryData extends DataService {
   load(records: readonly TransactionModel[]): void;
   fail(error: unknown): void;
   hold(): void;
+  /** Puts an entry in the trash as it is. */
+  putTrash(entry: TrashEntry): void;
 }
 
 export class MemoryDataService implements MemoryData {
@@ -285,7 +287,6 @@ export class MemoryDataService implements MemoryData {
 
   // --- Trash ---
 
-  /** Puts an entry in the trash as it is, for a test's starting state. */
   putTrash(entry: TrashEntry): void {
     this.trash.set(entry.id, entry);
     this.publish();
@@ -309,7 +310,7 @@ export class MemoryDataService implements MemoryData {
 
   async purgeTrash(uid: string): Promise<void> {
     const cutoff = Date.now() - TRASH_KEEP_MS;
-    for (const e of [...this.trash.values()]) {
+    for (const e of this.trash.values()) {
       if (e.record.userId === uid && e.deletedAt !== null && e.deletedAt.getTime() < cutoff) this.trash.delete(e.id);
     }
     this.publish();
