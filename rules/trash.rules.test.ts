@@ -166,6 +166,17 @@ describe('the trash read and emptied', () => {
     }
   });
 
+  it('by no other kind of sign-in of the owner', async () => {
+    const anonymous = dbAs(env, 'alice', 'alice@kasvelo.test', 'anonymous');
+    await assertFails(getDoc(doc(anonymous, 'trash', id)));
+    await assertFails(getDoc(doc(anonymous, 'trash', ownerId(anonymous, 'alice'))));
+    await assertFails(getDocs(query(collection(anonymous, 'trash'), where('userId', '==', 'alice'))));
+    await assertFails(deleteDoc(doc(anonymous, 'trash', id)));
+    const recordId = ownerId(anonymous, 'alice');
+    await stored(recordId, tx('alice', false));
+    await assertFails(deleteWith(anonymous, recordId, tx('alice', false), honest(tx('alice', false))));
+  });
+
   it('a restore takes the entry out in the record\'s own batch', async () => {
     const data = tx('alice', true);
     const db = alice();
