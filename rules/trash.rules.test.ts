@@ -86,11 +86,13 @@ describe('a trash entry written', () => {
     await assertSucceeds(deleteWith(alice(), id, data, honest(data)));
   });
 
-  it('takes an older record under its plain id, with the fields it lacks at their defaults', async () => {
+  it('takes an older record under its plain id, with the fields it lacks at their defaults and its date to the millisecond', async () => {
     const id = 'legacyRecord0000001';
-    const data = { userId: 'alice', amount: 7000, date: Timestamp.fromDate(new Date('2024-02-01T05:00:00Z')) };
+    // Written by another client, to the microsecond.
+    const date = new Timestamp(Date.parse('2024-02-01T05:00:00Z') / 1000, 123_456_789);
+    const data = { userId: 'alice', amount: 7000, date };
     await stored(id, data);
-    const entry = { ...data, category: 'Lainnya', description: '', type: 'expense', isGroup: false };
+    const entry = { ...data, date: Timestamp.fromMillis(date.toMillis()), category: 'Lainnya', description: '', type: 'expense', isGroup: false };
     await assertSucceeds(deleteWith(alice(), id, data, honest(entry)));
   });
 
@@ -101,6 +103,7 @@ describe('a trash entry written', () => {
     ['another note', { description: 'Teh' }],
     ['another type', { type: 'income', category: 'Lainnya' }],
     ['another date', { date: Timestamp.fromDate(new Date('2025-03-06T08:00:00Z')) }],
+    ['a date a millisecond off', { date: Timestamp.fromDate(new Date('2025-03-05T08:00:00.001Z')) }],
     ['another scope', { isGroup: true }],
     ['another owner', { userId: 'bob' }],
     ['a field more', { note: 'x' }],

@@ -96,14 +96,17 @@ describe('the trash', () => {
     const [shown] = (await firstValue(me.service.getRecentStream(me.uid, [], false, 30)))!.records;
     await updateDoc(doc(adminDb(), 'transactions', shown.id), { description: 'baru' });
     await me.service.deleteTransaction(shown);
-    const [entry] = (await trashOf(me.service, me.uid)).entries;
-    expect(entry.record.description).toBe('baru');
+    // Under load the delete may be done on the phone before the server has its second batch.
+    await vi.waitFor(async () => expect((await getDoc(doc(adminDb(), 'trash', shown.id))).data()?.description).toBe('baru'), { timeout: 15_000 });
+    expect((await getDoc(doc(adminDb(), 'transactions', shown.id))).exists()).toBe(false);
   });
 
   it('takes an older record under its plain id and restores it under a new id of its owner', async () => {
     const me = await member();
     const legacy = doc(collection(adminDb(), 'transactions'));
-    await setDoc(legacy, { ...record(me.uid, { amount: 4200 }), date: Timestamp.fromDate(new Date(2024, 5, 1, 12)) });
+    // Another client's date, to the microsecond: the app reads it to the millisecond.
+    const date = new Timestamp(Math.floor(new Date(2024, 5, 1, 12).getTime() / 1000), 123_456_789);
+    await setDoc(legacy, { ...record(me.uid, { amount: 4200 }), date });
     await me.service.ensureLedger(me.uid);
     const before = await figures(me.uid);
     const [shown] = (await firstValue(me.service.getRecentStream(me.uid, [], false, 30)))!.records;
