@@ -61,6 +61,17 @@ describe('TrashScreen', () => {
     expect(ids).toEqual(['u1_back']);
   });
 
+  it('says a restore made offline is kept on the phone', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const services = createFakeServices();
+    services.db.load([]);
+    services.db.putTrash(entry(1));
+    renderTrash(services);
+    await userEvent.click(screen.getByRole('button', { name: 'Pulihkan' }));
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent('Dipulihkan di HP ini, akan dikirim saat terhubung');
+    vi.restoreAllMocks();
+  });
+
   it('says why a restore failed and keeps the entry', async () => {
     const services = createFakeServices();
     services.db.load([]);

@@ -17,6 +17,7 @@ import {
 import { useState } from 'react';
 import { BLUE, GREY_TEXT } from '../app/colors';
 import { useAction } from '../hooks/useAction';
+import { savedWhere } from '../hooks/savedWhere';
 import { useTrash } from '../hooks/useTrash';
 import { formatFormDate, formatTimeOfDay } from '../lib/formats';
 import { plainError } from '../lib/plainErrors';
@@ -98,8 +99,8 @@ function TrashCard({ entry, onDelete }: { entry: TrashEntry; onDelete: () => voi
 
   const onRestore = () =>
     restore.run(async () => {
-      await firestoreService.restoreTransaction(tx);
-      showMessage('Transaksi dipulihkan');
+      const where = await savedWhere(() => firestoreService.restoreTransaction(tx));
+      showMessage(where === 'server' ? 'Transaksi dipulihkan' : 'Dipulihkan di HP ini, akan dikirim saat terhubung');
     });
 
   return (
@@ -170,8 +171,8 @@ function ConfirmDelete({ entry, onClose }: { entry: TrashEntry; onClose: () => v
   const removal = useAction({ failure: (error) => `Gagal menghapus: ${plainError(error, 'id')}`, oneAtATime: true, onFailure: onClose });
   const confirm = () =>
     removal.run(async (isShown) => {
-      await firestoreService.deleteFromTrash(entry);
-      showMessage('Transaksi dihapus permanen');
+      const where = await savedWhere(() => firestoreService.deleteFromTrash(entry));
+      showMessage(where === 'server' ? 'Transaksi dihapus permanen' : 'Dihapus di HP ini, akan dikirim saat terhubung');
       if (isShown()) onClose();
     });
   return (
