@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { BLUE, GREY_TEXT } from '../app/colors';
+import { BLUE, GREY_TEXT, RED } from '../app/colors';
 import { useAction } from '../hooks/useAction';
 import { savedWhere } from '../hooks/savedWhere';
 import { useTrash } from '../hooks/useTrash';
@@ -157,7 +157,8 @@ function TrashCard({ entry, onDelete }: { entry: TrashEntry; onDelete: () => voi
         >
           Pulihkan
         </Button>
-        <Button size="small" color="error" startIcon={<DeleteForeverIcon />} onClick={onDelete} disabled={restore.isRunning}>
+        {/* The card stays white in both themes: the dark theme's lighter red would not read on it. */}
+        <Button size="small" startIcon={<DeleteForeverIcon />} onClick={onDelete} disabled={restore.isRunning} sx={{ color: RED }}>
           Hapus permanen
         </Button>
       </Stack>
