@@ -59,6 +59,16 @@ async function seedWorld(): Promise<World> {
     { userId: budi.uid, amount: 750_000, type: 'income', category: 'Bonus', date: now, isGroup: true },
     { userId: budi.uid, amount: 125_000, type: 'expense', category: 'Lainnya', date: now, isGroup: true },
   ]);
+  await app.rest.setDoc(`trash/${nina.uid}_${autoId()}`, {
+    userId: nina.uid,
+    amount: 9_999_999_999.99,
+    category: 'Belanja',
+    description: 'Sepatu lari untuk maraton bulan depan, dibatalkan',
+    type: 'expense',
+    date: now,
+    isGroup: true,
+    deletedAt: now,
+  });
   return { nina, budi };
 }
 
@@ -159,6 +169,17 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await see(text(page.getByRole('dialog'), 'Change Password'));
   await check('change password dialog');
   await closeDialog();
+
+  await shown(page.getByRole('button', { name: /^Sampah/ })).click();
+  await see(text(topPage(page), /Sepatu lari untuk maraton/));
+  await check('trash');
+  await button(topPage(page), 'Hapus permanen').click();
+  await see(text(page.getByRole('dialog'), 'Hapus permanen?'));
+  await check('trash removal dialog');
+  await button(page.getByRole('dialog'), 'Batal').click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await back();
+  await expect.poll(() => page.getByTestId('page').count()).toBe(0);
 
   const collaboration = await openCollaboration(page);
   await see(text(collaboration, 'Tanpa Nama'));

@@ -137,6 +137,8 @@ describe('the start-up', () => {
     expect(services.db.resumeWrites).not.toHaveBeenCalled();
     await act(async () => totals.resolve());
     expect(services.db.resumeWrites.mock.calls).toEqual([['u1']]);
+    // Old trash entries go after those, once per opening too.
+    expect(services.db.purgeTrash.mock.calls).toEqual([['u1']]);
 
     // A new user record of the same person is the same opening; a retry is a new one.
     await act(async () => services.userStream.emit(makeUser({ uid: 'u1', displayName: 'Ani W.' })));
@@ -151,5 +153,6 @@ describe('the start-up', () => {
     await act(async () => services.userStream.emit(makeUser({ uid: 'u1' })));
     expect(services.db.ensureTotals.mock.calls).toEqual([['u1']]);
     expect(services.db.resumeWrites).not.toHaveBeenCalled();
+    expect(services.db.purgeTrash).not.toHaveBeenCalled();
   });
 });

@@ -45,7 +45,12 @@ export function useStartUp(service: DataService, opening: Opening | null, unlock
   const resume = unlocked && step === 'ready' ? opening : null;
   useEffect(() => {
     if (!resume) return;
-    service.resumeWrites(resume.uid).catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`));
+    service
+      .resumeWrites(resume.uid)
+      .catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`))
+      // Old trash entries go after everything the open needs: their query is bounded.
+      .then(() => service.purgeTrash(resume.uid))
+      .catch((error: unknown) => console.error(`Emptying old trash entries failed: ${String(error)}`));
   }, [service, resume]);
   return step;
 }

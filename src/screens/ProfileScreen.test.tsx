@@ -309,6 +309,13 @@ describe('ProfileScreen', () => {
       expect(await within(screen.getByTestId('page')).findByText('Grup Kolaborasi')).toBeInTheDocument();
     });
 
+    it('pushes the trash from "Sampah"', async () => {
+      const services = createFakeServices();
+      renderProfile(services);
+      await userEvent.click(row('Sampah'));
+      expect(await within(screen.getByTestId('page')).findByRole('heading', { name: 'Sampah' })).toBeInTheDocument();
+    });
+
     it.each([
       ['succeeds', () => Promise.resolve()],
       ['fails', () => Promise.reject(new Error('offline'))],

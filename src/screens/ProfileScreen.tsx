@@ -1,5 +1,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LockOutlineIcon from '@mui/icons-material/LockOutline';
@@ -26,7 +27,7 @@ import { useIsDarkMode, useServices } from '../providers/serviceContext';
 import { useMoneyView } from '../app/moneyView';
 import { formatRupiah } from '../lib/formats';
 import type { UserModel } from '../models/userModel';
-import { LazyCollaborationScreen } from './lazyPages';
+import { LazyCollaborationScreen, LazyTrashScreen } from './lazyPages';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
@@ -169,6 +170,13 @@ function ProfileCard({ user }: { user: UserModel }) {
               icon={<GroupAddIcon />}
               color={BRIGHT_GREEN}
               onTap={() => void navigator.push(<LazyCollaborationScreen />)}
+            />
+            <MenuRow
+              title="Sampah"
+              subtitle="Pulihkan transaksi yang dihapus."
+              icon={<DeleteOutlineIcon />}
+              color="#795548"
+              onTap={() => void navigator.push(<LazyTrashScreen />)}
             />
             <MenuRow
               title="Dark Mode"

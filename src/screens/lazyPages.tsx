@@ -7,12 +7,21 @@ export { LazyAddTransactionScreen } from './lazyAddTransaction';
 
 // Pages opened from the tabs load when first opened, not with the main screen.
 const CollaborationScreen = lazyPage(() => import('./CollaborationScreen').then((m) => m.CollaborationScreen));
+const TrashScreen = lazyPage(() => import('./TrashScreen').then((m) => m.TrashScreen));
 const TransactionDetailsScreen = lazyPage(() => import('./TransactionDetailsScreen').then((m) => m.TransactionDetailsScreen));
 
 export function LazyCollaborationScreen() {
   return (
     <Suspense fallback={<PageSpinner />}>
       <CollaborationScreen />
+    </Suspense>
+  );
+}
+
+export function LazyTrashScreen() {
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <TrashScreen />
     </Suspense>
   );
 }

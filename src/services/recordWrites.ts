@@ -19,6 +19,8 @@ import { type Outbox, browserOutbox } from './outbox';
 import { type Tracked, TrackedSaves } from './trackedSaves';
 import { type WriteKind, isRefusal } from './writeFailures';
 import { stageMove, storedEntry } from './recordMoves';
+import { ALREADY_RESTORED, isTrashable } from '../lib/trashRules';
+import { type StagedWrite, storedRecord, trashed, untrashed } from './trash';
 
 /** How many times an edit or delete is moved again from the server's counted entry while other phones change it. */
 const STALE_TRIES = 5;
@@ -27,6 +29,8 @@ const entryKey = (e: CountedEntry | null) =>
   e && [e.userId, e.isGroup, e.year, e.month, e.day, e.cents, e.type, e.category].join('|');
 
 const sameEntry = (a: CountedEntry | null, b: CountedEntry | null) => entryKey(a) === entryKey(b);
+
+const fieldsKey = (t: NewTransaction) => JSON.stringify({ ...transactionFields(t), date: t.date.getTime() });
 
 /** The seven fields of a record, whatever else the object carries (a model's id, its pending mark). */
 function transactionFields(t: NewTransaction): NewTransaction {
@@ -107,8 +111,16 @@ export class RecordWrites implements RecordWriting {
    * counted (null: not counted). An edit updates the stored record, so that an edit of a record
    * deleted meanwhile fails instead of bringing it back.
    */
-  private stage(id: string, old: CountedEntry | null, next: NewTransaction | null, tracked: Tracked, edit = false): WriteBatch {
+  private stage(
+    id: string,
+    old: CountedEntry | null,
+    next: NewTransaction | null,
+    tracked: Tracked,
+    edit = false,
+    extra: readonly StagedWrite[] = [],
+  ): WriteBatch {
     const batch = writeBatch(this.db);
+    for (const write of extra) write(batch);
     const ref = this.transactionRef(id);
     if (next === null) batch.delete(ref);
     else if (edit) batch.update(ref, { ...transactionFields(next) });
@@ -119,9 +131,9 @@ export class RecordWrites implements RecordWriting {
   }
 
   /** A new record (or one written back): record, counted entry and summaries in one batch. */
-  private async create(id: string, t: NewTransaction, tracked: Tracked): Promise<void> {
+  private async create(id: string, t: NewTransaction, tracked: Tracked, extra: readonly StagedWrite[] = []): Promise<void> {
     try {
-      await this.commit(t.userId, () => this.stage(id, null, t, tracked), tracked);
+      await this.commit(t.userId, () => this.stage(id, null, t, tracked, false, extra), tracked);
     } catch (error) {
       // An answer lost on the way: the SDK sends the batch again and the rules refuse it, as the
       // record is counted already. Our own op in the counted document means it landed.
@@ -147,13 +159,21 @@ export class RecordWrites implements RecordWriting {
 
   /**
    * Writes a deleted record back with its fields. A record of an id that does not carry its
-   * owner (older data) goes back under a new one: such ids may no longer be created.
+   * owner (older data) goes back under a new one: such ids may no longer be created. Its trash
+   * entry goes in the same batch.
    */
   async restoreTransaction(t: TransactionModel): Promise<void> {
     // An older free-text category goes back as the one it was counted under.
     const record = this.checked({ ...t, category: countedCategory(t.type, t.category) });
     const id = t.id.startsWith(`${record.userId}_`) ? t.id : this.newTransactionId(record.userId);
-    await this.saves.settle(record.userId, id, 'restore', record, (tracked) => this.create(id, record, tracked));
+    await this.saves.settle(record.userId, id, 'restore', record, async (tracked) => {
+      try {
+        await this.create(id, record, tracked, [untrashed(this.db, t.id)]);
+      } catch (error) {
+        if (isRefusal(error) && (await storedRecord(this.db, id)) !== null) throw new AppException(ALREADY_RESTORED);
+        throw error;
+      }
+    });
   }
 
   /**
@@ -178,10 +198,24 @@ export class RecordWrites implements RecordWriting {
    */
   async deleteTransaction(t: TransactionModel): Promise<void> {
     this.checkedOwner(t.userId);
+    // The trash entry must equal the record as stored: refused, it is taken from the server's copy.
+    let kept: NewTransaction = transactionFields(t);
+    const extra = () => (isTrashable(kept) ? [trashed(this.db, t.id, kept)] : []);
     await this.saves.settle(t.userId, t.id, 'delete', null, (tracked) =>
       this.againWhenStale(
         t,
-        (old, first) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked), first ? tracked : undefined),
+        async (old, first) => {
+          const write = (track?: Tracked) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked, false, extra()), track);
+          try {
+            await write(first ? tracked : undefined);
+          } catch (error) {
+            if (!isRefusal(error)) throw error;
+            const stored = await storedRecord(this.db, t.id);
+            if (stored === null || fieldsKey(stored) === fieldsKey(kept)) throw error;
+            kept = transactionFields(stored);
+            await write();
+          }
+        },
         () => this.recordGone(t.id),
       ),
     );
@@ -245,9 +279,13 @@ export class RecordWrites implements RecordWriting {
    * Writes a save again over `old`, the counted entry as the server holds it (null: none), and
    * looks after it like a live save.
    */
-  rewrite(uid: string, id: string, kind: WriteKind, old: CountedEntry | null, record: NewTransaction | null): Promise<void> {
-    return this.saves.settle(uid, id, kind, record, (tracked) =>
-      this.commit(uid, () => this.stage(id, old, record, tracked, kind === 'update'), tracked),
+  async rewrite(uid: string, id: string, kind: WriteKind, old: CountedEntry | null, record: NewTransaction | null): Promise<void> {
+    // A delete kept no fields: its trash entry is the record as the server still holds it.
+    const stored = kind === 'delete' ? await storedRecord(this.db, id) : null;
+    const extra =
+      kind === 'restore' ? [untrashed(this.db, id)] : stored !== null && isTrashable(stored) ? [trashed(this.db, id, stored)] : [];
+    await this.saves.settle(uid, id, kind, record, (tracked) =>
+      this.commit(uid, () => this.stage(id, old, record, tracked, kind === 'update', extra), tracked),
     );
   }
 }

@@ -65,7 +65,7 @@ export interface RecordWriting {
   /** Same id; `userId` never changes. The summaries move from the old values to the new. */
   updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void>;
   deleteTransaction(t: TransactionModel): Promise<void>;
-  /** Writes a deleted record back with the same id and fields. */
+  /** Writes a deleted record back with the same id and fields, and takes it out of the trash. */
   restoreTransaction(t: TransactionModel): Promise<void>;
 }
 
@@ -97,7 +97,33 @@ export interface RecordReading {
   ): Stream<Map<string, number>>;
 }
 
-export interface DataService extends RecordWriting, RecordReading {
+/** A deleted record kept for its owner, under the record's id. */
+export interface TrashEntry {
+  readonly id: string;
+  /** The record as it was when deleted. */
+  readonly record: TransactionModel;
+  /** null until the server's time is known. */
+  readonly deletedAt: Date | null;
+  /** Written on this device and not yet confirmed by the server. */
+  readonly pending?: boolean;
+}
+
+export interface TrashPage {
+  entries: TrashEntry[];
+  /** Whether older entries may exist beyond the last page. */
+  hasMore: boolean;
+}
+
+/** The person's deleted records; a restore is `restoreTransaction` of the entry's record. */
+export interface TrashKeeping {
+  /** Newest first, paged as the recent list: `bounds` are the deletion times earlier pages end at. */
+  getTrashStream(uid: string, size: number, bounds?: readonly Date[]): Stream<TrashPage>;
+  deleteFromTrash(entry: TrashEntry): Promise<void>;
+  /** Removes the entries older than 30 days (a bounded number per call). */
+  purgeTrash(uid: string): Promise<void>;
+}
+
+export interface DataService extends RecordWriting, RecordReading, TrashKeeping {
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
   /** The signed-in user's document, live (null when there is none). */

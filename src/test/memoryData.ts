@@ -12,11 +12,13 @@ import {
   countedEntry,
   totalsId,
 } from '../lib/countedEntry';
+import { ALREADY_RESTORED, TRASH_KEEP_MS, isTrashable } from '../lib/trashRules';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
+import { AppException } from '../services/appException';
+import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage, TrashEntry, TrashPage } from '../services/serviceTypes';
 import type { Stream } from '../services/stream';
 
 /** How many partners one real query may name. */
@@ -54,6 +56,8 @@ export interface MemoryData extends DataService {
   load(records: readonly TransactionModel[]): void;
   fail(error: unknown): void;
   hold(): void;
+  /** Puts an entry in the trash as it is. */
+  putTrash(entry: TrashEntry): void;
 }
 
 export class MemoryDataService implements MemoryData {
@@ -62,6 +66,7 @@ export class MemoryDataService implements MemoryData {
   private readonly counted = new Map<string, CountedEntry>();
   private readonly summaries = new Map<string, SummaryModel>();
   private readonly totals = new Map<string, TotalsModel>();
+  private readonly trash = new Map<string, TrashEntry>();
   private readonly readers = new Set<() => void>();
   private answer: Answer = { kind: 'pending' };
   /** Every record newest first, kept until the next write (the benchmark reads 100 000). */
@@ -122,6 +127,8 @@ export class MemoryDataService implements MemoryData {
   }
 
   async deleteTransaction(t: TransactionModel): Promise<void> {
+    const stored = this.records.get(t.id);
+    if (stored && isTrashable(stored)) this.trash.set(t.id, { id: t.id, record: stored, deletedAt: new Date() });
     this.remove(t.id);
     this.publish();
   }
@@ -129,8 +136,10 @@ export class MemoryDataService implements MemoryData {
   async restoreTransaction(t: TransactionModel): Promise<void> {
     // Older ids without their owner may no longer be created; older categories go back as counted.
     const id = t.id.startsWith(`${t.userId}_`) ? t.id : this.newId(t.userId);
+    if (this.records.has(id)) throw new AppException(ALREADY_RESTORED);
     const { pending: _pending, ...fields } = t;
     this.put({ ...fields, id, category: countedCategory(t.type, t.category) });
+    this.trash.delete(t.id);
     this.publish();
   }
 
@@ -274,6 +283,37 @@ export class MemoryDataService implements MemoryData {
   private publish(): void {
     // A copy: a screen may open a read while hearing of a change, and that one has answered already.
     for (const deliver of Array.from(this.readers)) deliver();
+  }
+
+  // --- Trash ---
+
+  putTrash(entry: TrashEntry): void {
+    this.trash.set(entry.id, entry);
+    this.publish();
+  }
+
+  getTrashStream(uid: string, size: number, bounds: readonly Date[] = []): Stream<TrashPage> {
+    return this.live(() => {
+      const time = (e: TrashEntry) => e.deletedAt?.getTime() ?? Number.MAX_SAFE_INTEGER;
+      const own = [...this.trash.values()].filter((e) => e.record.userId === uid).sort((a, b) => time(b) - time(a));
+      const last = bounds.at(-1)?.getTime();
+      const read = own.filter((e) => last !== undefined && time(e) >= last);
+      const tail = own.filter((e) => last === undefined || time(e) < last).slice(0, size);
+      return { entries: [...read, ...tail], hasMore: tail.length >= size };
+    });
+  }
+
+  async deleteFromTrash(entry: TrashEntry): Promise<void> {
+    this.trash.delete(entry.id);
+    this.publish();
+  }
+
+  async purgeTrash(uid: string): Promise<void> {
+    const cutoff = Date.now() - TRASH_KEEP_MS;
+    for (const e of this.trash.values()) {
+      if (e.record.userId === uid && e.deletedAt !== null && e.deletedAt.getTime() < cutoff) this.trash.delete(e.id);
+    }
+    this.publish();
   }
 
   // --- Start-up work the real service does on the server ---
