@@ -16,6 +16,7 @@ import { RequestModel } from '../models/requestModel';
 import { UserModel, newUserDocument } from '../models/userModel';
 import { AccountStore } from './accountStore';
 import { AppException } from './appException';
+import { type BudgetData, BudgetStore } from './budgets';
 import { Composed, methodsOf } from './composed';
 import { KnownTotals } from './knownTotals';
 import { ensureCounted, ensureTotals } from './olderRecords';
@@ -134,7 +135,7 @@ type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrit
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & OlderData & AccountData>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & OlderData & AccountData & BudgetData>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
@@ -159,6 +160,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & O
         createPin: true,
         updateDisplayName: true,
       }),
+      ...methodsOf<BudgetData>(new BudgetStore(db), { getBudgetsStream: true, setBudgetLimit: true, setGroupMonthStart: true }),
     });
   }
 

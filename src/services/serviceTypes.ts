@@ -5,6 +5,7 @@ import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
+import type { BudgetData } from './budgets';
 import type { Stream } from './stream';
 
 /** The part of a signed-in account that the app reads. */
@@ -97,7 +98,7 @@ export interface RecordReading {
   ): Stream<Map<string, number>>;
 }
 
-export interface DataService extends RecordWriting, RecordReading {
+export interface DataService extends RecordWriting, RecordReading, BudgetData {
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
   /** The signed-in user's document, live (null when there is none). */
