@@ -3,7 +3,7 @@
 import { type DailyCategorySums, type BudgetThreshold, crossedThreshold, spentByCategory } from './budgets';
 import { type CountableRecord, countedEntry, isCountable } from './countedEntry';
 import { dayKey } from './formats';
-import type { CycleBounds } from './monthStart';
+import { type CycleBounds, cycleBounds } from './monthStart';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -130,4 +130,46 @@ export function budgetCrossings(
 export function crossingText(crossing: BudgetCrossing, isGroup: boolean): string {
   const name = `Anggaran ${isGroup ? 'grup ' : ''}${crossing.category}`;
   return crossing.threshold === 100 ? `${name} terlampaui` : `${name} sudah 80%`;
+}
+
+/** A scope's current month and what it has spent (null while not known). */
+export interface ScopeSpent {
+  scope: BudgetScope;
+  spent: Record<string, number> | null;
+}
+
+export function scopeSpent(
+  summaries: readonly SummaryDays[] | null,
+  uid: string,
+  isGroup: boolean,
+  monthStart: number,
+  now: Date,
+): ScopeSpent {
+  const scope = { uid, isGroup, bounds: cycleBounds(now, monthStart) };
+  return { scope, spent: summaries === null ? null : cycleSpent(budgetSummaries(summaries, uid, isGroup), scope.bounds) };
+}
+
+export interface ScopeLimits {
+  isGroup: boolean;
+  limits: Readonly<Record<string, number>>;
+  spent: ScopeSpent;
+}
+
+/**
+ * What the message bar says after a save that takes a budget past 80 % or 100 % (the gravest
+ * crossing, the personal budget first on a tie); null when it crosses none or spent is not known.
+ */
+export function saveNote(
+  scopes: readonly ScopeLimits[],
+  previous: CountableRecord | null,
+  next: CountableRecord,
+): { text: string; threshold: BudgetThreshold } | null {
+  let best: { text: string; threshold: BudgetThreshold } | null = null;
+  for (const { isGroup, limits, spent } of scopes) {
+    if (spent.spent === null) continue;
+    for (const crossing of budgetCrossings(limits, spent.spent, spent.scope, previous, next)) {
+      if (best === null || crossing.threshold > best.threshold) best = { text: crossingText(crossing, isGroup), threshold: crossing.threshold };
+    }
+  }
+  return best;
 }
