@@ -19,9 +19,8 @@ afterEach(() => {
 });
 
 const ani = makeUser({ uid: 'u1', collaborators: ['u2'] });
-const budi = makeUser({ uid: 'u2', email: 'budi@example.com', displayName: 'Budi', collaborators: ['u1'] });
 
-function setUp(records: TransactionModel[] | null, limits: Record<string, number> = {}, group: Record<string, number> = {}) {
+function setUp(limits: Record<string, number> = {}, group: Record<string, number> = {}) {
   const services = createFakeServices();
   for (const [category, cents] of Object.entries(limits)) void services.db.setBudgetLimit('u1', { isGroup: false }, category, cents);
   for (const [category, cents] of Object.entries(group)) {
@@ -43,7 +42,7 @@ const row = (category: string) => screen.getByRole('region', { name: `Anggaran $
 
 describe('BudgetsScreen', () => {
   it('shows each limit with what is left, amber from 80 % and red past the limit', async () => {
-    const services = setUp(null, { Makan: 1_000_00, Transport: 1_000_00, Belanja: 1_000_00 });
+    const services = setUp({ Makan: 1_000_00, Transport: 1_000_00, Belanja: 1_000_00 });
     renderBudgets(services, [
       makeTx({ category: 'Makan', amount: 500, date: THIS_MONTH }),
       makeTx({ category: 'Makan', amount: 9_000, date: new Date(2025, 1, 28) }), // last month
@@ -68,7 +67,7 @@ describe('BudgetsScreen', () => {
     ['while the summaries are read', null, 1],
     ['for a month from the 25th while the days lack their categories', [makeTx({ amount: 100, date: NOW })], 25],
   ])('shows a placeholder, never a figure, %s', async (_case, records, monthStart) => {
-    const services = setUp(null, { Makan: 1_000_00 });
+    const services = setUp({ Makan: 1_000_00 });
     renderBudgets(services, records, monthStart);
     await waitFor(() => expect(within(row('Makan')).getByLabelText('Memuat saldo')).toBeInTheDocument());
     expect(within(row('Makan')).queryByText(/Sisa|Melebihi/)).not.toBeInTheDocument();
@@ -76,7 +75,7 @@ describe('BudgetsScreen', () => {
   });
 
   it('sets, changes and removes a limit in a dialog', async () => {
-    const services = setUp(null);
+    const services = setUp();
     const user = renderBudgets(services, []);
     await user.click(within(await waitFor(() => row('Makan'))).getByRole('button'));
     const dialog = screen.getByRole('dialog', { name: 'Anggaran Makan' });
@@ -104,7 +103,7 @@ describe('BudgetsScreen', () => {
   });
 
   it('says a failed save in plain words and keeps the dialog', async () => {
-    const services = setUp(null);
+    const services = setUp();
     services.db.setBudgetLimit.mockRejectedValueOnce(Object.assign(new Error('denied'), { code: 'permission-denied' }));
     const user = renderBudgets(services, []);
     await user.click(within(await waitFor(() => row('Makan'))).getByRole('button'));
@@ -116,7 +115,7 @@ describe('BudgetsScreen', () => {
   });
 
   it('counts every member\'s group records against the group budget, from the group\'s month start', async () => {
-    const services = setUp(null, {}, { Makan: 1_000_00 });
+    const services = setUp({}, { Makan: 1_000_00 });
     await services.db.setGroupMonthStart('g_u1', 5);
     services.db.setBudgetLimit.mockClear();
     const user = renderBudgets(services, [
@@ -139,7 +138,7 @@ describe('BudgetsScreen', () => {
   });
 
   it('starts a group budget with the month start of whoever sets it first', async () => {
-    const services = setUp(null);
+    const services = setUp();
     const user = renderBudgets(services, [], 25);
     await user.click(screen.getByRole('tab', { name: 'Grup' }));
     await user.click(within(row('Transport')).getByRole('button'));
@@ -172,7 +171,7 @@ describe('the note after a save', () => {
     ['past a group limit with a partner\'s spending', '60', true, 'Data Berhasil Disimpan. Anggaran grup Makan terlampaui'],
     ['below 80 %', '99,99', false, 'Data Berhasil Disimpan'],
   ])('says a save that takes a budget %s', async (_case, amount, isGroup, said) => {
-    const services = setUp(null, { Makan: 1_000_00 }, { Makan: 1_000_00 });
+    const services = setUp({ Makan: 1_000_00 }, { Makan: 1_000_00 });
     expect(await saveExpense(services, amount, isGroup)).toHaveTextContent(new RegExp(`^${said}$`));
   });
 });
