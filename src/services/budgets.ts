@@ -42,12 +42,14 @@ export class BudgetStore implements BudgetData {
     return {
       subscribe: (onValue, onError) => {
         const answers = new Map<string, BudgetModel | null>();
+        // Partners whose candidate is refused are not in the group (the link is one-way now).
+        const refused = new Set<string>();
         let failed = false;
         const publish = () => {
           if (failed || answers.size < ids.length) return;
           const found = new Map<string, BudgetModel>();
           for (const [id, budget] of answers) if (budget !== null && id !== ids[0]) found.set(id, budget);
-          const group = chooseGroupBudget(members, found);
+          const group = chooseGroupBudget(members.filter((m) => !refused.has(m)), found);
           onValue({ personal: answers.get(ids[0]) ?? null, group: group.budget, groupId: group.id });
         };
         const fail = (error: unknown) => {
@@ -67,6 +69,7 @@ export class BudgetStore implements BudgetData {
             (error) => {
               // Index 0 and 1 are the person's own documents; refusals there are real failures.
               if (index > 1 && (error as { code?: unknown }).code === 'permission-denied') {
+                refused.add(members[index - 1]);
                 answers.set(id, null);
                 publish();
               } else fail(error);
