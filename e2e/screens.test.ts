@@ -59,6 +59,9 @@ async function seedWorld(): Promise<World> {
     { userId: budi.uid, amount: 750_000, type: 'income', category: 'Bonus', date: now, isGroup: true },
     { userId: budi.uid, amount: 125_000, type: 'expense', category: 'Lainnya', date: now, isGroup: true },
   ]);
+  // Budgets in each state: past the limit, amber, within it, and one without a limit.
+  await app.rest.setDoc(`budgets/${nina.uid}_p`, { userId: nina.uid, limits: { Makan: 100_000_000, Transport: 100_000_000, Belanja: 999_999_999_999_99 }, op: 'o' });
+  await app.rest.setDoc(`budgets/g_${[nina.uid, budi.uid].sort()[0]}`, { limits: { Tagihan: 50_000_000 }, monthStart: 1, op: 'o' });
   return { nina, budi };
 }
 
@@ -159,6 +162,20 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await see(text(page.getByRole('dialog'), 'Change Password'));
   await check('change password dialog');
   await closeDialog();
+
+  await shown(text(page, 'Anggaran')).click();
+  const budgets = topPage(page);
+  await see(text(budgets, 'Melebihi Rp 200.000'));
+  await check('budgets, personal');
+  await budgets.getByRole('tab', { name: 'Grup' }).click();
+  await see(text(budgets, 'Sisa Rp 50.000'));
+  await check('budgets, group');
+  await budgets.getByRole('region', { name: 'Anggaran Tagihan' }).getByRole('button').click();
+  await see(text(page.getByRole('dialog'), 'Anggaran grup Tagihan'));
+  await check('budget dialog');
+  await closeDialog();
+  await back();
+  await expect.poll(() => page.getByTestId('page').count()).toBe(0);
 
   const collaboration = await openCollaboration(page);
   await see(text(collaboration, 'Tanpa Nama'));
