@@ -165,10 +165,9 @@ function BudgetRow({ category, limit, spent, onOpen }: RowProps) {
       <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'left', p: 1.5 }}>
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5, minWidth: 0 }}>
           <CategoryIcon category={category} look="analysis" sx={{ color: categoryColor(category) }} />
-          <Typography sx={{ fontWeight: 'bold', flex: 1, minWidth: 0 }} noWrap>
-            {category}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'right' }}>
+          {/* The name keeps its width; a long limit wraps instead. */}
+          <Typography sx={{ fontWeight: 'bold', flexShrink: 0 }}>{category}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere' }}>
             {limit === null ? 'Atur batas' : `Batas ${formatRupiah(fromCents(limit))}`}
           </Typography>
         </Stack>
