@@ -74,6 +74,14 @@ describe('BudgetsScreen', () => {
     expect(row('Makan')).not.toHaveAttribute('data-level');
   });
 
+  it('says a failed read of the budgets, and reads them again on a retry', async () => {
+    const services = setUp({ Makan: 1_000_00 });
+    services.db.getBudgetsStream.mockReturnValueOnce({ subscribe: (_onValue, onError) => (onError?.(new Error('unavailable')), () => undefined) });
+    const user = renderBudgets(services, []);
+    await user.click(await screen.findByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(within(row('Makan')).getByText('Sisa Rp 1.000')).toBeInTheDocument());
+  });
+
   it('sets, changes and removes a limit in a dialog', async () => {
     const services = setUp();
     const user = renderBudgets(services, []);

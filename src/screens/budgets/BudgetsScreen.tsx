@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { GREEN, RED, categoryColor, themedRed } from '../../app/colors';
 import { useMoneyView } from '../../app/moneyView';
 import { useBudgets } from '../../hooks/useBudgets';
-import { type ScopeSpent, scopeSpent } from '../../lib/budgetSpent';
+import { type ScopeSpent, type SummaryDays, scopeSpent } from '../../lib/budgetSpent';
 import { type BudgetLevel, budgetState } from '../../lib/budgets';
 import { EXPENSE_CATEGORIES } from '../../lib/categories';
 import { formatAnalysisDate, formatRupiah } from '../../lib/formats';
@@ -37,9 +37,14 @@ type Editing = { kind: 'limit'; isGroup: boolean; category: string } | { kind: '
 
 /** "Anggaran": a monthly limit per expense category, the person's own and the group's. */
 export function BudgetsScreen({ personalMonthStart }: Props) {
-  const { user: userLive, history, wantHistory, retry } = useMoneyView();
+  const { user: userLive, history, wantHistory, retry: retryView } = useMoneyView();
   const user = userLive.status === 'value' ? userLive.value : null;
-  const budgets = useBudgets(user?.uid ?? null, user?.collaborators ?? []);
+  const [attempt, setAttempt] = useState(0);
+  const budgets = useBudgets(user?.uid ?? null, user?.collaborators ?? [], attempt);
+  const retry = () => {
+    retryView();
+    setAttempt((a) => a + 1);
+  };
   useEffect(() => wantHistory(), [wantHistory]);
   const [isGroup, setIsGroup] = useState(false);
 
@@ -73,7 +78,7 @@ interface PanelProps {
   user: UserModel;
   budgets: Budgets;
   isGroup: boolean;
-  summaries: Parameters<typeof scopeSpent>[0];
+  summaries: readonly SummaryDays[] | null;
   personalMonthStart: number;
 }
 
