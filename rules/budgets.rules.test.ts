@@ -100,6 +100,11 @@ describe('the values of a budget', () => {
     if (Object.keys(personal).length > 0) await assertFails(merge('alice', 'alice_p', { userId: 'alice', op: 'o2', ...personal }));
   });
 
+  it.each(['Makan', 'Transport', 'Belanja', 'Tagihan', 'Lainnya'])('checks the limit of %s', async (category) => {
+    await assertSucceeds(merge('bob', 'g_alice', { limits: { [category]: 1 }, op: 'o2' }));
+    await assertFails(merge('bob', 'g_alice', { limits: { [category]: 0.5 }, op: 'o3' }));
+  });
+
   it('refuses a first group budget without its month start, and one without an op', async () => {
     await assertFails(merge('bob', 'g_bob', { limits: { Makan: 1_00 }, op: 'o1' }));
     await assertFails(merge('bob', 'g_bob', { limits: { Makan: 1_00 }, monthStart: 1 }));
