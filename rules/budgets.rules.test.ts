@@ -80,6 +80,14 @@ describe('a group budget', () => {
   });
 });
 
+it('gives nothing to a sign-in other than a password account', async () => {
+  const anonymous = (id: string) => doc(dbAs(env, 'alice', 'alice@kasvelo.test', 'anonymous'), `budgets/${id}`);
+  await assertFails(getDoc(anonymous('alice_p')));
+  await assertFails(getDoc(anonymous('g_alice')));
+  await assertFails(setDoc(anonymous('alice_p'), { userId: 'alice', limits: {}, op: 'o2' }, { merge: true }));
+  await assertFails(setDoc(anonymous('g_alice'), { limits: {}, op: 'o2' }, { merge: true }));
+});
+
 describe('the values of a budget', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a limit of 0', { limits: { Makan: 0 } }],
