@@ -69,6 +69,7 @@ describe('a group budget', () => {
     ['someone the anchor does not list back writing it', () => merge('dave', 'g_alice', { limits: { Makan: 1_00 }, op: 'o2' })],
     ['a stranger starting one under another\'s id', () => merge('carol', 'g_bob', { limits: {}, monthStart: 1, op: 'o1' })],
     ['a group budget under an id of another shape', () => merge('alice', 'x_alice', { limits: {}, monthStart: 1, op: 'o1' })],
+    ['reading a budget under an id of another shape', () => getDoc(budget('alice', 'x_alice'))],
   ])('refuses %s', async (_case, attempt) => {
     await assertFails(attempt());
   });
