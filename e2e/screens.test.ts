@@ -69,6 +69,9 @@ async function seedWorld(): Promise<World> {
     isGroup: true,
     deletedAt: now,
   });
+  // Budgets in each state: past the limit, amber, within it, and one without a limit.
+  await app.rest.setDoc(`budgets/${nina.uid}_p`, { userId: nina.uid, limits: { Makan: 100_000_000, Transport: 100_000_000, Belanja: 999_999_999_999_99 }, op: 'o' });
+  await app.rest.setDoc(`budgets/g_${[nina.uid, budi.uid].sort()[0]}`, { limits: { Tagihan: 50_000_000 }, monthStart: 1, op: 'o' });
   return { nina, budi };
 }
 
@@ -178,6 +181,17 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await check('trash removal dialog');
   await button(page.getByRole('dialog'), 'Batal').click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await shown(text(page, 'Anggaran')).click();
+  const budgets = topPage(page);
+  await see(text(budgets, 'Melebihi Rp 200.000'));
+  await check('budgets, personal');
+  await budgets.getByRole('tab', { name: 'Grup' }).click();
+  await see(text(budgets, 'Sisa Rp 50.000'));
+  await check('budgets, group');
+  await budgets.getByRole('region', { name: 'Anggaran Tagihan' }).getByRole('button').click();
+  await see(text(page.getByRole('dialog'), 'Anggaran grup Tagihan'));
+  await check('budget dialog');
+  await closeDialog();
   await back();
   await expect.poll(() => page.getByTestId('page').count()).toBe(0);
 

@@ -203,3 +203,8 @@ export function useMoneyView(): MoneyView {
   if (!view) throw new Error('useMoneyView outside MoneyViewProvider');
   return view;
 }
+
+/** The live view where there is one (a page opened outside the signed-in part has none). */
+export function useMoneyViewIfAny(): MoneyView | null {
+  return useContext(MoneyViewContext);
+}

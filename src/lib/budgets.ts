@@ -2,6 +2,8 @@
 import type { CycleBounds } from './monthStart';
 import { dayKey, formatRupiah } from './formats';
 import { toCents } from './money';
+import { EXPENSE_CATEGORIES } from './categories';
+import { MAX_AMOUNT, hasWholeCents } from './recordRules';
 
 export type BudgetLevel = 'ok' | 'warning' | 'over';
 export type BudgetThreshold = 80 | 100;
@@ -98,4 +100,45 @@ export function spentByCategory(sources: readonly DailyCategorySums[], bounds: C
 
 export function spentInCycle(sources: readonly DailyCategorySums[], category: string, bounds: CycleBounds): number {
   return spentByCategory(sources, bounds)[category] ?? 0;
+}
+
+/** The largest limit, in cents: what one record may hold at most. */
+export const MAX_LIMIT_CENTS = MAX_AMOUNT * 100;
+
+/** A stored limit: whole cents from 1 to MAX_LIMIT_CENTS, as the rules hold it. */
+export function isLimitCents(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_LIMIT_CENTS;
+}
+
+/** Budgets are kept for the expense categories of the app's list. */
+export function isBudgetCategory(category: string): boolean {
+  return (EXPENSE_CATEGORIES as readonly string[]).includes(category);
+}
+
+/** Why a typed limit cannot be saved, in the form's words; null when it can. */
+export function limitProblem(amount: number): string | null {
+  if (!Number.isFinite(amount) || amount <= 0) return 'Batas harus lebih dari Rp 0';
+  if (amount > MAX_AMOUNT) return 'Batas terlalu besar';
+  if (!hasWholeCents(amount)) return 'Batas paling banyak dua angka desimal';
+  return null;
+}
+
+// A person's limits are kept under `{uid}_p`; a group's under `g_{uid}` of one member, so that every
+// member reads and writes the same document: the smallest uid of the group when it is first set,
+// and from then on the smallest one that has a budget, so that a new member with a smaller uid
+// finds the budget the group already has.
+export const personalBudgetId = (uid: string) => `${uid}_p`;
+export const groupBudgetId = (uid: string) => `g_${uid}`;
+
+/** The group's budget among the members' candidates (by document id): the smallest uid's that exists. */
+export function chooseGroupBudget<B extends { id: string }>(
+  members: readonly string[],
+  found: ReadonlyMap<string, B>,
+): { id: string; budget: B | null } {
+  const sorted = [...new Set(members)].sort();
+  for (const uid of sorted) {
+    const budget = found.get(groupBudgetId(uid));
+    if (budget) return { id: groupBudgetId(uid), budget };
+  }
+  return { id: groupBudgetId(sorted[0] ?? ''), budget: null };
 }

@@ -43,6 +43,8 @@ import { recordProblem } from '../lib/recordRules';
 import type { TransactionModel, TransactionType } from '../models/transactionModel';
 import { errorText } from '../services/appException';
 import { toneColor, toneOfType } from './shared/AmountText';
+import { usePersonalMonthStart } from './budgets/personalMonthStart';
+import { useBudgetNote, withBudgetNote } from './budgets/useBudgetNote';
 
 /** Said for a save the phone keeps until the server can be reached. */
 export const KEPT_ON_PHONE = 'Disimpan di HP ini, akan dikirim saat terhubung';
@@ -74,6 +76,7 @@ export function AddTransactionScreen({ editing }: Props) {
   const [_date, setDate] = useState(() => editing?.date ?? new Date());
   const [_isGroup, setIsGroup] = useState(editing?.isGroup ?? false);
   const _isSaving = saving.isRunning;
+  const budgetNote = useBudgetNote(usePersonalMonthStart());
 
   const preview = amountPreview(amountText);
   const isExpense = _type === 'expense';
@@ -124,12 +127,14 @@ export function AddTransactionScreen({ editing }: Props) {
       showMessage(problem.message);
       return;
     }
+    // From the budgets as they stand before this save.
+    const note = budgetNote(editing ?? null, next);
     await saving.run(async (isShown) => {
       const where = await savedWhere(() =>
         editing ? firestoreService.updateTransaction(editing, next) : firestoreService.addTransaction(next),
       );
       if (!isShown()) return;
-      showMessage(where === 'server' ? 'Data Berhasil Disimpan' : KEPT_ON_PHONE);
+      showMessage(...withBudgetNote(where === 'server' ? 'Data Berhasil Disimpan' : KEPT_ON_PHONE, note));
       page.close();
     });
   };

@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import LogoutIcon from '@mui/icons-material/Logout';
+import SavingsIcon from '@mui/icons-material/Savings';
 import { Box, Fab, IconButton, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BOTTOM_CONTROL } from '../providers/messageBar';
@@ -11,7 +12,8 @@ import { emailMap, recentGroups } from '../lib/dashboardFigures';
 import type { DailyRow } from '../lib/dashboardFigures';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import { LazyAddTransactionScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
+import { LazyAddTransactionScreen, LazyBudgetsScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
+import { usePersonalMonthStart } from './budgets/personalMonthStart';
 import { GroupBalance, PersonalBalance } from './dashboard/BalanceCards';
 import { DailySummary } from './dashboard/DailySummary';
 import { RecentTransactions } from './dashboard/RecentTransactions';
@@ -90,6 +92,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const { authService } = useServices();
   const navigator = useNavigator();
   const { uid } = user;
+  const monthStart = usePersonalMonthStart();
 
   const { figures: figuresLive, history: historyLive, wantHistory, recent, members: membersLive, loadMore, retry } = useMoneyView();
   // Not yet delivered: every figure comes from nothing. A failure is said, not shown as Rp 0.
@@ -159,6 +162,13 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
               {`Welcome, ${user.displayName ?? 'User'}! 👋`}
             </Typography>
           </Box>
+          <IconButton
+            aria-label="Anggaran"
+            onClick={() => void navigator.push(<LazyBudgetsScreen personalMonthStart={monthStart} />)}
+            sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff', ml: 'auto' }}
+          >
+            <SavingsIcon />
+          </IconButton>
           <IconButton aria-label="Logout" onClick={signOut} sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff' }}>
             <LogoutIcon />
           </IconButton>

@@ -5,6 +5,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LockOutlineIcon from '@mui/icons-material/LockOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
+import SavingsIcon from '@mui/icons-material/Savings';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import {
   AppBar,
@@ -27,7 +28,8 @@ import { useIsDarkMode, useServices } from '../providers/serviceContext';
 import { useMoneyView } from '../app/moneyView';
 import { formatRupiah } from '../lib/formats';
 import type { UserModel } from '../models/userModel';
-import { LazyCollaborationScreen, LazyTrashScreen } from './lazyPages';
+import { LazyBudgetsScreen, LazyCollaborationScreen, LazyTrashScreen } from './lazyPages';
+import { usePersonalMonthStart } from './budgets/personalMonthStart';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
@@ -69,6 +71,7 @@ function ProfileCard({ user }: { user: UserModel }) {
   const navigator = useNavigator();
   const isDarkMode = useIsDarkMode();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
+  const monthStart = usePersonalMonthStart();
 
   const { figures: figuresLive, retry } = useMoneyView();
   // Not read yet: a placeholder. Unreadable: said, with a retry, instead of a zero that looks true.
@@ -177,6 +180,13 @@ function ProfileCard({ user }: { user: UserModel }) {
               icon={<DeleteOutlineIcon />}
               color="#795548"
               onTap={() => void navigator.push(<LazyTrashScreen />)}
+            />
+            <MenuRow
+              title="Anggaran"
+              subtitle="Batas pengeluaran per bulan"
+              icon={<SavingsIcon />}
+              color="#FF8F00"
+              onTap={() => void navigator.push(<LazyBudgetsScreen personalMonthStart={monthStart} />)}
             />
             <MenuRow
               title="Dark Mode"

@@ -8,6 +8,7 @@ export { LazyAddTransactionScreen } from './lazyAddTransaction';
 // Pages opened from the tabs load when first opened, not with the main screen.
 const CollaborationScreen = lazyPage(() => import('./CollaborationScreen').then((m) => m.CollaborationScreen));
 const TrashScreen = lazyPage(() => import('./TrashScreen').then((m) => m.TrashScreen));
+const BudgetsScreen = lazyPage(() => import('./budgets/BudgetsScreen').then((m) => m.BudgetsScreen));
 const TransactionDetailsScreen = lazyPage(() => import('./TransactionDetailsScreen').then((m) => m.TransactionDetailsScreen));
 
 export function LazyCollaborationScreen() {
@@ -30,6 +31,14 @@ export function LazyTransactionDetailsScreen({ transaction }: { transaction: Tra
   return (
     <Suspense fallback={<PageSpinner />}>
       <TransactionDetailsScreen transaction={transaction} />
+    </Suspense>
+  );
+}
+
+export function LazyBudgetsScreen({ personalMonthStart }: { personalMonthStart: number }) {
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <BudgetsScreen personalMonthStart={personalMonthStart} />
     </Suspense>
   );
 }

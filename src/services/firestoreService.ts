@@ -16,6 +16,7 @@ import { RequestModel } from '../models/requestModel';
 import { UserModel, newUserDocument } from '../models/userModel';
 import { AccountStore } from './accountStore';
 import { AppException } from './appException';
+import { type BudgetData, BudgetStore } from './budgets';
 import { Composed, methodsOf } from './composed';
 import { KnownTotals } from './knownTotals';
 import { ensureCounted, ensureTotals } from './olderRecords';
@@ -135,7 +136,7 @@ type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrit
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & TrashKeeping & OlderData & AccountData>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & TrashKeeping & OlderData & AccountData & BudgetData>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
@@ -163,6 +164,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & T
         createPin: true,
         updateDisplayName: true,
       }),
+      ...methodsOf<BudgetData>(new BudgetStore(db), { getBudgetsStream: true, setBudgetLimit: true, setGroupMonthStart: true }),
     });
   }
 

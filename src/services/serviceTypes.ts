@@ -5,6 +5,7 @@ import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
+import type { BudgetData } from './budgets';
 import type { Stream } from './stream';
 
 /** The part of a signed-in account that the app reads. */
@@ -123,7 +124,7 @@ export interface TrashKeeping {
   purgeTrash(uid: string): Promise<void>;
 }
 
-export interface DataService extends RecordWriting, RecordReading, TrashKeeping {
+export interface DataService extends RecordWriting, RecordReading, TrashKeeping, BudgetData {
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
   /** The signed-in user's document, live (null when there is none). */

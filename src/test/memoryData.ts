@@ -19,6 +19,10 @@ import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { AppException } from '../services/appException';
 import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage, TrashEntry, TrashPage } from '../services/serviceTypes';
+import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
+import type { BudgetTarget, Budgets } from '../services/budgets';
+import { chooseGroupBudget, personalBudgetId } from '../lib/budgets';
+import type { BudgetModel } from '../models/budgetModel';
 import type { Stream } from '../services/stream';
 
 /** How many partners one real query may name. */
@@ -78,6 +82,8 @@ export class MemoryDataService implements MemoryData {
   private readonly users: Map<string, UserModel>;
   private readonly signedIn: Stream<UserModel | null>;
   private readonly requests: Stream<RequestModel[]>;
+  private readonly budgets = new Map<string, BudgetModel>();
+  private readonly budgetReaders = new Set<() => void>();
 
   constructor(options: MemoryDataOptions = {}) {
     this.users = new Map((options.users ?? []).map((u) => [u.uid, u]));
@@ -314,6 +320,41 @@ export class MemoryDataService implements MemoryData {
       if (e.record.userId === uid && e.deletedAt !== null && e.deletedAt.getTime() < cutoff) this.trash.delete(e.id);
     }
     this.publish();
+  }
+
+  // --- Budgets: answered at once, whatever the records' state ---
+
+  getBudgetsStream(uid: string, partnerIds: readonly string[]): Stream<Budgets> {
+    const members = [uid, ...partnerIds.filter((id) => id !== uid)];
+    return {
+      subscribe: (onValue) => {
+        const deliver = () => {
+          const group = chooseGroupBudget(members, this.budgets);
+          onValue({ personal: this.budgets.get(personalBudgetId(uid)) ?? null, group: group.budget, groupId: group.id });
+        };
+        this.budgetReaders.add(deliver);
+        queueMicrotask(() => this.budgetReaders.has(deliver) && deliver());
+        return () => {
+          this.budgetReaders.delete(deliver);
+        };
+      },
+    };
+  }
+
+  async setBudgetLimit(uid: string, target: BudgetTarget, category: string, cents: number | null): Promise<void> {
+    const id = target.isGroup ? target.id : personalBudgetId(uid);
+    const old = this.budgets.get(id) ?? { id, limits: {}, monthStart: null };
+    const { [category]: _old, ...others } = old.limits;
+    const limits = cents === null ? others : { ...others, [category]: cents };
+    const monthStart = target.isGroup ? (target.monthStart ?? old.monthStart) : null;
+    this.budgets.set(id, { id, limits, monthStart });
+    for (const deliver of Array.from(this.budgetReaders)) deliver();
+  }
+
+  async setGroupMonthStart(groupId: string, monthStart: number): Promise<void> {
+    const old = this.budgets.get(groupId) ?? { id: groupId, limits: {}, monthStart: null };
+    this.budgets.set(groupId, { ...old, monthStart });
+    for (const deliver of Array.from(this.budgetReaders)) deliver();
   }
 
   // --- Start-up work the real service does on the server ---
