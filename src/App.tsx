@@ -2,6 +2,7 @@ import { Box, CircularProgress, GlobalStyles, ThemeProvider as MuiThemeProvider,
 import { Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Baseline } from './app/Baseline';
 import { ErrorBoundary } from './app/ErrorBoundary';
+import { removeFirstFrame } from './app/firstFrame';
 import { lazyPage } from './app/lazyPage';
 import { MessageBarProvider } from './providers/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
@@ -38,6 +39,8 @@ function createAppServices(): RootServices {
 /** The root: creates the shared objects once, for the whole life of the app. */
 export function MyApp() {
   const [services] = useState(createAppServices);
+  // After the screens' own layout effects, which take over the page's login fields.
+  useLayoutEffect(removeFirstFrame, []);
   return <AppShell services={services} />;
 }
 
