@@ -9,24 +9,14 @@ import { OfflineIndicator } from './app/OfflineIndicator';
 import { APP_MAX_WIDTH, CONTENT_TOP, NavigatorProvider } from './app/navigation';
 import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './providers/serviceContext';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
-import { warmNumberFormats } from './app/warmNumberFormats';
-import { nextTask } from './lib/nextTask';
+import { loadSignedIn, preloadSignedIn } from './app/signedInCode';
 import { LoginScreen } from './screens/LoginScreen';
 import { FirebaseAuthService } from './services/authService';
 import { firebase } from './services/firebaseApp';
 import { loadCloud } from './services/loadCloud';
 import { ThemeProvider } from './services/themeProvider';
 
-// Everything behind sign-in (Firestore, the data service, PIN gate, tabs, charts) loads on
-// demand: the login screen needs only its own code and Authentication. The database SDK is
-// evaluated in a task before the screens': the two at once are one long task on a slow phone.
-const SignedIn = lazyPage(async () => {
-  const formatsWarm = warmNumberFormats();
-  await import('./services/firebaseCloud');
-  await nextTask();
-  await formatsWarm;
-  return (await import('./app/SignedIn')).SignedIn;
-});
+const SignedIn = lazyPage(loadSignedIn);
 
 function createAppServices(): RootServices {
   const { auth } = firebase();
@@ -122,7 +112,7 @@ function useThemeChangeTransition(isDarkMode: boolean) {
  */
 export function AuthWrapper() {
   const user = useCurrentUser();
-  if (!user) return <LoginScreen />;
+  if (!user) return <LoginScreen onSigningIn={preloadSignedIn} />;
   return (
     <Suspense fallback={<LoadingPage />}>
       <SignedIn key={user.uid} />

@@ -30,7 +30,8 @@ interface _LoginErrors {
   password?: string;
 }
 
-export function LoginScreen() {
+/** `onSigningIn`: a sign-in is on its way (the app loads what comes after it meanwhile). */
+export function LoginScreen({ onSigningIn }: { onSigningIn?: () => void } = {}) {
   const { authService } = useRootServices();
   const showMessage = useMessageBar();
   const navigator = useNavigator();
@@ -62,6 +63,7 @@ export function LoginScreen() {
     if (found.email || found.password) return;
 
     await attempt.run(async (isShown) => {
+      onSigningIn?.();
       await authService.signIn(email.trim(), password.trim());
       // In a pass of its own: the gate swaps the whole screen at this moment, and the bar drawn
       // with it made one long task of the swap on a slow phone.
