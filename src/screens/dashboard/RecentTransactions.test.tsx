@@ -2,16 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TabVisibleContext } from '../../providers/tabVisibility';
 import { recentGroups } from '../../lib/dashboardFigures';
 import { makeTx } from '../../test/records';
-import { CategoryIcon } from '../shared/CategoryIcon';
 import { RecentTransactions } from './RecentTransactions';
 import { blockRange } from './blockRange';
 import { ScrollSpeed } from './scrollSpeed';
 import { nearEndPx } from './useNearEnd';
-
-vi.mock('../shared/CategoryIcon', async (actual) => {
-  const real = await actual<typeof import('../shared/CategoryIcon')>();
-  return { CategoryIcon: vi.fn(real.CategoryIcon) };
-});
 
 let scrollY = 0;
 beforeEach(() => {
@@ -30,13 +24,11 @@ afterEach(() => vi.restoreAllMocks());
 const days = (n: number, from = 0) =>
   recentGroups(Array.from({ length: n }, (_, i) => makeTx({ id: `r${from + i}`, category: `Kat ${from + i}`, date: new Date(2025, 2, 5 - from - i, 12) })));
 const emails = new Map([['u1', 'ani@contoh.id']]);
-// Stable, as the dashboard's: a new one redraws every row.
-const open = () => undefined;
 
 function list(groups: ReturnType<typeof days>, hasMore: boolean, onNearEnd: () => void, visible = true) {
   return (
     <TabVisibleContext.Provider value={visible}>
-      <RecentTransactions groups={groups} emails={emails} onOpen={open} onNearEnd={onNearEnd} hasMore={hasMore} />
+      <RecentTransactions groups={groups} emails={emails} onOpen={() => undefined} onNearEnd={onNearEnd} hasMore={hasMore} />
     </TabVisibleContext.Provider>
   );
 }
@@ -121,21 +113,5 @@ describe('RecentTransactions marks', () => {
     const groups = recentGroups([makeTx({ id: 'old', amount, date: new Date(2025, 2, 5, 12) })]);
     render(list(groups, false, () => undefined));
     expect(screen.queryByTestId('uncounted-mark') !== null).toBe(marked);
-  });
-});
-
-describe('RecentTransactions redrawing', () => {
-  const drawn = () => vi.mocked(CategoryIcon).mock.calls.map(([props]) => props.category);
-
-  it('draws only the rows a new read changed, though every record of it is a new object', () => {
-    const { rerender } = render(list(days(3), true, () => undefined));
-    vi.mocked(CategoryIcon).mockClear();
-    // One more page: the same records read again (new objects), one of them changed, and an older one.
-    const again = recentGroups([
-      ...Array.from({ length: 3 }, (_, i) => makeTx({ id: `r${i}`, category: i === 1 ? 'Diubah' : `Kat ${i}`, date: new Date(2025, 2, 5 - i, 12) })),
-      makeTx({ id: 'r3', category: 'Kat 3', date: new Date(2025, 2, 2, 12) }),
-    ]);
-    rerender(list(again, true, () => undefined));
-    expect(drawn().sort()).toEqual(['Diubah', 'Kat 3']);
   });
 });

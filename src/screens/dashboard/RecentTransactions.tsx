@@ -2,7 +2,7 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { Box, CircularProgress, type Theme, Typography } from '@mui/material';
 import type { SystemStyleObject } from '@mui/system';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useCallback, useMemo, useRef } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
 import { isCountable } from '../../lib/countedEntry';
 import type { DayGroup } from '../../lib/dashboardFigures';
@@ -95,10 +95,16 @@ function Rows({
   onNearEnd?: () => void;
   hasMore: boolean;
 }) {
-  // The rows kept from the last pages: a page that comes redraws only its own rows, not every
-  // row drawn above it (a fling brings a page every few frames).
-  const [kept] = useState(() => new Map<string, Row>());
-  const rows = useMemo(() => flatRows(groups, kept), [groups, kept]);
+  const rows = useMemo(() => {
+    const flat: Row[] = [];
+    for (const group of groups) {
+      flat.push({ kind: 'day', key: `day:${group.heading}`, heading: group.heading });
+      group.transactions.forEach((tx, i) =>
+        flat.push({ kind: 'tx', key: tx.id, tx, lastOfDay: i === group.transactions.length - 1 }),
+      );
+    }
+    return flat;
+  }, [groups]);
 
   const anchorRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useDocumentOffset(anchorRef);
@@ -137,39 +143,6 @@ function Rows({
         </div>
       )}
     </>
-  );
-}
-
-/** The rows under their days, each the same object as in `kept` while it is unchanged; `kept` then holds these. */
-function flatRows(groups: readonly DayGroup[], kept: Map<string, Row>): Row[] {
-  const flat: Row[] = [];
-  const add = (row: Row) => {
-    const old = kept.get(row.key);
-    const same = old !== undefined && (old.kind === 'day' ? row.kind === 'day' : row.kind === 'tx' && old.lastOfDay === row.lastOfDay && sameRecord(old.tx, row.tx));
-    flat.push(same ? old : row);
-  };
-  for (const group of groups) {
-    add({ kind: 'day', key: `day:${group.heading}`, heading: group.heading });
-    group.transactions.forEach((tx, i) => add({ kind: 'tx', key: tx.id, tx, lastOfDay: i === group.transactions.length - 1 }));
-  }
-  kept.clear();
-  for (const row of flat) kept.set(row.key, row);
-  return flat;
-}
-
-// Every read of one more page brings new objects for the records already shown.
-function sameRecord(a: TransactionModel, b: TransactionModel): boolean {
-  return (
-    a === b ||
-    (a.id === b.id &&
-      a.userId === b.userId &&
-      Object.is(a.amount, b.amount) &&
-      a.category === b.category &&
-      a.description === b.description &&
-      a.type === b.type &&
-      a.date.getTime() === b.date.getTime() &&
-      a.isGroup === b.isGroup &&
-      a.pending === b.pending)
   );
 }
 
