@@ -19,6 +19,12 @@ interface Frame {
   logo: string | null;
 }
 
+declare global {
+  interface Window {
+    typedFields?: HTMLInputElement[];
+  }
+}
+
 /** The first frame alone: the page with every script refused. */
 async function pageFrame(page: Page): Promise<Frame> {
   await page.route(/\.m?js(\?|$)/, (route) => route.abort());
@@ -103,6 +109,37 @@ describe('the login screen before its script', () => {
     // One small vector logo, the same image in both.
     expect(before.logo).toMatch(/^data:image\/svg\+xml|\.svg$/);
     expect(after.logo).toBe(before.logo);
+  });
+
+  it('takes typing before any script has run, and the app keeps it in the same fields with the focus', async () => {
+    const { page } = await app.phone();
+    let release!: () => void;
+    const scripts = new Promise<void>((done) => (release = done));
+    await page.route(/\.m?js(\?|$)/, async (route) => {
+      await scripts;
+      await route.continue();
+    });
+    // Module scripts hold the DOMContentLoaded event; the form is there before.
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByLabel('Email').fill('ani@example.com');
+    await page.getByLabel('Password', { exact: true }).click();
+    await page.keyboard.type('sec');
+    await page.evaluate(() => {
+      window.typedFields = [...document.querySelectorAll<HTMLInputElement>('[data-first-frame] input')];
+    });
+    release();
+    await page.waitForFunction(() => !document.querySelector('[data-first-frame]') && document.querySelector('form .MuiInputBase-input'));
+    await page.keyboard.type('ret');
+    const after = await page.evaluate(() => {
+      const [email, password] = window.typedFields!;
+      return {
+        sameFields: email.isConnected && password.isConnected && email.closest('form') === document.querySelector('form'),
+        values: [email.value, password.value],
+        focused: document.activeElement === password,
+        outlined: password.closest('.Mui-focused') !== null,
+      };
+    });
+    expect(after).toEqual({ sameFields: true, values: ['ani@example.com', 'secret'], focused: true, outlined: true });
   });
 
   it('needs no inline script, and no request besides the page itself before its first paint', async () => {

@@ -2,30 +2,21 @@ import { Box, CircularProgress, GlobalStyles, ThemeProvider as MuiThemeProvider,
 import { Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Baseline } from './app/Baseline';
 import { ErrorBoundary } from './app/ErrorBoundary';
+import { removeFirstFrame } from './app/firstFrame';
 import { lazyPage } from './app/lazyPage';
 import { MessageBarProvider } from './providers/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
 import { APP_MAX_WIDTH, CONTENT_TOP, NavigatorProvider } from './app/navigation';
 import { type RootServices, ServicesProvider, useCurrentUser, useIsDarkMode } from './providers/serviceContext';
 import { THEME_CHANGE_MS, darkTheme, lightTheme } from './app/theme';
-import { warmNumberFormats } from './app/warmNumberFormats';
-import { nextTask } from './lib/nextTask';
+import { loadSignedIn, preloadSignedIn } from './app/signedInCode';
 import { LoginScreen } from './screens/LoginScreen';
 import { FirebaseAuthService } from './services/authService';
 import { firebase } from './services/firebaseApp';
 import { loadCloud } from './services/loadCloud';
 import { ThemeProvider } from './services/themeProvider';
 
-// Everything behind sign-in (Firestore, the data service, PIN gate, tabs, charts) loads on
-// demand: the login screen needs only its own code and Authentication. The database SDK is
-// evaluated in a task before the screens': the two at once are one long task on a slow phone.
-const SignedIn = lazyPage(async () => {
-  const formatsWarm = warmNumberFormats();
-  await import('./services/firebaseCloud');
-  await nextTask();
-  await formatsWarm;
-  return (await import('./app/SignedIn')).SignedIn;
-});
+const SignedIn = lazyPage(loadSignedIn);
 
 function createAppServices(): RootServices {
   const { auth } = firebase();
@@ -38,6 +29,8 @@ function createAppServices(): RootServices {
 /** The root: creates the shared objects once, for the whole life of the app. */
 export function MyApp() {
   const [services] = useState(createAppServices);
+  // After the screens' own layout effects, which take over the page's login fields.
+  useLayoutEffect(removeFirstFrame, []);
   return <AppShell services={services} />;
 }
 
@@ -119,7 +112,7 @@ function useThemeChangeTransition(isDarkMode: boolean) {
  */
 export function AuthWrapper() {
   const user = useCurrentUser();
-  if (!user) return <LoginScreen />;
+  if (!user) return <LoginScreen onSigningIn={preloadSignedIn} />;
   return (
     <Suspense fallback={<LoadingPage />}>
       <SignedIn key={user.uid} />

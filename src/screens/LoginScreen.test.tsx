@@ -182,3 +182,56 @@ describe('LoginScreen logo badge', () => {
     expect(logoImage()).toBeInTheDocument();
   });
 });
+
+describe("LoginScreen taking over the page's own form", () => {
+  // The page's form as index.html draws it, with what was typed before the app ran.
+  function pageForm(email: string, password: string) {
+    const frame = document.createElement('div');
+    frame.dataset.firstFrame = '';
+    frame.innerHTML = '<form><input name="email" class="ff-input"><input name="password" type="password" class="ff-input"></form>';
+    document.body.appendChild(frame);
+    const [emailField, passwordField] = frame.querySelectorAll('input');
+    emailField.value = email;
+    passwordField.value = password;
+    return { frame, emailField, passwordField };
+  }
+
+  afterEach(() => {
+    document.querySelector('[data-first-frame]')?.remove();
+  });
+
+  it('keeps the very fields, their text, the focus and the caret, and signs in with what was typed before and after', async () => {
+    const { emailField, passwordField } = pageForm('ani@exa', 'sec');
+    passwordField.focus();
+    passwordField.setSelectionRange(1, 1);
+    const { services, user } = setup();
+
+    expect(screen.getByLabelText('Email')).toBe(emailField);
+    expect(screen.getByLabelText('Password')).toBe(passwordField);
+    expect(passwordField.closest('form')).toBe(loginButton().closest('form'));
+    expect(emailField.className).toContain('MuiInputBase-input');
+    expect(document.activeElement).toBe(passwordField);
+    expect([passwordField.selectionStart, passwordField.selectionEnd]).toEqual([1, 1]);
+    expect(passwordField.closest('.MuiOutlinedInput-root')).toHaveClass('Mui-focused');
+
+    await user.type(emailField, 'mple.com');
+    await user.type(passwordField, 'ret', { initialSelectionStart: 3, initialSelectionEnd: 3 });
+    await user.click(loginButton());
+    expect(services.auth.signIn).toHaveBeenCalledWith('ani@example.com', 'secret');
+  });
+
+  it('shows the empty-field errors on the adopted fields', async () => {
+    const { passwordField } = pageForm('ani@example.com', '');
+    const { services, user } = setup();
+    await user.click(loginButton());
+    expect(screen.getByText('Please enter password')).toBeInTheDocument();
+    expect(passwordField).toHaveAttribute('aria-invalid', 'true');
+    expect(services.auth.signIn).not.toHaveBeenCalled();
+  });
+
+  it('draws plain fields where the page has none, as after a sign-out', () => {
+    setup();
+    expect(screen.getByLabelText('Email').closest('[data-first-frame]')).toBeNull();
+    expect(screen.getByLabelText('Email').tagName).toBe('INPUT');
+  });
+});

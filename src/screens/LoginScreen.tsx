@@ -2,6 +2,7 @@ import { EmailOutlined, LockOutline } from '@mui/icons-material';
 import { Box, TextField, Typography } from '@mui/material';
 import { type FormEvent, startTransition, useEffect, useState } from 'react';
 import { BAR_GREEN, BAR_RED, useMessageBar } from '../providers/messageBar';
+import { FirstFrameInput, firstFrameValue } from '../app/firstFrame';
 import { useNavigator } from '../app/navigation';
 import { useRootServices } from '../providers/serviceContext';
 import logo from '../assets/images/logo.svg';
@@ -29,15 +30,17 @@ interface _LoginErrors {
   password?: string;
 }
 
-export function LoginScreen() {
+/** `onSigningIn`: a sign-in is on its way (the app loads what comes after it meanwhile). */
+export function LoginScreen({ onSigningIn }: { onSigningIn?: () => void } = {}) {
   const { authService } = useRootServices();
   const showMessage = useMessageBar();
   const navigator = useNavigator();
   // One attempt at a time: a second press can land before the disabled button is drawn.
   const attempt = useAction({ failure: 'Error: ', language: 'en', failureStyle: { color: BAR_RED }, oneAtATime: true });
   const [isResetOpen, setResetOpen] = useState(false);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // Typed into the page's own form before the app ran.
+  const [email, setEmail] = useState(() => firstFrameValue('email'));
+  const [password, setPassword] = useState(() => firstFrameValue('password'));
   const [errors, setErrors] = useState<_LoginErrors>({});
   const _isLoading = attempt.isRunning;
   const [_showLogo, setShowLogo] = useState(true);
@@ -60,6 +63,7 @@ export function LoginScreen() {
     if (found.email || found.password) return;
 
     await attempt.run(async (isShown) => {
+      onSigningIn?.();
       await authService.signIn(email.trim(), password.trim());
       // In a pass of its own: the gate swaps the whole screen at this moment, and the bar drawn
       // with it made one long task of the swap on a slow phone.
@@ -112,6 +116,7 @@ export function LoginScreen() {
           </Typography>
           <TextField
             label="Email"
+            name="email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             error={Boolean(errors.email)}
@@ -121,11 +126,12 @@ export function LoginScreen() {
             // Not type="email": the browser would strip blanks and make a blank field look empty.
             slotProps={{
               htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-              input: { startAdornment: <FieldIcon icon={<EmailOutlined />} /> },
+              input: { inputComponent: FirstFrameInput, startAdornment: <FieldIcon icon={<EmailOutlined />} /> },
             }}
           />
           <TextField
             label="Password"
+            name="password"
             type="password"
             value={password}
             onChange={(e) => setPassword(e.target.value)}
@@ -133,7 +139,7 @@ export function LoginScreen() {
             helperText={errors.password}
             autoComplete="current-password"
             fullWidth
-            slotProps={{ input: { startAdornment: <FieldIcon icon={<LockOutline />} /> } }}
+            slotProps={{ input: { inputComponent: FirstFrameInput, startAdornment: <FieldIcon icon={<LockOutline />} /> } }}
           />
           <LinkButton label="Lupa password?" onClick={() => setResetOpen(true)} />
           <SubmitButton label="Login" isLoading={_isLoading} glow />
