@@ -19,7 +19,6 @@ import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { AppException } from '../services/appException';
 import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage, TrashEntry, TrashPage } from '../services/serviceTypes';
-import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
 import type { BudgetTarget, Budgets } from '../services/budgets';
 import { chooseGroupBudget, personalBudgetId } from '../lib/budgets';
 import type { BudgetModel } from '../models/budgetModel';
