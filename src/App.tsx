@@ -3,6 +3,7 @@ import { Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Baseline } from './app/Baseline';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { lazyPage } from './app/lazyPage';
+import { HideAmountsProvider } from './providers/hideAmounts';
 import { MessageBarProvider } from './providers/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
 import { APP_MAX_WIDTH, CONTENT_TOP, NavigatorProvider } from './app/navigation';
@@ -45,7 +46,9 @@ export function MyApp() {
 export function AppShell({ services }: { services: RootServices }) {
   return (
     <ServicesProvider services={services}>
-      <ThemedShell />
+      <HideAmountsProvider>
+        <ThemedShell />
+      </HideAmountsProvider>
     </ServicesProvider>
   );
 }

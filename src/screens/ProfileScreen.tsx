@@ -24,7 +24,6 @@ import { BRIGHT_GREEN, themedRed } from '../app/colors';
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../providers/serviceContext';
 import { useMoneyView } from '../app/moneyView';
-import { formatRupiah } from '../lib/formats';
 import type { UserModel } from '../models/userModel';
 import { LazyCollaborationScreen } from './lazyPages';
 import { PinScreen } from './PinScreen';
@@ -32,6 +31,7 @@ import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
 import { Centered } from './shared/Centered';
 import { DataError } from './shared/DataError';
+import { Amount } from './shared/Amount';
 import { LetterAvatar } from './shared/LetterAvatar';
 import { PendingFigure } from './shared/PendingFigure';
 
@@ -140,8 +140,8 @@ function ProfileCard({ user }: { user: UserModel }) {
               <DataError onRetry={retry} />
             ) : (
               <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 2 }}>
-                <Figure label="Account balance" value={figures && formatRupiah(figures.balance)} />
-                <Figure label="Amount saved" value={figures && formatRupiah(figures.income)} align="right" />
+                <Figure label="Account balance" value={figures && <Amount value={figures.balance} />} />
+                <Figure label="Amount saved" value={figures && <Amount value={figures.income} />} align="right" />
               </Stack>
             )}
           </Box>
@@ -202,7 +202,7 @@ function ProfileCard({ user }: { user: UserModel }) {
   );
 }
 
-function Figure({ label, value, align = 'left' }: { label: string; value: string | null; align?: 'left' | 'right' }) {
+function Figure({ label, value, align = 'left' }: { label: string; value: ReactNode; align?: 'left' | 'right' }) {
   const id = useId();
   return (
     <Box role="group" aria-labelledby={id} sx={{ textAlign: align }}>

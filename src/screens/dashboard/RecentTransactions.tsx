@@ -8,6 +8,7 @@ import { isCountable } from '../../lib/countedEntry';
 import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
 import { amountText, toneColor, toneOfType } from '../shared/AmountText';
+import { Amount } from '../shared/Amount';
 import { CategoryIcon } from '../shared/CategoryIcon';
 import { BlockRows } from './BlockRows';
 import { blockRange } from './blockRange';
@@ -210,7 +211,9 @@ function TransactionTile({ tx, emails, onOpen }: TileProps) {
           </span>
         )}
       </div>
-      <p className={`tx-amount ${tone}`}>{amountText(tx.type, tx.amount)}</p>
+      <p className={`tx-amount ${tone}`}>
+        <Amount value={tx.amount} format={(a) => amountText(tx.type, a)} />
+      </p>
     </div>
   );
 }
