@@ -1,11 +1,14 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LockOutlineIcon from '@mui/icons-material/LockOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import {
+  Alert,
   AppBar,
   Box,
   Button,
@@ -19,13 +22,15 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactElement, type ReactNode, useId, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useId, useState } from 'react';
 import { BRIGHT_GREEN, themedRed } from '../app/colors';
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../providers/serviceContext';
 import { useMoneyView } from '../app/moneyView';
 import type { UserModel } from '../models/userModel';
-import { LazyCollaborationScreen } from './lazyPages';
+import { useHideAmounts } from '../providers/hideAmounts';
+import type { StorageKeepState } from '../services/serviceTypes';
+import { LazyCollaborationScreen, LazyExportScreen } from './lazyPages';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
@@ -68,6 +73,7 @@ function ProfileCard({ user }: { user: UserModel }) {
   const navigator = useNavigator();
   const isDarkMode = useIsDarkMode();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
+  const { hidden, setHidden } = useHideAmounts();
 
   const { figures: figuresLive, retry } = useMoneyView();
   // Not read yet: a placeholder. Unreadable: said, with a retry, instead of a zero that looks true.
@@ -189,6 +195,32 @@ function ProfileCard({ user }: { user: UserModel }) {
             />
           </Stack>
 
+          <Stack spacing={1} sx={{ mt: 2 }}>
+            <MenuRow
+              title="Sembunyikan saldo"
+              subtitle={hidden ? 'Aktif · ketuk nominal untuk melihatnya' : 'Nonaktif'}
+              icon={<VisibilityOffOutlinedIcon />}
+              color="#795548"
+              onTap={() => setHidden(!hidden)}
+              trailing={
+                <Switch
+                  checked={hidden}
+                  onChange={(_e, checked) => setHidden(checked)}
+                  onClick={(e) => e.stopPropagation()}
+                  slotProps={{ input: { role: 'switch', 'aria-label': 'Sembunyikan saldo' } }}
+                />
+              }
+            />
+            <MenuRow
+              title="Ekspor CSV"
+              subtitle="Transaksi untuk spreadsheet"
+              icon={<FileDownloadOutlinedIcon />}
+              color="#00897B"
+              onTap={() => void navigator.push(<LazyExportScreen />)}
+            />
+          </Stack>
+          <StorageNotice />
+
           <Stack sx={{ alignItems: 'center', mt: 3 }}>
             <Button startIcon={<LogoutIcon />} onClick={() => void logout()} sx={(theme) => ({ color: themedRed[theme.palette.mode] })}>
               Logout
@@ -211,6 +243,44 @@ function Figure({ label, value, align = 'left' }: { label: string; value: ReactN
       </Typography>
       <Typography sx={{ fontWeight: 'bold' }}>{value ?? <PendingFigure width={110} height={24} />}</Typography>
     </Box>
+  );
+}
+
+/**
+ * Said when the browser would not keep this device's data and the app is not installed: the
+ * browser may then clear it (saves still waiting with it), which installing prevents.
+ */
+function StorageNotice() {
+  const { firestoreService } = useServices();
+  const [state, setState] = useState<StorageKeepState | null>(null);
+  useEffect(() => {
+    let active = true;
+    firestoreService.storageKeepState().then(
+      (s) => active && setState(s),
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [firestoreService]);
+  if (state?.kept !== 'refused' || state.installed) return null;
+  return (
+    <Alert severity="warning" data-testid="storage-notice" sx={{ mt: 2 }}>
+      <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
+        Data di HP ini bisa dihapus oleh browser
+      </Typography>
+      <Typography variant="body2">
+        Termasuk simpanan yang belum tersinkron. Tambahkan Kasvelo ke layar utama agar datanya tetap tersimpan:
+      </Typography>
+      <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+        <Typography component="li" variant="body2">
+          iPhone: ketuk Bagikan → "Tambahkan ke Layar Utama"
+        </Typography>
+        <Typography component="li" variant="body2">
+          Android: menu ⋮ → "Tambahkan ke layar utama" atau "Instal aplikasi"
+        </Typography>
+      </Box>
+    </Alert>
   );
 }
 

@@ -26,7 +26,9 @@ import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import { type Outbox, browserOutbox } from './outbox';
-import type { DataService, RecordReading, RecordWriting } from './serviceTypes';
+import { readRecordPages } from './exportRecords';
+import { type StorageKeeping, browserStoragePersist } from './storagePersist';
+import type { DataService, RecordExport, RecordReading, RecordWriting, StorageKeepState } from './serviceTypes';
 import { type Stream, just } from './stream';
 
 // A listener that joins just as its document is created can be told by the server that it is
@@ -134,20 +136,27 @@ type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrit
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & OlderData & AccountData>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & RecordExport & OlderData & AccountData>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
     private readonly functions: Functions,
     outbox: Outbox = browserOutbox(),
+    private readonly storage: StorageKeeping = browserStoragePersist(),
   ) {
     // Shared by the writes and the totals stream: see KnownTotals.
     const known = new KnownTotals(db);
     const writes = new RecordWrites(db, outbox, () => auth.currentUser?.uid ?? null, known);
     const resume = new OutboxResume(db, outbox, writes);
+    const saves = methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true });
+    // After a save there is something on this device to lose: the browser is asked to keep it.
+    const thenKeep = <T>(save: Promise<T>) => save.finally(() => void storage.afterSave());
     super({
-      ...methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true }),
+      ...saves,
+      addTransaction: (input) => thenKeep(saves.addTransaction(input)),
+      updateTransaction: (previous, next) => thenKeep(saves.updateTransaction(previous, next)),
       ...recordQueries(db, known),
+      readRecordPages: (uid, partnerIds, scope, range, size) => readRecordPages(db, uid, partnerIds, scope, range, size),
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),
@@ -160,6 +169,10 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & O
         updateDisplayName: true,
       }),
     });
+  }
+
+  storageKeepState(): Promise<StorageKeepState> {
+    return this.storage.state();
   }
 
   private userRef(uid: string): DocumentReference {
