@@ -155,7 +155,12 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
       ...saves,
       addTransaction: (input) => thenKeep(saves.addTransaction(input)),
       updateTransaction: (previous, next) => thenKeep(saves.updateTransaction(previous, next)),
-      ...recordQueries(db, known),
+      ...recordQueries(db, known, (id) => {
+        // The outbox knows when each save still waiting was staged.
+        const uid = auth.currentUser?.uid;
+        const at = uid ? outbox.list(uid).find((i) => i.id === id)?.at : undefined;
+        return at === undefined ? null : new Date(at);
+      }),
       readRecordPages: (uid, partnerIds, scope, range, size) => readRecordPages(db, uid, partnerIds, scope, range, size),
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
