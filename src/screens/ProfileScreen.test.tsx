@@ -309,6 +309,13 @@ describe('ProfileScreen', () => {
       expect(await within(screen.getByTestId('page')).findByText('Grup Kolaborasi')).toBeInTheDocument();
     });
 
+    it('pushes the export page from "Ekspor CSV"', async () => {
+      const services = createFakeServices();
+      renderProfile(services);
+      await userEvent.click(row('Ekspor CSV'));
+      expect(await within(screen.getByTestId('page')).findByRole('button', { name: 'Buat CSV' })).toBeInTheDocument();
+    });
+
     it.each([
       ['succeeds', () => Promise.resolve()],
       ['fails', () => Promise.reject(new Error('offline'))],
@@ -320,6 +327,28 @@ describe('ProfileScreen', () => {
       expect(services.auth.signOut).toHaveBeenCalledTimes(1);
       expect(messageBar()).not.toBeInTheDocument();
       expect(screen.getByText('My profile')).toBeInTheDocument();
+    });
+  });
+
+  describe('keeping the data on this phone', () => {
+    it.each([
+      [{ kept: 'refused', installed: false }, true],
+      [{ kept: 'refused', installed: true }, false],
+      [{ kept: 'kept', installed: false }, false],
+      [{ kept: 'unasked', installed: false }, false],
+      [{ kept: 'unsupported', installed: false }, false],
+    ] as const)('%o: notice shown %s', async (state, shown) => {
+      const services = createFakeServices();
+      services.db.setStorageKeep(state);
+      renderProfile(services);
+      await waitFor(() => expect(services.db.storageKeepState).toHaveBeenCalled());
+      await act(async () => {});
+      const notice = screen.queryByTestId('storage-notice');
+      expect(notice !== null).toBe(shown);
+      if (notice) {
+        expect(notice).toHaveTextContent('iPhone: ketuk Bagikan → "Tambahkan ke Layar Utama"');
+        expect(notice).toHaveTextContent('Android: menu ⋮ → "Tambahkan ke layar utama" atau "Instal aplikasi"');
+      }
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Alert, Box, Button, FormControl, FormControlLabel, FormLabel, LinearProgress, Radio, RadioGroup, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { useMoneyView } from '../../app/moneyView';
+import { useMembers } from '../../hooks/useMembers';
+import { useUser } from '../../hooks/useUser';
 import type { ExportPeriod } from '../../lib/csvExport';
 import type { ExportScope } from '../../services/serviceTypes';
 import { PageTopBar } from '../shared/PageTopBar';
@@ -26,13 +27,17 @@ const count = new Intl.NumberFormat('id-ID');
 
 /** "Ekspor CSV": the person's and the group's records of a period as a file for a spreadsheet. */
 export function ExportScreen({ outlet = browserOutlet }: { outlet?: FileOutlet }) {
-  const { user: userLive, members: membersLive } = useMoneyView();
+  const userLive = useUser();
   const user = userLive.status === 'value' ? userLive.value : null;
   const partnerIds = useMemo(() => user?.collaborators ?? [], [user]);
+  const memberIds = useMemo(() => (user ? [...user.collaborators, user.uid] : null), [user]);
+  // The names of the "Oleh" column; without them (the lookup failed) the person's own at least.
+  const membersLive = useMembers(memberIds, { retry: true });
   const members = useMemo(
     () => (membersLive.status === 'value' ? membersLive.value : user ? [user] : []),
     [membersLive, user],
   );
+  const namesKnown = membersLive.status !== 'waiting';
   const { state, start, cancel } = useCsvExport(user?.uid ?? '', partnerIds, members);
 
   const [scope, setScope] = useState<ExportScope>('own');
@@ -108,7 +113,7 @@ export function ExportScreen({ outlet = browserOutlet }: { outlet?: FileOutlet }
             </Button>
           </Stack>
         ) : (
-          <Button variant="contained" size="large" disabled={user === null} onClick={begin}>
+          <Button variant="contained" size="large" disabled={user === null || !namesKnown} onClick={begin}>
             Buat CSV
           </Button>
         )}
