@@ -150,7 +150,11 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
     const resume = new OutboxResume(db, outbox, writes);
     const saves = methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true });
     // After a save there is something on this device to lose: the browser is asked to keep it.
-    const thenKeep = <T>(save: Promise<T>) => save.finally(() => void storage.afterSave());
+    const thenKeep = <T>(save: Promise<T>) =>
+      save.then((result) => {
+        void storage.afterSave();
+        return result;
+      });
     super({
       ...saves,
       addTransaction: (input) => thenKeep(saves.addTransaction(input)),
