@@ -160,6 +160,15 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await check('change password dialog');
   await closeDialog();
 
+  await shown(page.getByRole('button', { name: /^Ekspor CSV/ })).click();
+  const exportPage = topPage(page);
+  await see(button(exportPage, 'Buat CSV'));
+  await exportPage.getByRole('radio', { name: 'Pilih tanggal' }).check();
+  await see(exportPage.getByLabel('Sampai tanggal'));
+  await check('export');
+  await back();
+  await expect.poll(() => page.getByTestId('page').count()).toBe(0);
+
   const collaboration = await openCollaboration(page);
   await see(text(collaboration, 'Tanpa Nama'));
   await check('collaboration');

@@ -1,5 +1,5 @@
 import { Alert, Box, Button, FormControl, FormControlLabel, FormLabel, LinearProgress, Radio, RadioGroup, Stack, Typography } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useMembers } from '../../hooks/useMembers';
 import { useUser } from '../../hooks/useUser';
 import type { ExportPeriod } from '../../lib/csvExport';
@@ -56,15 +56,12 @@ export function ExportScreen({ outlet = browserOutlet }: { outlet?: FileOutlet }
   const file = state.step === 'ready' ? state.file : null;
   const canShare = file !== null && outlet.canShare(file);
 
-  // Where the file cannot be shared it is downloaded at once; a share sheet needs the person's tap.
-  useEffect(() => {
-    if (file !== null && !outlet.canShare(file)) void deliverCsv(file, outlet).then(setDelivered);
-  }, [file, outlet]);
-
-  const begin = () => {
+  const begin = async () => {
     setDelivered(null);
     const period: ExportPeriod = kind === 'between' ? { kind, from, to } : { kind };
-    void start(scope, period);
+    const built = await start(scope, period);
+    // Where the file cannot be shared it is downloaded at once; a share sheet needs the person's tap.
+    if (built !== null && !outlet.canShare(built)) setDelivered(await deliverCsv(built, outlet));
   };
 
   return (
@@ -113,7 +110,7 @@ export function ExportScreen({ outlet = browserOutlet }: { outlet?: FileOutlet }
             </Button>
           </Stack>
         ) : (
-          <Button variant="contained" size="large" disabled={user === null || !namesKnown} onClick={begin}>
+          <Button variant="contained" size="large" disabled={user === null || !namesKnown} onClick={() => void begin()}>
             Buat CSV
           </Button>
         )}

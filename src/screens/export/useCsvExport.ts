@@ -43,7 +43,8 @@ export function useCsvExport(uid: string, partnerIds: readonly string[], members
   useEffect(() => () => void (run.current += 1), []);
 
   const start = useCallback(
-    async (scope: ExportScope, period: ExportPeriod) => {
+    /** Resolves with the file once it is built; null when the period holds none, it failed or was cancelled. */
+    async (scope: ExportScope, period: ExportPeriod): Promise<File | null> => {
       const mine = ++run.current;
       const check = () => {
         if (run.current !== mine) throw new Cancelled();
@@ -72,10 +73,12 @@ export function useCsvExport(uid: string, partnerIds: readonly string[], members
           },
           SLICE,
         );
-        setState({ step: 'ready', file: records.length > 0 ? csvFile(pieces, new Date()) : null, count: records.length });
+        const file = records.length > 0 ? csvFile(pieces, new Date()) : null;
+        setState({ step: 'ready', file, count: records.length });
+        return file;
       } catch (error) {
-        if (error instanceof Cancelled) return;
-        if (run.current === mine) setState({ step: 'failed', message: `Gagal: ${plainError(error, 'id')}` });
+        if (!(error instanceof Cancelled) && run.current === mine) setState({ step: 'failed', message: `Gagal: ${plainError(error, 'id')}` });
+        return null;
       }
     },
     [firestoreService, uid, partnerIds, members],
