@@ -8,7 +8,6 @@ import LockOutlineIcon from '@mui/icons-material/LockOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import {
-  Alert,
   AppBar,
   Box,
   Button,
@@ -265,7 +264,8 @@ function StorageNotice() {
   }, [firestoreService]);
   if (state?.kept !== 'refused' || state.installed) return null;
   return (
-    <Alert severity="warning" data-testid="storage-notice" sx={{ mt: 2 }}>
+    // A plain box: the main screen's code has a size budget, and a notice needs no alert component.
+    <Box role="note" data-testid="storage-notice" sx={(theme) => ({ mt: 2, p: 1.5, borderRadius: 3, bgcolor: theme.palette.mode === 'dark' ? '#3E2E00' : '#FFF4E5', color: theme.palette.mode === 'dark' ? '#FFE0B2' : '#663C00' })}>
       <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
         Data di HP ini bisa dihapus oleh browser
       </Typography>
@@ -280,7 +280,7 @@ function StorageNotice() {
           Android: menu ⋮ → "Tambahkan ke layar utama" atau "Instal aplikasi"
         </Typography>
       </Box>
-    </Alert>
+    </Box>
   );
 }
 

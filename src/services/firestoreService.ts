@@ -26,7 +26,6 @@ import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import { type Outbox, browserOutbox } from './outbox';
-import { readRecordPages } from './exportRecords';
 import { type StorageKeeping, browserStoragePersist } from './storagePersist';
 import type { DataService, RecordExport, RecordReading, RecordWriting, StorageKeepState } from './serviceTypes';
 import { type Stream, just } from './stream';
@@ -165,7 +164,11 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
         const at = uid ? outbox.list(uid).find((i) => i.id === id)?.at : undefined;
         return at === undefined ? null : new Date(at);
       }),
-      readRecordPages: (uid, partnerIds, scope, range, size) => readRecordPages(db, uid, partnerIds, scope, range, size),
+      // Loaded with the first export: most opens never make one.
+      readRecordPages: async function* (uid, partnerIds, scope, range, size) {
+        const { readRecordPages } = await import('./exportRecords');
+        yield* readRecordPages(db, uid, partnerIds, scope, range, size);
+      },
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),
