@@ -1,7 +1,7 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
-import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LockOutlineIcon from '@mui/icons-material/LockOutline';
@@ -21,8 +21,9 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactElement, type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 import { BRIGHT_GREEN, themedRed } from '../app/colors';
+import { lazyPage } from '../app/lazyPage';
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../providers/serviceContext';
 import { useMoneyView } from '../app/moneyView';
@@ -198,7 +199,7 @@ function ProfileCard({ user }: { user: UserModel }) {
             <MenuRow
               title="Sembunyikan saldo"
               subtitle={hidden ? 'Aktif · ketuk nominal untuk melihatnya' : 'Nonaktif'}
-              icon={<VisibilityOffOutlinedIcon />}
+              icon={<VisibilityOffIcon />}
               color="#795548"
               onTap={() => setHidden(!hidden)}
               trailing={
@@ -218,7 +219,7 @@ function ProfileCard({ user }: { user: UserModel }) {
               onTap={() => void navigator.push(<LazyExportScreen />)}
             />
           </Stack>
-          <StorageNotice />
+          <StorageKeepNotice />
 
           <Stack sx={{ alignItems: 'center', mt: 3 }}>
             <Button startIcon={<LogoutIcon />} onClick={() => void logout()} sx={(theme) => ({ color: themedRed[theme.palette.mode] })}>
@@ -245,11 +246,11 @@ function Figure({ label, value, align = 'left' }: { label: string; value: ReactN
   );
 }
 
-/**
- * Said when the browser would not keep this device's data and the app is not installed: the
- * browser may then clear it (saves still waiting with it), which installing prevents.
- */
-function StorageNotice() {
+// Loaded only where it is said: the main screen's code has a size budget.
+const LazyStorageNotice = lazyPage(() => import('./profile/StorageNotice').then((m) => m.StorageNotice));
+
+/** The notice that the browser may clear this device's data, when it refused to keep it and the app is not installed. */
+function StorageKeepNotice() {
   const { firestoreService } = useServices();
   const [state, setState] = useState<StorageKeepState | null>(null);
   useEffect(() => {
@@ -264,23 +265,9 @@ function StorageNotice() {
   }, [firestoreService]);
   if (state?.kept !== 'refused' || state.installed) return null;
   return (
-    // A plain box: the main screen's code has a size budget, and a notice needs no alert component.
-    <Box role="note" data-testid="storage-notice" sx={(theme) => ({ mt: 2, p: 1.5, borderRadius: 3, bgcolor: theme.palette.mode === 'dark' ? '#3E2E00' : '#FFF4E5', color: theme.palette.mode === 'dark' ? '#FFE0B2' : '#663C00' })}>
-      <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
-        Data di HP ini bisa dihapus oleh browser
-      </Typography>
-      <Typography variant="body2">
-        Termasuk simpanan yang belum tersinkron. Tambahkan Kasvelo ke layar utama agar datanya tetap tersimpan:
-      </Typography>
-      <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
-        <Typography component="li" variant="body2">
-          iPhone: ketuk Bagikan → "Tambahkan ke Layar Utama"
-        </Typography>
-        <Typography component="li" variant="body2">
-          Android: menu ⋮ → "Tambahkan ke layar utama" atau "Instal aplikasi"
-        </Typography>
-      </Box>
-    </Box>
+    <Suspense fallback={null}>
+      <LazyStorageNotice />
+    </Suspense>
   );
 }
 

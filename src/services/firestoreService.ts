@@ -26,7 +26,7 @@ import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import { type Outbox, browserOutbox } from './outbox';
-import { type StorageKeeping, browserStoragePersist } from './storagePersist';
+import type { StorageKeeping } from './storagePersist';
 import type { DataService, RecordExport, RecordReading, RecordWriting, StorageKeepState } from './serviceTypes';
 import { type Stream, just } from './stream';
 
@@ -35,6 +35,13 @@ import { type Stream, just } from './stream';
 // document is checked by direct reads, which bypass the listener's state: at once, and after
 // 1 and 2 s more.
 const MISSING_CHECKS = 3;
+
+/** The browser's storage keeping, loaded at the first save or look: no open needs it. */
+function lazyKeeping(): StorageKeeping {
+  let kept: Promise<StorageKeeping> | null = null;
+  const get = () => (kept ??= import('./storagePersist').then((m) => m.browserStoragePersist()));
+  return { afterSave: () => get().then((k) => k.afterSave()), state: () => get().then((k) => k.state()) };
+}
 
 /** The document read straight from the server, not through any listener. */
 function readDirect(ref: DocumentReference): Promise<UserModel | null> {
@@ -141,7 +148,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
     private readonly auth: Auth,
     private readonly functions: Functions,
     outbox: Outbox = browserOutbox(),
-    private readonly storage: StorageKeeping = browserStoragePersist(),
+    private readonly storage: StorageKeeping = lazyKeeping(),
   ) {
     // Shared by the writes and the totals stream: see KnownTotals.
     const known = new KnownTotals(db);
