@@ -4,6 +4,8 @@ import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { createFakeServices, type FakeServices, makeTx, makeUser, renderWithLedger } from '../test/fakeServices';
 import { ProfileScreen } from './ProfileScreen';
+// Loaded up front, so that the notice does not wait for its first import.
+import './profile/StorageNotice';
 
 function renderProfile(services: FakeServices, user: UserModel = makeUser(), transactions?: TransactionModel[]) {
   renderWithLedger(<ProfileScreen />, services);
@@ -342,12 +344,14 @@ describe('ProfileScreen', () => {
       services.db.setStorageKeep(state);
       renderProfile(services);
       await waitFor(() => expect(services.db.storageKeepState).toHaveBeenCalled());
-      await act(async () => {});
-      const notice = screen.queryByTestId('storage-notice');
-      expect(notice !== null).toBe(shown);
-      if (notice) {
+      if (shown) {
+        const notice = await screen.findByTestId('storage-notice');
         expect(notice).toHaveTextContent('iPhone: ketuk Bagikan → "Tambahkan ke Layar Utama"');
         expect(notice).toHaveTextContent('Android: menu ⋮ → "Tambahkan ke layar utama" atau "Instal aplikasi"');
+      } else {
+        // Long enough for the notice's own code to arrive, were it asked for.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        expect(screen.queryByTestId('storage-notice')).not.toBeInTheDocument();
       }
     });
   });
