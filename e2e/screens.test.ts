@@ -181,6 +181,9 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await check('trash removal dialog');
   await button(page.getByRole('dialog'), 'Batal').click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await back();
+  await expect.poll(() => page.getByTestId('page').count()).toBe(0);
+
   await shown(text(page, 'Anggaran')).click();
   const budgets = topPage(page);
   await see(text(budgets, 'Melebihi Rp 200.000'));
@@ -192,6 +195,15 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await see(text(page.getByRole('dialog'), 'Anggaran grup Tagihan'));
   await check('budget dialog');
   await closeDialog();
+  await back();
+  await expect.poll(() => page.getByTestId('page').count()).toBe(0);
+
+  await shown(page.getByRole('button', { name: /^Ekspor CSV/ })).click();
+  const exportPage = topPage(page);
+  await see(button(exportPage, 'Buat CSV'));
+  await exportPage.getByRole('radio', { name: 'Pilih tanggal' }).check();
+  await see(exportPage.getByLabel('Sampai tanggal'));
+  await check('export');
   await back();
   await expect.poll(() => page.getByTestId('page').count()).toBe(0);
 

@@ -4,6 +4,7 @@ import { Baseline } from './app/Baseline';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { removeFirstFrame } from './app/firstFrame';
 import { lazyPage } from './app/lazyPage';
+import { HideAmountsProvider } from './providers/hideAmounts';
 import { MessageBarProvider } from './providers/messageBar';
 import { OfflineIndicator } from './app/OfflineIndicator';
 import { APP_MAX_WIDTH, CONTENT_TOP, NavigatorProvider } from './app/navigation';
@@ -38,7 +39,9 @@ export function MyApp() {
 export function AppShell({ services }: { services: RootServices }) {
   return (
     <ServicesProvider services={services}>
-      <ThemedShell />
+      <HideAmountsProvider>
+        <ThemedShell />
+      </HideAmountsProvider>
     </ServicesProvider>
   );
 }

@@ -14,6 +14,8 @@ export interface TransactionModel {
   readonly isGroup: boolean;
   /** Written on this device and not yet confirmed by the server. */
   readonly pending?: boolean;
+  /** While pending: when this device staged the save it waits for, where the device knows. */
+  readonly pendingSince?: Date;
 }
 
 export const TransactionModel = {

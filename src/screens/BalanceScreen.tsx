@@ -23,6 +23,7 @@ import { useMonthStart } from '../hooks/useMonthStart';
 import { BALANCE_PERIODS, type BalancePeriod, periodBounds, TOP_EXPENSES } from '../lib/balanceFigures';
 import { type AnalysisTotals, analysisTotals, sectionsOf } from '../lib/summaryFigures';
 import type { SummaryModel } from '../models/summaryModel';
+import { Amount } from './shared/Amount';
 import { AmountText } from './shared/AmountText';
 import { CategoryIcon } from './shared/CategoryIcon';
 import { Centered } from './shared/Centered';
@@ -158,7 +159,7 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
                     {section.percent}
                   </Typography>
                 )}
-                <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}>{formatRupiahAnalysis(section.sum)}</Typography>
+                <Typography sx={{ fontWeight: 500, whiteSpace: 'nowrap' }}><Amount value={section.sum} format={formatRupiahAnalysis} /></Typography>
               </Box>
             ))}
           </Box>
@@ -213,7 +214,7 @@ function HeaderCard({ totals, isGroup, period, onPeriodChange }: HeaderProps) {
         </Select>
       </Box>
       <Typography data-testid="analysis-balance" sx={{ mt: 0.5, fontSize: 30, fontWeight: 'bold' }}>
-        {formatRupiahAnalysis(totals.balance)}
+        <Amount value={totals.balance} format={formatRupiahAnalysis} />
       </Typography>
       <Box sx={{ mt: 2, display: 'flex', gap: 1.5 }}>
         <SummaryChip label="Income" amount={totals.income} />
@@ -229,7 +230,7 @@ function SummaryChip({ label, amount }: { label: string; amount: number }) {
       <Typography variant="caption" component="div" sx={{ opacity: 0.9 }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>{formatRupiahCompactAnalysis(amount)}</Typography>
+      <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}><Amount value={amount} format={formatRupiahCompactAnalysis} /></Typography>
     </Box>
   );
 }
@@ -253,7 +254,7 @@ function TopExpense({ tx, onOpen }: { tx: TransactionModel; onOpen: (tx: Transac
           </Typography>
         </Box>
         <AmountText tone="expense" shade="themed" sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>
-          {formatRupiahAnalysis(tx.amount)}
+          <Amount value={tx.amount} format={formatRupiahAnalysis} />
         </AmountText>
       </ButtonBase>
     </Paper>

@@ -4,6 +4,8 @@ import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { createFakeServices, type FakeServices, makeTx, makeUser, renderWithLedger } from '../test/fakeServices';
 import { ProfileScreen } from './ProfileScreen';
+// Loaded up front, so that the notice does not wait for its first import.
+import './profile/StorageNotice';
 
 function renderProfile(services: FakeServices, user: UserModel = makeUser(), transactions?: TransactionModel[]) {
   renderWithLedger(<ProfileScreen />, services);
@@ -316,6 +318,13 @@ describe('ProfileScreen', () => {
       expect(await within(screen.getByTestId('page')).findByRole('heading', { name: 'Sampah' })).toBeInTheDocument();
     });
 
+    it('pushes the export page from "Ekspor CSV"', async () => {
+      const services = createFakeServices();
+      renderProfile(services);
+      await userEvent.click(row('Ekspor CSV'));
+      expect(await within(screen.getByTestId('page')).findByRole('button', { name: 'Buat CSV' })).toBeInTheDocument();
+    });
+
     it.each([
       ['succeeds', () => Promise.resolve()],
       ['fails', () => Promise.reject(new Error('offline'))],
@@ -327,6 +336,30 @@ describe('ProfileScreen', () => {
       expect(services.auth.signOut).toHaveBeenCalledTimes(1);
       expect(messageBar()).not.toBeInTheDocument();
       expect(screen.getByText('My profile')).toBeInTheDocument();
+    });
+  });
+
+  describe('keeping the data on this phone', () => {
+    it.each([
+      [{ kept: 'refused', installed: false }, true],
+      [{ kept: 'refused', installed: true }, false],
+      [{ kept: 'kept', installed: false }, false],
+      [{ kept: 'unasked', installed: false }, false],
+      [{ kept: 'unsupported', installed: false }, false],
+    ] as const)('%o: notice shown %s', async (state, shown) => {
+      const services = createFakeServices();
+      services.db.setStorageKeep(state);
+      renderProfile(services);
+      await waitFor(() => expect(services.db.storageKeepState).toHaveBeenCalled());
+      if (shown) {
+        const notice = await screen.findByTestId('storage-notice');
+        expect(notice).toHaveTextContent('iPhone: ketuk Bagikan → "Tambahkan ke Layar Utama"');
+        expect(notice).toHaveTextContent('Android: menu ⋮ → "Tambahkan ke layar utama" atau "Instal aplikasi"');
+      } else {
+        // Long enough for the notice's own code to arrive, were it asked for.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        expect(screen.queryByTestId('storage-notice')).not.toBeInTheDocument();
+      }
     });
   });
 });

@@ -1,6 +1,8 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LockOutlineIcon from '@mui/icons-material/LockOutline';
@@ -21,20 +23,23 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactElement, type ReactNode, useId, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 import { BRIGHT_GREEN, themedRed } from '../app/colors';
+import { lazyPage } from '../app/lazyPage';
 import { useNavigator } from '../app/navigation';
 import { useIsDarkMode, useServices } from '../providers/serviceContext';
 import { useMoneyView } from '../app/moneyView';
-import { formatRupiah } from '../lib/formats';
 import type { UserModel } from '../models/userModel';
-import { LazyBudgetsScreen, LazyCollaborationScreen, LazyTrashScreen } from './lazyPages';
+import { useHideAmounts } from '../providers/hideAmounts';
+import type { StorageKeepState } from '../services/serviceTypes';
+import { LazyBudgetsScreen, LazyCollaborationScreen, LazyExportScreen, LazyTrashScreen } from './lazyPages';
 import { usePersonalMonthStart } from './budgets/personalMonthStart';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
 import { Centered } from './shared/Centered';
 import { DataError } from './shared/DataError';
+import { Amount } from './shared/Amount';
 import { LetterAvatar } from './shared/LetterAvatar';
 import { PendingFigure } from './shared/PendingFigure';
 
@@ -72,6 +77,7 @@ function ProfileCard({ user }: { user: UserModel }) {
   const isDarkMode = useIsDarkMode();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
   const monthStart = usePersonalMonthStart();
+  const { hidden, setHidden } = useHideAmounts();
 
   const { figures: figuresLive, retry } = useMoneyView();
   // Not read yet: a placeholder. Unreadable: said, with a retry, instead of a zero that looks true.
@@ -144,8 +150,8 @@ function ProfileCard({ user }: { user: UserModel }) {
               <DataError onRetry={retry} />
             ) : (
               <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 2 }}>
-                <Figure label="Account balance" value={figures && formatRupiah(figures.balance)} />
-                <Figure label="Amount saved" value={figures && formatRupiah(figures.income)} align="right" />
+                <Figure label="Account balance" value={figures && <Amount value={figures.balance} />} />
+                <Figure label="Amount saved" value={figures && <Amount value={figures.income} />} align="right" />
               </Stack>
             )}
           </Box>
@@ -207,6 +213,32 @@ function ProfileCard({ user }: { user: UserModel }) {
             />
           </Stack>
 
+          <Stack spacing={1} sx={{ mt: 2 }}>
+            <MenuRow
+              title="Sembunyikan saldo"
+              subtitle={hidden ? 'Aktif · ketuk nominal untuk melihatnya' : 'Nonaktif'}
+              icon={<VisibilityOffIcon />}
+              color="#795548"
+              onTap={() => setHidden(!hidden)}
+              trailing={
+                <Switch
+                  checked={hidden}
+                  onChange={(_e, checked) => setHidden(checked)}
+                  onClick={(e) => e.stopPropagation()}
+                  slotProps={{ input: { role: 'switch', 'aria-label': 'Sembunyikan saldo' } }}
+                />
+              }
+            />
+            <MenuRow
+              title="Ekspor CSV"
+              subtitle="Transaksi untuk spreadsheet"
+              icon={<FileDownloadOutlinedIcon />}
+              color="#00897B"
+              onTap={() => void navigator.push(<LazyExportScreen />)}
+            />
+          </Stack>
+          <StorageKeepNotice />
+
           <Stack sx={{ alignItems: 'center', mt: 3 }}>
             <Button startIcon={<LogoutIcon />} onClick={() => void logout()} sx={(theme) => ({ color: themedRed[theme.palette.mode] })}>
               Logout
@@ -220,7 +252,7 @@ function ProfileCard({ user }: { user: UserModel }) {
   );
 }
 
-function Figure({ label, value, align = 'left' }: { label: string; value: string | null; align?: 'left' | 'right' }) {
+function Figure({ label, value, align = 'left' }: { label: string; value: ReactNode; align?: 'left' | 'right' }) {
   const id = useId();
   return (
     <Box role="group" aria-labelledby={id} sx={{ textAlign: align }}>
@@ -229,6 +261,31 @@ function Figure({ label, value, align = 'left' }: { label: string; value: string
       </Typography>
       <Typography sx={{ fontWeight: 'bold' }}>{value ?? <PendingFigure width={110} height={24} />}</Typography>
     </Box>
+  );
+}
+
+// Loaded only where it is said: the main screen's code has a size budget.
+const LazyStorageNotice = lazyPage(() => import('./profile/StorageNotice').then((m) => m.StorageNotice));
+
+/** The notice that the browser may clear this device's data, when it refused to keep it and the app is not installed. */
+function StorageKeepNotice() {
+  const { firestoreService } = useServices();
+  const [state, setState] = useState<StorageKeepState | null>(null);
+  useEffect(() => {
+    let active = true;
+    firestoreService.storageKeepState().then(
+      (s) => active && setState(s),
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [firestoreService]);
+  if (state?.kept !== 'refused' || state.installed) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyStorageNotice />
+    </Suspense>
   );
 }
 

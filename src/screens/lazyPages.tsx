@@ -9,6 +9,7 @@ export { LazyAddTransactionScreen } from './lazyAddTransaction';
 const CollaborationScreen = lazyPage(() => import('./CollaborationScreen').then((m) => m.CollaborationScreen));
 const TrashScreen = lazyPage(() => import('./TrashScreen').then((m) => m.TrashScreen));
 const BudgetsScreen = lazyPage(() => import('./budgets/BudgetsScreen').then((m) => m.BudgetsScreen));
+const ExportScreen = lazyPage(() => import('./export/ExportScreen').then((m) => m.ExportScreen));
 const TransactionDetailsScreen = lazyPage(() => import('./TransactionDetailsScreen').then((m) => m.TransactionDetailsScreen));
 
 export function LazyCollaborationScreen() {
@@ -39,6 +40,14 @@ export function LazyBudgetsScreen({ personalMonthStart }: { personalMonthStart: 
   return (
     <Suspense fallback={<PageSpinner />}>
       <BudgetsScreen personalMonthStart={personalMonthStart} />
+    </Suspense>
+  );
+}
+
+export function LazyExportScreen() {
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <ExportScreen />
     </Suspense>
   );
 }

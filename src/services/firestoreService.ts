@@ -27,8 +27,9 @@ import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import { type Outbox, browserOutbox } from './outbox';
-import type { DataService, RecordReading, RecordWriting, TrashKeeping } from './serviceTypes';
+import type { DataService, RecordExport, RecordReading, RecordWriting, StorageKeepState, TrashKeeping } from './serviceTypes';
 import { deleteFromTrash, purgeTrash, trashStream } from './trash';
+import type { StorageKeeping } from './storagePersist';
 import { type Stream, just } from './stream';
 
 // A listener that joins just as its document is created can be told by the server that it is
@@ -36,6 +37,13 @@ import { type Stream, just } from './stream';
 // document is checked by direct reads, which bypass the listener's state: at once, and after
 // 1 and 2 s more.
 const MISSING_CHECKS = 3;
+
+/** The browser's storage keeping, loaded at the first save or look: no open needs it. */
+function lazyKeeping(): StorageKeeping {
+  let kept: Promise<StorageKeeping> | null = null;
+  const get = () => (kept ??= import('./storagePersist').then((m) => m.browserStoragePersist()));
+  return { afterSave: () => get().then((k) => k.afterSave()), state: () => get().then((k) => k.state()) };
+}
 
 /** The document read straight from the server, not through any listener. */
 function readDirect(ref: DocumentReference): Promise<UserModel | null> {
@@ -136,20 +144,40 @@ type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrit
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & TrashKeeping & OlderData & AccountData & BudgetData>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & RecordExport & TrashKeeping & OlderData & AccountData & BudgetData>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
     private readonly functions: Functions,
     outbox: Outbox = browserOutbox(),
+    private readonly storage: StorageKeeping = lazyKeeping(),
   ) {
     // Shared by the writes and the totals stream: see KnownTotals.
     const known = new KnownTotals(db);
     const writes = new RecordWrites(db, outbox, () => auth.currentUser?.uid ?? null, known);
     const resume = new OutboxResume(db, outbox, writes);
+    const saves = methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true });
+    // After a save there is something on this device to lose: the browser is asked to keep it.
+    const thenKeep = <T>(save: Promise<T>) =>
+      save.then((result) => {
+        void storage.afterSave();
+        return result;
+      });
     super({
-      ...methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true }),
-      ...recordQueries(db, known),
+      ...saves,
+      addTransaction: (input) => thenKeep(saves.addTransaction(input)),
+      updateTransaction: (previous, next) => thenKeep(saves.updateTransaction(previous, next)),
+      ...recordQueries(db, known, (id) => {
+        // The outbox knows when each save still waiting was staged.
+        const uid = auth.currentUser?.uid;
+        const at = uid ? outbox.list(uid).find((i) => i.id === id)?.at : undefined;
+        return at === undefined ? null : new Date(at);
+      }),
+      // Loaded with the first export: most opens never make one.
+      readRecordPages: async function* (uid, partnerIds, scope, range, size) {
+        const { readRecordPages } = await import('./exportRecords');
+        yield* readRecordPages(db, uid, partnerIds, scope, range, size);
+      },
       getTrashStream: (uid, size, bounds) => trashStream(db, uid, size, bounds),
       deleteFromTrash: (entry) => deleteFromTrash(db, entry),
       purgeTrash: async (uid) => void (await purgeTrash(db, uid)),
@@ -166,6 +194,10 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & T
       }),
       ...methodsOf<BudgetData>(new BudgetStore(db), { getBudgetsStream: true, setBudgetLimit: true, setGroupMonthStart: true }),
     });
+  }
+
+  storageKeepState(): Promise<StorageKeepState> {
+    return this.storage.state();
   }
 
   private userRef(uid: string): DocumentReference {

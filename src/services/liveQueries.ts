@@ -36,6 +36,18 @@ export function readTransaction(snapshot: DocumentSnapshot): TransactionModel {
   return snapshot.metadata.hasPendingWrites ? { ...t, pending: true } : t;
 }
 
+/** When this device staged the save a record waits for; null where it does not know. */
+export type PendingSince = (id: string) => Date | null;
+
+/** readTransaction, with the time a pending record has waited since where the device knows it. */
+export function readTransactionSince(since: PendingSince): (snapshot: DocumentSnapshot) => TransactionModel {
+  return (snapshot) => {
+    const t = readTransaction(snapshot);
+    const at = t.pending ? since(t.id) : null;
+    return at === null ? t : { ...t, pendingSince: at };
+  };
+}
+
 /** Says which document could not be read: the error alone does not name it. */
 export function unreadableDocument(path: string, error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error);

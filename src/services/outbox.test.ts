@@ -30,6 +30,27 @@ describe('the outbox', () => {
     expect(outbox.list('u2')).toHaveLength(1);
   });
 
+  it('says since when a record waits: a later save of it keeps the time of the earlier one still waiting', () => {
+    const outbox = storageOutbox(memoryStorage());
+    outbox.put('u1', { ...intent('r1', 'first'), at: 1_000 });
+    outbox.put('u1', { ...intent('r1', 'second'), at: 5_000 });
+    expect(outbox.list('u1')).toEqual([expect.objectContaining({ seq: 'second', at: 1_000 })]);
+    // The earlier one landed with the later: a new save after that waits from its own time.
+    outbox.remove('u1', 'r1', 'second');
+    outbox.put('u1', { ...intent('r1', 'third'), at: 9_000 });
+    expect(outbox.list('u1')[0].at).toBe(9_000);
+  });
+
+  it('a time kept by another sign-in session does not carry over', () => {
+    const storage = memoryStorage({
+      'kasvelo.outbox.u1': JSON.stringify({ r1: { ...intent('r1', 'old'), mark: 'gone', at: 1_000 } }),
+      'kasvelo.session.u1': 'now',
+    });
+    const outbox = storageOutbox(storage);
+    outbox.put('u1', { ...intent('r1', 'new'), at: 7_000 });
+    expect(outbox.list('u1')).toEqual([expect.objectContaining({ seq: 'new', at: 7_000 })]);
+  });
+
   it.each([
     ['not JSON', '{'],
     ['not an object', '7'],

@@ -18,6 +18,8 @@ export interface Intent {
   seq: string;
   /** The sign-in session of this device it was staged under; another one's intents are dropped. */
   mark?: string;
+  /** When the first save still waiting for this record was staged (epoch ms). */
+  at?: number;
 }
 
 export interface Outbox {
@@ -72,6 +74,7 @@ function isIntent(value: unknown): value is Intent {
     typeof v.kind === 'string' &&
     KINDS.includes(v.kind) &&
     (v.mark === undefined || typeof v.mark === 'string') &&
+    (v.at === undefined || typeof v.at === 'number') &&
     (v.record === null || (typeof v.record === 'object' && v.record !== undefined && !Array.isArray(v.record)))
   );
 }
@@ -114,7 +117,11 @@ export function storageOutbox(storage: KeyedStorage | null): Outbox {
     put(uid, intent) {
       const mark = sessionMark(uid, storage);
       if (mark === null) return;
-      write(uid, { ...read(uid), [intent.id]: { ...intent, mark } });
+      const intents = read(uid);
+      // A later save of a record whose earlier one is still waiting: the record waits since the earlier.
+      const earlier = intents[intent.id]?.mark === mark ? intents[intent.id]?.at : undefined;
+      const at = earlier !== undefined && (intent.at === undefined || earlier < intent.at) ? earlier : intent.at;
+      write(uid, { ...intents, [intent.id]: { ...intent, mark, ...(at === undefined ? {} : { at }) } });
     },
     remove(uid, id, seq) {
       const intents = read(uid);

@@ -2,7 +2,7 @@
 import { type Firestore, type Query, Timestamp, collection, doc, limit, onSnapshot, orderBy, query, where } from 'firebase/firestore';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
-import { liveQueries, partnerChunks, read, readTransaction, unreadableDocument } from './liveQueries';
+import { type PendingSince, liveQueries, partnerChunks, read, readTransaction, readTransactionSince, unreadableDocument } from './liveQueries';
 import type { KnownTotals } from './knownTotals';
 import type { PeriodRange, RecentPage, RecordReading } from './serviceTypes';
 import type { Stream } from './stream';
@@ -70,14 +70,22 @@ export function totalsStream(db: Firestore, uid: string, partnerIds: readonly st
  * a new query that reads every record above it again. A page's range keeps every record dated
  * in it, also when more arrive or one moves there; the last page is the newest `size` below.
  */
-export function recentStream(db: Firestore, uid: string, partnerIds: readonly string[], isGroup: boolean, size: number, bounds: readonly Date[] = []): Stream<RecentPage> {
+export function recentStream(
+  db: Firestore,
+  uid: string,
+  partnerIds: readonly string[],
+  isGroup: boolean,
+  size: number,
+  bounds: readonly Date[] = [],
+  since: PendingSince = () => null,
+): Stream<RecentPage> {
   const scope = scopeQueries(db, uid, partnerIds, isGroup);
   const at = (date: Date) => Timestamp.fromDate(date);
   const below = (i: number) => (i > 0 ? [where('date', '<', at(bounds[i - 1]))] : []);
   const pages = bounds.map((lower, i) => scope.map((q) => query(q, ...below(i), where('date', '>=', at(lower)), orderBy('date', 'desc'))));
   const last = scope.map((q) => query(q, ...below(bounds.length), orderBy('date', 'desc'), limit(size)));
   const newestFirst = (lists: TransactionModel[][]) => lists.flat().sort((a, b) => b.date.getTime() - a.date.getTime());
-  return liveQueries([...pages.flat(), ...last], readTransaction, (lists) => {
+  return liveQueries([...pages.flat(), ...last], readTransactionSince(since), (lists) => {
     const records = pages.flatMap((_, i) => newestFirst(lists.slice(i * scope.length, (i + 1) * scope.length)));
     const tail = lists.slice(pages.length * scope.length);
     return { records: [...records, ...newestFirst(tail).slice(0, size)], hasMore: tail.some((l) => l.length >= size) };
@@ -151,12 +159,12 @@ function scopeQueries(db: Firestore, uid: string, partnerIds: readonly string[],
 }
 
 /** The reads the figures and lists come from; the totals stream tells `known` what it sees. */
-export function recordQueries(db: Firestore, known: KnownTotals): RecordReading {
+export function recordQueries(db: Firestore, known: KnownTotals, since?: PendingSince): RecordReading {
   return {
     getTransactionStream: (id) => transactionStream(db, id),
     getSummariesStream: (uid, partnerIds) => summariesStream(db, uid, partnerIds),
     getTotalsStream: (uid, partnerIds) => totalsStream(db, uid, partnerIds, known),
-    getRecentStream: (uid, partnerIds, isGroup, size, bounds) => recentStream(db, uid, partnerIds, isGroup, size, bounds),
+    getRecentStream: (uid, partnerIds, isGroup, size, bounds) => recentStream(db, uid, partnerIds, isGroup, size, bounds, since),
     getTopExpensesStream: (uid, partnerIds, isGroup, range, count) => topExpensesStream(db, uid, partnerIds, isGroup, range, count),
     getNewestExpenseTimesStream: (uid, partnerIds, isGroup, range, categories) =>
       newestExpenseTimesStream(db, uid, partnerIds, isGroup, range, categories),

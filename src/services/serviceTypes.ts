@@ -124,7 +124,24 @@ export interface TrashKeeping {
   purgeTrash(uid: string): Promise<void>;
 }
 
-export interface DataService extends RecordWriting, RecordReading, TrashKeeping, BudgetData {
+/** Whose records an export holds: the person's own (personal and group), the group's (the person's and the partners' group records), or both. */
+export type ExportScope = 'own' | 'group' | 'both';
+
+/** Records read for an export: a page at a time, never the whole history in one read. */
+export interface RecordExport {
+  /** The scope's records dated in `range` (all of them for null), pages of at most `size`, newest first within each query. */
+  readRecordPages(uid: string, partnerIds: readonly string[], scope: ExportScope, range: PeriodRange | null, size?: number): AsyncIterable<TransactionModel[]>;
+}
+
+/** Whether the browser keeps the app's data on this device, and whether the app is opened from the home screen. */
+export interface StorageKeepState {
+  /** 'refused': asked after a save and the browser said no; 'unasked': no save yet, or the answer is gone. */
+  kept: 'kept' | 'refused' | 'unasked' | 'unsupported';
+  installed: boolean;
+}
+
+export interface DataService extends RecordWriting, RecordReading, RecordExport, TrashKeeping, BudgetData {
+  storageKeepState(): Promise<StorageKeepState>;
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
   /** The signed-in user's document, live (null when there is none). */

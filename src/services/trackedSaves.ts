@@ -42,7 +42,7 @@ export class TrackedSaves {
     record: NewTransaction | null,
     attempt: (tracked: Tracked) => Promise<void>,
   ): Promise<void> {
-    const intent: Intent = { id, kind, record: record && keptRecord(record), ops: [], seq: newSeq() };
+    const intent: Intent = { id, kind, record: record && keptRecord(record), ops: [], seq: newSeq(), at: Date.now() };
     let sent = () => undefined as void;
     const firstSent = new Promise<void>((resolve) => (sent = resolve));
     const failure: { local?: { error: unknown } } = {};

@@ -5,6 +5,7 @@ import { CssBaseline, ThemeProvider as MuiThemeProvider, createTheme } from '@mu
 import { render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { type Mock, vi } from 'vitest';
+import { HideAmountsProvider } from '../providers/hideAmounts';
 import { MessageBarProvider } from '../providers/messageBar';
 import { NavigatorProvider } from '../app/navigation';
 import { MoneyViewProvider } from '../app/moneyView';
@@ -88,11 +89,13 @@ function renderIn(ui: ReactElement, services: AppServices, withLedger: boolean, 
       <DataServiceProvider service={services.firestoreService}>
         <MuiThemeProvider theme={testTheme}>
           <CssBaseline />
-          <MessageBarProvider>
-            <NavigatorProvider>
-              {withLedger ? <MoneyViewProvider>{children}</MoneyViewProvider> : children}
-            </NavigatorProvider>
-          </MessageBarProvider>
+          <HideAmountsProvider>
+            <MessageBarProvider>
+              <NavigatorProvider>
+                {withLedger ? <MoneyViewProvider>{children}</MoneyViewProvider> : children}
+              </NavigatorProvider>
+            </MessageBarProvider>
+          </HideAmountsProvider>
         </MuiThemeProvider>
       </DataServiceProvider>
     </ServicesProvider>

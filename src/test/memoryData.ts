@@ -18,7 +18,7 @@ import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { AppException } from '../services/appException';
-import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage, TrashEntry, TrashPage } from '../services/serviceTypes';
+import type { DataService, ExportScope, NewTransaction, PeriodRange, PinState, RecentPage, StorageKeepState, TrashEntry, TrashPage } from '../services/serviceTypes';
 import type { BudgetTarget, Budgets } from '../services/budgets';
 import { chooseGroupBudget, personalBudgetId } from '../lib/budgets';
 import type { BudgetModel } from '../models/budgetModel';
@@ -61,6 +61,8 @@ export interface MemoryData extends DataService {
   hold(): void;
   /** Puts an entry in the trash as it is. */
   putTrash(entry: TrashEntry): void;
+  /** What the browser says of keeping this device's data from now on. */
+  setStorageKeep(state: StorageKeepState): void;
 }
 
 export class MemoryDataService implements MemoryData {
@@ -83,6 +85,7 @@ export class MemoryDataService implements MemoryData {
   private readonly requests: Stream<RequestModel[]>;
   private readonly budgets = new Map<string, BudgetModel>();
   private readonly budgetReaders = new Set<() => void>();
+  private storageKeep: StorageKeepState = { kept: 'kept', installed: false };
 
   constructor(options: MemoryDataOptions = {}) {
     this.users = new Map((options.users ?? []).map((u) => [u.uid, u]));
@@ -250,6 +253,25 @@ export class MemoryDataService implements MemoryData {
       }
       return newest;
     });
+  }
+
+  /** The scope's records in pages of `size`, query by query as the real read splits them. */
+  async *readRecordPages(uid: string, partnerIds: readonly string[], scope: ExportScope, range: PeriodRange | null, size = 500): AsyncGenerator<TransactionModel[]> {
+    if (this.answer.kind === 'failed') throw this.answer.error;
+    const inRange = (t: TransactionModel) => range === null || (t.date >= range.start && t.date < range.end);
+    const parts = [
+      ...(scope === 'group' ? [] : this.scopes(uid, partnerIds, false)),
+      ...this.scopes(uid, scope === 'own' ? [] : partnerIds, true),
+    ].map((list) => list.filter(inRange));
+    for (const list of parts) for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
+  }
+
+  setStorageKeep(state: StorageKeepState): void {
+    this.storageKeep = state;
+  }
+
+  async storageKeepState(): Promise<StorageKeepState> {
+    return this.storageKeep;
   }
 
   /** The view's records as its queries split them (personal: one; group: own, then partners by chunk), each newest first. */

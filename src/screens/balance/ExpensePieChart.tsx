@@ -2,6 +2,7 @@ import { PieArcLabel, type PieArcLabelProps, PieChart, pieArcLabelClasses } from
 import { useMemo } from 'react';
 import { categoryColor } from '../../app/colors';
 import type { CategorySection } from '../../lib/balanceFigures';
+import { useAmountText } from '../shared/Amount';
 import { LABEL_MIN_DEGREES } from './sliceLabels';
 
 // A ring from radius 50 to 105: sections 55 deep around a hole of 50.
@@ -35,6 +36,8 @@ export function ExpensePieChart({ sections }: { sections: readonly CategorySecti
     [sections],
   );
   const percents = useMemo(() => new Map(sections.map((s) => [s.category, s.percent])), [sections]);
+  // The tooltip's amount: a tooltip cannot be tapped open, so a hidden amount stays hidden there.
+  const amountText = useAmountText();
   return (
     <PieChart
       height={220}
@@ -53,6 +56,7 @@ export function ExpensePieChart({ sections }: { sections: readonly CategorySecti
           startAngle: 90,
           endAngle: 450,
           arcLabel: (item) => percents.get(String(item.id)) ?? '',
+          valueFormatter: (item) => amountText(item.value),
         },
       ]}
       sx={{ [`& .${pieArcLabelClasses.root}`]: { fontWeight: 'bold', fontSize: 12 } }}

@@ -8,7 +8,8 @@ import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import type { PersonalFigures } from '../../lib/dashboardFigures';
 import { groupFromTotals } from '../../lib/summaryFigures';
-import { formatRupiah, formatRupiahCompact } from '../../lib/formats';
+import { formatRupiahCompact } from '../../lib/formats';
+import { Amount } from '../shared/Amount';
 import type { TotalsModel } from '../../models/summaryModel';
 import type { UserModel } from '../../models/userModel';
 import { GREEN, RED } from '../../app/colors';
@@ -58,7 +59,7 @@ export function PersonalBalance({ figures }: { figures: PersonalFigures | null }
         <Typography sx={{ color: 'grey.600' }}>Saldo Pribadi</Typography>
       </Box>
       <Typography data-testid="balance" sx={{ mt: 2, ...bigFigure(figures?.balance), fontWeight: 'bold', color: BLUE }}>
-        {figures === null ? <PendingFigure width={180} height={38} /> : formatRupiah(figures.balance)}
+        {figures === null ? <PendingFigure width={180} height={38} /> : <Amount value={figures.balance} />}
       </Typography>
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'space-between', gap: 2 }}>
         <SummaryItem Icon={ArrowDownwardIcon} color={GREEN} label="Pemasukan" amount={figures?.income ?? null} />
@@ -77,7 +78,7 @@ function SummaryItem({ Icon, color, label, amount }: { Icon: SvgIconComponent; c
           {label}
         </Typography>
         <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
-          {amount === null ? <PendingFigure width={72} height={20} /> : formatRupiahCompact(amount)}
+          {amount === null ? <PendingFigure width={72} height={20} /> : <Amount value={amount} format={formatRupiahCompact} />}
         </Typography>
       </Box>
     </Box>
@@ -106,7 +107,7 @@ export function GroupBalance({ user, totals, members, onAddMember }: GroupProps)
         </IconButton>
       </Box>
       <Typography data-testid="balance" sx={{ mt: 1, ...bigFigure(figures?.total), fontWeight: 'bold', color: GROUP_GREEN }}>
-        {figures === null ? <PendingFigure width={180} height={38} /> : formatRupiah(figures.total)}
+        {figures === null ? <PendingFigure width={180} height={38} /> : <Amount value={figures.total} />}
       </Typography>
       <Divider sx={{ my: 1.5, borderColor: 'rgba(0, 0, 0, 0.12)' }} />
       <Box role="list" aria-label="Saldo anggota">
@@ -131,7 +132,7 @@ function SubBalance({ label, amount }: { label: string; amount: number | null })
         {label}
       </Typography>
       <Typography sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }}>
-        {amount === null ? <PendingFigure width={72} height={20} /> : formatRupiahCompact(amount)}
+        {amount === null ? <PendingFigure width={72} height={20} /> : <Amount value={amount} format={formatRupiahCompact} />}
       </Typography>
     </Box>
   );

@@ -8,6 +8,7 @@ import { blockRange } from './blockRange';
 import { useBlockVirtualizer } from './useBlockVirtualizer';
 import { useDocumentOffset } from './useDocumentOffset';
 import { windowSpeedNow } from './scrollSpeed';
+import { Amount } from '../shared/Amount';
 import { toneColor } from '../shared/AmountText';
 import { WHITE_CARD } from './whiteCard';
 
@@ -72,7 +73,7 @@ const DayRow = memo(function DayRow({ row }: { row: DailyRow }) {
         {/* Width in px: a bare number under 1 would be a fraction of the row. */}
         <div data-testid="day-bar" className="day-bar" style={{ width: `${row.barWidth}px` }} />
       </div>
-      <span className={`day-total ${tone}`}>{formatCompactNumber(row.total)}</span>
+      <span className={`day-total ${tone}`}><Amount value={row.total} format={formatCompactNumber} /></span>
     </div>
   );
 });

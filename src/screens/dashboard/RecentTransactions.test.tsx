@@ -115,3 +115,25 @@ describe('RecentTransactions marks', () => {
     expect(screen.queryByTestId('uncounted-mark') !== null).toBe(marked);
   });
 });
+
+describe('a save still waiting', () => {
+  it('says since when, from the time it was staged, and moves on as time passes', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      const staged = new Date(2025, 2, 5, 9, 0);
+      vi.setSystemTime(new Date(2025, 2, 8, 8, 59, 30));
+      const groups = recentGroups([
+        makeTx({ id: 'a', pending: true, pendingSince: staged, date: new Date(2025, 2, 5, 12) }),
+        // The device does not know when this one was staged (kept before it said so).
+        makeTx({ id: 'b', pending: true, date: new Date(2025, 2, 4, 12) }),
+        makeTx({ id: 'c', date: new Date(2025, 2, 3, 12) }),
+      ]);
+      render(list(groups, false, () => undefined));
+      expect(screen.getAllByTestId('unsynced-mark').map((m) => m.textContent)).toEqual(['belum tersinkron · 2 hari', 'belum tersinkron']);
+      act(() => vi.advanceTimersByTime(30_000));
+      expect(screen.getAllByTestId('unsynced-mark')[0]).toHaveTextContent('belum tersinkron · 3 hari');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -2,12 +2,14 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { Box, CircularProgress, type Theme, Typography } from '@mui/material';
 import type { SystemStyleObject } from '@mui/system';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useMemo, useRef } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BLUE, GREY_TEXT } from '../../app/colors';
 import { isCountable } from '../../lib/countedEntry';
+import { nextChangeIn, waitingFor } from '../../lib/waitingSince';
 import type { DayGroup } from '../../lib/dashboardFigures';
 import type { TransactionModel } from '../../models/transactionModel';
 import { amountText, toneColor, toneOfType } from '../shared/AmountText';
+import { Amount } from '../shared/Amount';
 import { CategoryIcon } from '../shared/CategoryIcon';
 import { BlockRows } from './BlockRows';
 import { blockRange } from './blockRange';
@@ -203,15 +205,34 @@ function TransactionTile({ tx, emails, onOpen }: TileProps) {
             Tidak dihitung
           </span>
         )}
-        {tx.pending && (
-          <span className="tx-unsynced" data-testid="unsynced-mark">
-            <CloudUploadOutlinedIcon aria-hidden />
-            belum tersinkron
-          </span>
-        )}
+        {tx.pending && <PendingMark since={tx.pendingSince} />}
       </div>
-      <p className={`tx-amount ${tone}`}>{amountText(tx.type, tx.amount)}</p>
+      <p className={`tx-amount ${tone}`}>
+        <Amount value={tx.amount} format={(a) => amountText(tx.type, a)} />
+      </p>
     </div>
+  );
+}
+
+/** "belum tersinkron", with how long the save has waited where this device knows when it was staged. */
+function PendingMark({ since }: { since?: Date }) {
+  const [now, setNow] = useState<Date | null>(null);
+  useEffect(() => {
+    if (since === undefined) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const at = new Date();
+      setNow(at);
+      timer = setTimeout(tick, nextChangeIn(since, at));
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [since]);
+  return (
+    <span className="tx-unsynced" data-testid="unsynced-mark">
+      <CloudUploadOutlinedIcon aria-hidden />
+      {since === undefined || now === null ? 'belum tersinkron' : `belum tersinkron · ${waitingFor(since, now)}`}
+    </span>
   );
 }
 

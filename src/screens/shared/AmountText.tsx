@@ -2,6 +2,7 @@ import { Typography, type TypographyProps } from '@mui/material';
 import { BRIGHT_GREEN, BRIGHT_RED, GREEN, RED, themedGreen, themedRed } from '../../app/colors';
 import { formatRupiah } from '../../lib/formats';
 import { isExpenseLoose } from '../../lib/dashboardFigures';
+import { Amount } from './Amount';
 
 /** Whether an amount reads as money in or money out. */
 export type AmountTone = 'income' | 'expense';
@@ -41,7 +42,7 @@ export function AmountText({ tone, shade = 'readable', sx, children, ...props }:
 export function TransactionAmount({ type, amount, ...props }: Omit<Props, 'tone' | 'children'> & { type: string; amount: number }) {
   return (
     <AmountText tone={toneOfType(type)} {...props}>
-      {amountText(type, amount)}
+      <Amount value={amount} format={(a) => amountText(type, a)} />
     </AmountText>
   );
 }
