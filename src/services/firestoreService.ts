@@ -22,11 +22,12 @@ import { ensureCounted, ensureTotals } from './olderRecords';
 import { OutboxResume } from './outboxResume';
 import { recordQueries } from './recordQueries';
 import { RecordWrites } from './recordWrites';
+import { Recurrences } from './recurrences';
 import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import { type Outbox, browserOutbox } from './outbox';
-import type { DataService, RecordReading, RecordWriting } from './serviceTypes';
+import type { DataService, RecordReading, RecordWriting, RecurrenceData } from './serviceTypes';
 import { type Stream, just } from './stream';
 
 // A listener that joins just as its document is created can be told by the server that it is
@@ -134,7 +135,7 @@ type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrit
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & OlderData & AccountData>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & RecurrenceData & OlderData & AccountData>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
@@ -148,6 +149,14 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & O
     super({
       ...methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true }),
       ...recordQueries(db, known),
+      ...methodsOf<RecurrenceData>(new Recurrences(db, writes, () => auth.currentUser?.uid ?? null), {
+        addRecurrence: true,
+        updateRecurrence: true,
+        setRecurrencePaused: true,
+        endRecurrence: true,
+        getRecurrencesStream: true,
+        makeDueOccurrences: true,
+      }),
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),

@@ -12,11 +12,13 @@ import {
   countedEntry,
   totalsId,
 } from '../lib/countedEntry';
+import { isOccurrenceId, nextWithin, occurrenceAfter, occurrenceId, resumedNext } from '../lib/recurrence';
+import type { RecurrenceModel } from '../models/recurrenceModel';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
+import type { DataService, NewRecurrence, NewTransaction, PeriodRange, PinState, RecentPage, RecurrenceChange } from '../services/serviceTypes';
 import type { Stream } from '../services/stream';
 
 /** How many partners one real query may name. */
@@ -128,7 +130,7 @@ export class MemoryDataService implements MemoryData {
 
   async restoreTransaction(t: TransactionModel): Promise<void> {
     // Older ids without their owner may no longer be created; older categories go back as counted.
-    const id = t.id.startsWith(`${t.userId}_`) ? t.id : this.newId(t.userId);
+    const id = t.id.startsWith(`${t.userId}_`) && !isOccurrenceId(t.id) ? t.id : this.newId(t.userId);
     const { pending: _pending, ...fields } = t;
     this.put({ ...fields, id, category: countedCategory(t.type, t.category) });
     this.publish();
@@ -274,6 +276,54 @@ export class MemoryDataService implements MemoryData {
   private publish(): void {
     // A copy: a screen may open a read while hearing of a change, and that one has answered already.
     for (const deliver of Array.from(this.readers)) deliver();
+  }
+
+  // --- Recurring entries: occurrences made at once, as one device would ---
+
+  private readonly recurrences = new Map<string, RecurrenceModel>();
+
+  async addRecurrence(input: NewRecurrence): Promise<string> {
+    const id = `${input.userId}_${String(this.recurrences.size + 1).padStart(12, 'r')}`;
+    const { frequency, start, until, userId, amount, category, description, type, isGroup } = input;
+    this.recurrences.set(id, { id, frequency, start, until, userId, amount, category, description, type, isGroup, paused: false, next: start });
+    await this.makeDueOccurrences(userId);
+    return id;
+  }
+
+  async updateRecurrence(rec: RecurrenceModel, change: RecurrenceChange): Promise<void> {
+    this.setRecurrence({ ...rec, ...change, next: nextWithin({ ...rec, until: change.until }, rec.next) });
+  }
+
+  async setRecurrencePaused(rec: RecurrenceModel, paused: boolean): Promise<void> {
+    this.setRecurrence({ ...rec, paused, next: paused ? rec.next : resumedNext(rec, rec.next, new Date()) });
+  }
+
+  async endRecurrence(rec: RecurrenceModel): Promise<void> {
+    this.setRecurrence({ ...rec, next: null });
+  }
+
+  private setRecurrence(rec: RecurrenceModel): void {
+    this.recurrences.set(rec.id, rec);
+    this.publish();
+  }
+
+  getRecurrencesStream(uid: string, partnerIds: readonly string[]): Stream<RecurrenceModel[]> {
+    return this.live(() => [...this.recurrences.values()].filter((r) => r.userId === uid || (r.isGroup && partnerIds.includes(r.userId))));
+  }
+
+  async makeDueOccurrences(uid: string): Promise<void> {
+    const now = Date.now();
+    for (const rec of this.recurrences.values()) {
+      if (rec.userId !== uid || rec.paused) continue;
+      let next = rec.next;
+      while (next !== null && next.getTime() <= now) {
+        const { id: _id, frequency: _f, start: _s, until: _u, paused: _p, next: _n, ...template } = rec;
+        this.put({ ...template, id: occurrenceId(rec.id, next), date: next });
+        next = occurrenceAfter(rec, next);
+      }
+      this.recurrences.set(rec.id, { ...rec, next });
+    }
+    this.publish();
   }
 
   // --- Start-up work the real service does on the server ---
