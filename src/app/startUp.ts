@@ -45,7 +45,12 @@ export function useStartUp(service: DataService, opening: Opening | null, unlock
   const resume = unlocked && step === 'ready' ? opening : null;
   useEffect(() => {
     if (!resume) return;
-    service.resumeWrites(resume.uid).catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`));
+    service
+      .resumeWrites(resume.uid)
+      .catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`))
+      // Recurring entries due since the last open, once the PIN is right and the first frame's reads are in.
+      .then(() => service.makeDueOccurrences(resume.uid))
+      .catch((error: unknown) => console.error(`Making due recurring entries failed: ${String(error)}`));
   }, [service, resume]);
   return step;
 }

@@ -43,6 +43,9 @@ import { recordProblem } from '../lib/recordRules';
 import type { TransactionModel, TransactionType } from '../models/transactionModel';
 import { errorText } from '../services/appException';
 import { toneColor, toneOfType } from './shared/AmountText';
+import type { Frequency } from '../lib/recurrence';
+import { REPEAT_CHOICES, untilProblem } from './recurring/labels';
+import { UntilField } from './recurring/UntilField';
 
 /** Said for a save the phone keeps until the server can be reached. */
 export const KEPT_ON_PHONE = 'Disimpan di HP ini, akan dikirim saat terhubung';
@@ -73,6 +76,8 @@ export function AddTransactionScreen({ editing }: Props) {
   const [_category, setCategory] = useState(editing?.category ?? 'Makan');
   const [_date, setDate] = useState(() => editing?.date ?? new Date());
   const [_isGroup, setIsGroup] = useState(editing?.isGroup ?? false);
+  const [repeat, setRepeat] = useState<Frequency | ''>('');
+  const [until, setUntil] = useState<Date | null>(null);
   const _isSaving = saving.isRunning;
 
   const preview = amountPreview(amountText);
@@ -124,9 +129,19 @@ export function AddTransactionScreen({ editing }: Props) {
       showMessage(problem.message);
       return;
     }
+    const lastDayProblem = repeat === '' ? null : untilProblem(until, _date);
+    if (lastDayProblem !== null) {
+      showMessage(lastDayProblem);
+      return;
+    }
     await saving.run(async (isShown) => {
+      const { date: start, ...template } = next;
       const where = await savedWhere(() =>
-        editing ? firestoreService.updateTransaction(editing, next) : firestoreService.addTransaction(next),
+        editing
+          ? firestoreService.updateTransaction(editing, next)
+          : repeat !== ''
+            ? firestoreService.addRecurrence({ ...template, frequency: repeat, start, until })
+            : firestoreService.addTransaction(next),
       );
       if (!isShown()) return;
       showMessage(where === 'server' ? 'Data Berhasil Disimpan' : KEPT_ON_PHONE);
@@ -226,6 +241,19 @@ export function AddTransactionScreen({ editing }: Props) {
             </MenuItem>
           ))}
         </TextField>
+
+        {!editing && (
+          <>
+            <TextField select label="Ulangi" value={repeat} onChange={(e) => setRepeat(e.target.value as Frequency | '')} fullWidth>
+              {REPEAT_CHOICES.map((choice) => (
+                <MenuItem key={choice.value} value={choice.value}>
+                  {choice.label}
+                </MenuItem>
+              ))}
+            </TextField>
+            {repeat !== '' && <UntilField value={until} onChange={setUntil} />}
+          </>
+        )}
 
         <TextField
           label="Keterangan"

@@ -4,6 +4,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LockOutlineIcon from '@mui/icons-material/LockOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
+import RepeatIcon from '@mui/icons-material/Repeat';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import {
   AppBar,
@@ -26,7 +27,7 @@ import { useIsDarkMode, useServices } from '../providers/serviceContext';
 import { useMoneyView } from '../app/moneyView';
 import { formatRupiah } from '../lib/formats';
 import type { UserModel } from '../models/userModel';
-import { LazyCollaborationScreen } from './lazyPages';
+import { LazyCollaborationScreen, LazyRecurringScreen } from './lazyPages';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
@@ -169,6 +170,13 @@ function ProfileCard({ user }: { user: UserModel }) {
               icon={<GroupAddIcon />}
               color={BRIGHT_GREEN}
               onTap={() => void navigator.push(<LazyCollaborationScreen />)}
+            />
+            <MenuRow
+              title="Transaksi Rutin"
+              subtitle="Gaji, tagihan dan lainnya yang berulang"
+              icon={<RepeatIcon />}
+              color="#FF9800"
+              onTap={() => void navigator.push(<LazyRecurringScreen />)}
             />
             <MenuRow
               title="Dark Mode"
