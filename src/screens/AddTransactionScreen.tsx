@@ -43,8 +43,7 @@ import { recordProblem } from '../lib/recordRules';
 import type { TransactionModel, TransactionType } from '../models/transactionModel';
 import { errorText } from '../services/appException';
 import { toneColor, toneOfType } from './shared/AmountText';
-import type { Frequency } from '../lib/recurrence';
-import { REPEAT_CHOICES, untilProblem } from './recurring/labels';
+import { REPEAT_CHOICES, type Repeat, untilProblem } from './recurring/labels';
 import { UntilField } from './recurring/UntilField';
 
 /** Said for a save the phone keeps until the server can be reached. */
@@ -76,7 +75,7 @@ export function AddTransactionScreen({ editing }: Props) {
   const [_category, setCategory] = useState(editing?.category ?? 'Makan');
   const [_date, setDate] = useState(() => editing?.date ?? new Date());
   const [_isGroup, setIsGroup] = useState(editing?.isGroup ?? false);
-  const [repeat, setRepeat] = useState<Frequency | ''>('');
+  const [repeat, setRepeat] = useState<Repeat>('none');
   const [until, setUntil] = useState<Date | null>(null);
   const _isSaving = saving.isRunning;
 
@@ -129,7 +128,7 @@ export function AddTransactionScreen({ editing }: Props) {
       showMessage(problem.message);
       return;
     }
-    const lastDayProblem = repeat === '' ? null : untilProblem(until, _date);
+    const lastDayProblem = repeat === 'none' ? null : untilProblem(until, _date);
     if (lastDayProblem !== null) {
       showMessage(lastDayProblem);
       return;
@@ -139,7 +138,7 @@ export function AddTransactionScreen({ editing }: Props) {
       const where = await savedWhere(() =>
         editing
           ? firestoreService.updateTransaction(editing, next)
-          : repeat !== ''
+          : repeat !== 'none'
             ? firestoreService.addRecurrence({ ...template, frequency: repeat, start, until })
             : firestoreService.addTransaction(next),
       );
@@ -244,14 +243,14 @@ export function AddTransactionScreen({ editing }: Props) {
 
         {!editing && (
           <>
-            <TextField select label="Ulangi" value={repeat} onChange={(e) => setRepeat(e.target.value as Frequency | '')} fullWidth>
+            <TextField select label="Ulangi" value={repeat} onChange={(e) => setRepeat(e.target.value as Repeat)} fullWidth>
               {REPEAT_CHOICES.map((choice) => (
                 <MenuItem key={choice.value} value={choice.value}>
                   {choice.label}
                 </MenuItem>
               ))}
             </TextField>
-            {repeat !== '' && <UntilField value={until} onChange={setUntil} />}
+            {repeat !== 'none' && <UntilField value={until} onChange={setUntil} />}
           </>
         )}
 

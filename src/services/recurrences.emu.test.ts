@@ -154,6 +154,10 @@ describe('changing a recurrence', () => {
     // The first 31st-or-last-day from today: nothing of the paused months is made.
     expect(resumed.next!.getTime()).toBeGreaterThanOrEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime());
     expect(resumed.next!.getDate()).toBe(new Date(resumed.next!.getFullYear(), resumed.next!.getMonth() + 1, 0).getDate());
+
+    // A next occurrence weeks ahead is no reason to refuse an edit.
+    await person.phone.service.updateRecurrence(resumed, { ...RENT, amount: 1_600_000, until: null });
+    expect(await rentOf(person)).toMatchObject({ amount: 1_600_000, next: resumed.next });
   });
 
   it('makes the edited template from the next occurrence, and nothing once ended', async () => {

@@ -107,7 +107,8 @@ export class Recurrences implements RecurrenceData {
   }
 
   async updateRecurrence(rec: RecurrenceModel, change: RecurrenceChange): Promise<void> {
-    const { userId: _owner, ...template } = this.checked({ ...change, userId: rec.userId }, rec.next ?? new Date());
+    // Checked as a record of today: the next occurrence is usually further ahead than a record may be.
+    const { userId: _owner, ...template } = this.checked({ ...change, userId: rec.userId }, new Date());
     const next = nextWithin(schedule({ ...rec, until: change.until }), rec.next);
     const ref = this.ref(rec.id);
     await this.written(ref, updateDoc(ref, { ...template, until: stamp(change.until), next: stamp(next) }));

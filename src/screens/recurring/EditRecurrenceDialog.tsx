@@ -35,7 +35,7 @@ export function EditRecurrenceDialog({ recurrence, onClose }: { recurrence: Recu
     }
     const change = { amount, category, description, type, isGroup: recurrence.isGroup, until };
     const problem =
-      recordProblem({ ...change, userId: recurrence.userId, date: recurrence.next ?? new Date() }, { uid: recurrence.userId })?.message ??
+      recordProblem({ ...change, userId: recurrence.userId, date: new Date() }, { uid: recurrence.userId })?.message ??
       untilProblem(until, recurrence.next ?? recurrence.start);
     if (problem) {
       showMessage(problem);

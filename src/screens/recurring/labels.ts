@@ -1,8 +1,10 @@
 import type { Frequency } from '../../lib/recurrence';
 
-/** The add form's "Ulangi" choices; '' is "Tidak". */
-export const REPEAT_CHOICES: readonly { value: Frequency | ''; label: string }[] = [
-  { value: '', label: 'Tidak' },
+/** The add form's "Ulangi" choices. */
+export type Repeat = Frequency | 'none';
+
+export const REPEAT_CHOICES: readonly { value: Repeat; label: string }[] = [
+  { value: 'none', label: 'Tidak' },
   { value: 'weekly', label: 'Setiap minggu' },
   { value: 'monthly', label: 'Setiap bulan' },
   { value: 'yearly', label: 'Setiap tahun' },
