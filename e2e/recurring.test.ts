@@ -99,7 +99,7 @@ describe('a recurring entry', () => {
 
     // A deletes the February one on the phone; every device opened again leaves it deleted.
     await showGroupView(phone.page);
-    await shown(tiles(phone.page).filter({ has: phone.page.getByText('Sewa') }).nth(2)).click();
+    await shown(tiles(phone.page).nth(2)).click();
     const details = topPage(phone.page);
     await see(text(details, 'Detail Transaksi'));
     await see(text(details, /28 Februari 2026/));
