@@ -137,6 +137,14 @@ export class Recurrences implements RecurrenceData {
 
   async makeDueOccurrences(uid: string): Promise<void> {
     if (this.signedIn() !== uid) return;
+    // Tabs of one browser share the cache: one at a time, so a second finds `next` moved on
+    // instead of staging the same occurrences over the first's.
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks) await locks.request(`kasvelo.recur.${uid}`, () => this.makeAllDue(uid));
+    else await this.makeAllDue(uid);
+  }
+
+  private async makeAllDue(uid: string): Promise<void> {
     const snapshot = await getDocs(query(collection(this.db, 'recurrences'), where('userId', '==', uid)));
     const now = new Date();
     let left = OCCURRENCES_PER_OPEN;
