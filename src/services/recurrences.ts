@@ -102,7 +102,9 @@ export class Recurrences implements RecurrenceData {
         next: stamp(rec.next),
       }),
     );
-    await this.makeDue(rec, new Date(), OCCURRENCES_PER_OPEN);
+    // Said saved only once the server has the occurrences too (or they are kept on the phone).
+    const { answers } = await this.makeDue(rec, new Date(), OCCURRENCES_PER_OPEN);
+    await settleLocally(Promise.all(answers), async () => undefined, 'add');
     return id;
   }
 
@@ -154,7 +156,7 @@ export class Recurrences implements RecurrenceData {
         console.warn(`An unreadable recurrence was left alone: ${d.id}`);
         continue;
       }
-      left -= await this.makeDue(result.value, now, left);
+      left -= (await this.makeDue(result.value, now, left)).answers.length;
       if (left <= 0) return;
     }
   }
@@ -164,10 +166,10 @@ export class Recurrences implements RecurrenceData {
    * rules compare the record with `next` as it was before the batch). Each waits for the phone
    * only: offline they are sent in order once connected.
    */
-  private async makeDue(rec: RecurrenceModel, now: Date, limit: number): Promise<number> {
+  private async makeDue(rec: RecurrenceModel, now: Date, limit: number): Promise<{ answers: Promise<void>[] }> {
     let next = rec.next;
-    let made = 0;
-    while (!rec.paused && next !== null && next.getTime() <= now.getTime() && made < limit) {
+    const answers: Promise<void>[] = [];
+    while (!rec.paused && next !== null && next.getTime() <= now.getTime() && answers.length < limit) {
       const date: Date = next;
       const following = occurrenceAfter(schedule(rec), date);
       const record: NewTransaction = { ...templateOf(rec), date };
@@ -183,9 +185,9 @@ export class Recurrences implements RecurrenceData {
         // Made first by another device (or deleted and past): nothing is left to do.
         if (!isRefusal(error)) console.warn(`An occurrence of ${rec.id} was not sent: ${String(error)}`);
       });
+      answers.push(answer);
       next = following;
-      made += 1;
     }
-    return made;
+    return { answers };
   }
 }

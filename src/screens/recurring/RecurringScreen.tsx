@@ -17,12 +17,12 @@ import { useAction } from '../../hooks/useAction';
 import { useMembers } from '../../hooks/useMembers';
 import { useRecurrences } from '../../hooks/useRecurrences';
 import { useUser } from '../../hooks/useUser';
-import { formatFormDate, formatRupiah } from '../../lib/formats';
+import { formatFormDate } from '../../lib/formats';
 import { plainError } from '../../lib/plainErrors';
 import type { RecurrenceModel } from '../../models/recurrenceModel';
 import { useMessageBar } from '../../providers/messageBar';
 import { useServices } from '../../providers/serviceContext';
-import { toneColor, toneOfType } from '../shared/AmountText';
+import { TransactionAmount } from '../shared/AmountText';
 import { Centered } from '../shared/Centered';
 import { DataError } from '../shared/DataError';
 import { PageSpinner } from '../shared/PageSpinner';
@@ -112,9 +112,7 @@ function RecurrenceCard({ recurrence: r, owner, onEdit, onEnd }: CardProps) {
               {r.isGroup ? ' · Grup' : ''}
             </Typography>
           </Box>
-          <Typography sx={{ fontWeight: 'bold', color: toneColor(toneOfType(r.type)), whiteSpace: 'nowrap' }}>
-            {formatRupiah(r.type === 'expense' ? -r.amount : r.amount)}
-          </Typography>
+          <TransactionAmount type={r.type} amount={r.amount} shade="themed" sx={{ fontWeight: 'bold', whiteSpace: 'nowrap' }} />
         </Stack>
         <Stack direction="row" sx={{ mt: 1, gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
           {r.paused ? (
