@@ -22,7 +22,7 @@ import { ensureCounted, ensureTotals } from './olderRecords';
 import { OutboxResume } from './outboxResume';
 import { recordQueries } from './recordQueries';
 import { RecordWrites } from './recordWrites';
-import { Recurrences } from './recurrences';
+import { lazyRecurrences } from './lazyRecurrences';
 import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
@@ -149,14 +149,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
     super({
       ...methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true }),
       ...recordQueries(db, known),
-      ...methodsOf<RecurrenceData>(new Recurrences(db, writes, () => auth.currentUser?.uid ?? null), {
-        addRecurrence: true,
-        updateRecurrence: true,
-        setRecurrencePaused: true,
-        endRecurrence: true,
-        getRecurrencesStream: true,
-        makeDueOccurrences: true,
-      }),
+      ...lazyRecurrences(() => import('./recurrences').then((m) => new m.Recurrences(db, writes, () => auth.currentUser?.uid ?? null))),
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),
