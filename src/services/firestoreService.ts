@@ -149,7 +149,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
     super({
       ...methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true }),
       ...recordQueries(db, known),
-      ...lazyRecurrences(() => import('./recurrences').then((m) => new m.Recurrences(db, writes, () => auth.currentUser?.uid ?? null))),
+      ...lazyRecurrences(db, () => import('./recurrences').then((m) => new m.Recurrences(db, writes, () => auth.currentUser?.uid ?? null))),
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),
