@@ -1,5 +1,5 @@
-// The recurring entries' service loads with its first real use (something due at an open, the page, a save), so the
-// main screen's download does without it.
+// The recurring entries' service loads with its first real use (something due at an open, the
+// page, a save), so the main screen's download does without it.
 import { type Firestore, collection, getDocs, query, where } from 'firebase/firestore';
 import type { RecurrenceModel } from '../models/recurrenceModel';
 import type { RecurrenceData } from './serviceTypes';
