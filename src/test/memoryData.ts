@@ -287,6 +287,7 @@ export class MemoryDataService implements MemoryData {
     const { frequency, start, until, userId, amount, category, description, type, isGroup } = input;
     this.recurrences.set(id, { id, frequency, start, until, userId, amount, category, description, type, isGroup, paused: false, next: start });
     await this.makeDueOccurrences(userId);
+    this.publish();
     return id;
   }
 
@@ -313,6 +314,7 @@ export class MemoryDataService implements MemoryData {
 
   async makeDueOccurrences(uid: string): Promise<void> {
     const now = Date.now();
+    let made = false;
     for (const rec of this.recurrences.values()) {
       if (rec.userId !== uid || rec.paused) continue;
       let next = rec.next;
@@ -320,10 +322,12 @@ export class MemoryDataService implements MemoryData {
         const { id: _id, frequency: _f, start: _s, until: _u, paused: _p, next: _n, ...template } = rec;
         this.put({ ...template, id: occurrenceId(rec.id, next), date: next });
         next = occurrenceAfter(rec, next);
+        made = true;
       }
       this.recurrences.set(rec.id, { ...rec, next });
     }
-    this.publish();
+    // Nothing due, nothing to redraw.
+    if (made) this.publish();
   }
 
   // --- Start-up work the real service does on the server ---
