@@ -72,6 +72,14 @@ async function seedWorld(): Promise<World> {
   // Budgets in each state: past the limit, amber, within it, and one without a limit.
   await app.rest.setDoc(`budgets/${nina.uid}_p`, { userId: nina.uid, limits: { Makan: 100_000_000, Transport: 100_000_000, Belanja: 999_999_999_999_99 }, op: 'o' });
   await app.rest.setDoc(`budgets/g_${[nina.uid, budi.uid].sort()[0]}`, { limits: { Tagihan: 50_000_000 }, monthStart: 1, op: 'o' });
+  // Recurring entries not due yet (nothing is made at the open): hers, and his group one.
+  const soon = new Date(now.getTime() + 20 * 86_400_000);
+  const recurrence = (userId: string, description: string) => ({
+    userId, amount: 1_750_000, type: 'expense', category: 'Tagihan', description, isGroup: true,
+    frequency: 'monthly', start: soon, until: null, paused: false, next: soon,
+  });
+  await app.rest.setDoc(`recurrences/${nina.uid}_ninaRecurs01`, recurrence(nina.uid, 'Sewa kos bulanan di dekat kantor'));
+  await app.rest.setDoc(`recurrences/${budi.uid}_budiRecurs01`, recurrence(budi.uid, 'Listrik'));
   return { nina, budi };
 }
 
@@ -147,7 +155,7 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await see(page.getByRole('dialog'));
   await check('date dialog');
   await closeDialog();
-  await form.getByRole('combobox').click();
+  await form.getByRole('combobox', { name: 'Kategori' }).click();
   await see(page.getByRole('option', { name: 'Bonus', exact: true }));
   await check('category list');
   await page.keyboard.press('Escape');
@@ -206,6 +214,23 @@ async function walkEveryScreen(page: Page, world: World, theme: 'light' | 'dark'
   await check('export');
   await back();
   await expect.poll(() => page.getByTestId('page').count()).toBe(0);
+
+  await shown(text(page, 'Transaksi Rutin')).click();
+  const recurring = topPage(page);
+  await see(text(recurring, 'Sewa kos bulanan di dekat kantor'));
+  await see(text(recurring, 'Listrik'));
+  await check('recurring');
+  await shown(button(recurring, 'Akhiri')).click();
+  await see(text(page.getByRole('dialog'), 'Akhiri transaksi rutin?'));
+  await check('end recurring dialog');
+  await button(page.getByRole('dialog'), 'Batal').click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await shown(button(recurring, 'Ubah')).click();
+  await see(text(page.getByRole('dialog'), 'Ubah Transaksi Rutin'));
+  await check('edit recurring dialog');
+  await button(page.getByRole('dialog'), 'Batal').click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await back();
 
   const collaboration = await openCollaboration(page);
   await see(text(collaboration, 'Tanpa Nama'));

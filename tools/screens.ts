@@ -150,7 +150,7 @@ export async function addTransaction(page: Page, t: NewTransaction): Promise<voi
   }
   await form.getByLabel('Nominal (Rp)').fill(t.amount);
   if (t.category) {
-    await form.getByRole('combobox').click();
+    await form.getByRole('combobox', { name: 'Kategori' }).click();
     await page.getByRole('option', { name: t.category, exact: true }).click();
   }
   if (t.description) await form.getByLabel('Keterangan').fill(t.description);

@@ -147,6 +147,19 @@ describe('the start-up', () => {
     expect([services.db.ensureLedger.mock.calls.length, services.db.resumeWrites.mock.calls.length]).toEqual([2, 2]);
   });
 
+  it('makes the due recurring entries after the saves left from before, and none while locked', async () => {
+    const services = createFakeServices();
+    const resumed = deferred<void>();
+    services.db.resumeWrites.mockReturnValue(resumed.promise);
+    renderWithLedger(<Controls />, services);
+    await act(async () => services.userStream.emit(makeUser({ uid: 'u1' })));
+    expect(services.db.makeDueOccurrences).not.toHaveBeenCalled();
+    await act(async () => screen.getByText('unlock').click());
+    expect(services.db.makeDueOccurrences).not.toHaveBeenCalled();
+    await act(async () => resumed.reject(new Error('offline')));
+    expect(services.db.makeDueOccurrences.mock.calls).toEqual([['u1']]);
+  });
+
   it('writes nothing from before while the PIN is not right', async () => {
     const services = createFakeServices();
     renderWithLedger(<Controls />, services);

@@ -50,7 +50,10 @@ export function useStartUp(service: DataService, opening: Opening | null, unlock
       .catch((error: unknown) => console.error(`Looking after earlier saves failed: ${String(error)}`))
       // Old trash entries go after everything the open needs: their query is bounded.
       .then(() => service.purgeTrash(resume.uid))
-      .catch((error: unknown) => console.error(`Emptying old trash entries failed: ${String(error)}`));
+      .catch((error: unknown) => console.error(`Emptying old trash entries failed: ${String(error)}`))
+      // Recurring entries due since the last open, once the PIN is right and the first frame's reads are in.
+      .then(() => service.makeDueOccurrences(resume.uid))
+      .catch((error: unknown) => console.error(`Making due recurring entries failed: ${String(error)}`));
   }, [service, resume]);
   return step;
 }

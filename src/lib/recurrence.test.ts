@@ -5,10 +5,13 @@ import {
   MAX_DUE_OCCURRENCES,
   nextOccurrence,
   occurrenceAt,
-  occurrenceKey,
+  isOccurrenceId,
+  nextWithin,
+  occurrenceAfter,
+  occurrenceId,
   occurrencesBetween,
-  parseOccurrenceKey,
   type Recurrence,
+  resumedNext,
 } from './recurrence';
 import { seededRandom } from '../../tools/seededRandom';
 
@@ -170,29 +173,61 @@ describe('dueOccurrences', () => {
     }
     expect(made).toEqual(occurrencesBetween(weekly, weekly.start, new Date(now.getTime() + 1)));
     expect(made.length).toBe(522);
-    expect(new Set(made.map((d) => occurrenceKey('r1', d))).size).toBe(made.length);
+    expect(new Set(made.map((d) => occurrenceId('u1_abcdefghijkl', d))).size).toBe(made.length);
   });
 });
 
-describe('occurrenceKey', () => {
-  it('is the recurrence and the local day, whatever the time', () => {
-    expect(occurrenceKey('abc', at(2025, 3, 5, 0, 0))).toBe('abc_20250305');
-    expect(occurrenceKey('abc', at(2025, 3, 5, 23, 59))).toBe('abc_20250305');
+describe('occurrenceId', () => {
+  const rec = 'u1_abcdefghijkl';
+  it('is the recurrence and the local day, whatever the time, in the shape of a record id', () => {
+    expect(occurrenceId(rec, at(2025, 3, 5, 0, 0))).toBe('u1_abcdefghijkl20250305');
+    expect(occurrenceId(rec, at(2025, 3, 5, 23, 59))).toBe('u1_abcdefghijkl20250305');
+    expect(occurrenceId(rec, at(2025, 3, 5)).split('_')[1]).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 
   it("takes a zone's day when given one", () => {
     // 20:00 UTC on 4 March is already 5 March in Jakarta.
-    expect(occurrenceKey('abc', new Date(Date.UTC(2025, 2, 4, 20)), zonedCalendar('Asia/Jakarta'))).toBe('abc_20250305');
+    expect(occurrenceId(rec, new Date(Date.UTC(2025, 2, 4, 20)), zonedCalendar('Asia/Jakarta'))).toBe('u1_abcdefghijkl20250305');
   });
 
-  it('reads back', () => {
-    expect(parseOccurrenceKey('abc_20250305')).toEqual({ recId: 'abc', year: 2025, month: 3, day: 5 });
-    expect(parseOccurrenceKey('abc')).toBeNull();
-    expect(parseOccurrenceKey('a_b_20250305')).toBeNull();
+  it.each(['', 'u1_short', 'u1_abcdefghijk/', 'abcdefghijkl', 'u1_abcdefghijklm'])('refuses the recurrence id %j', (id) => {
+    expect(() => occurrenceId(id, at(2025, 3, 5))).toThrow(RangeError);
   });
 
-  it.each(['', 'a/b', 'a_b'])('refuses the id %j', (id) => {
-    expect(() => occurrenceKey(id, at(2025, 3, 5))).toThrow(RangeError);
+  it.each<[string, boolean]>([
+    ['u1_abcdefghijkl20250305', true],
+    ['u1_abcdefghijklmnopqrst', false],
+    ['u1_abcdefghijkl2025030x', false],
+    ['u1_abcdefghijk20250305', false],
+  ])('tells %j as an occurrence: %s', (id, expected) => {
+    expect(isOccurrenceId(id)).toBe(expected);
+  });
+});
+
+describe('moving on', () => {
+  const monthly: Recurrence = { frequency: 'monthly', start: at(2025, 1, 31) };
+
+  it('follows each occurrence with the next one, and ends with the last day', () => {
+    expect(days([occurrenceAfter(monthly, at(2025, 1, 31))!])).toEqual(['2025-02-28']);
+    expect(days([occurrenceAfter(monthly, at(2025, 2, 28))!])).toEqual(['2025-03-31']);
+    expect(occurrenceAfter({ ...monthly, until: at(2025, 3, 30) }, at(2025, 2, 28))).toBeNull();
+    // Paused or not, the occurrence after is the schedule's.
+    expect(days([occurrenceAfter({ ...monthly, paused: true }, at(2025, 2, 28))!])).toEqual(['2025-03-31']);
+  });
+
+  it('resumes at the first occurrence from today, never before what it was waiting for', () => {
+    expect(days([resumedNext(monthly, at(2025, 2, 28), at(2025, 6, 10))!])).toEqual(['2025-06-30']);
+    // Resumed on the day of an occurrence, later in the day: that one is still made.
+    expect(days([resumedNext(monthly, at(2025, 2, 28), at(2025, 6, 30, 23, 0))!])).toEqual(['2025-06-30']);
+    expect(days([resumedNext(monthly, at(2025, 7, 31), at(2025, 6, 10))!])).toEqual(['2025-07-31']);
+    expect(resumedNext({ ...monthly, until: at(2025, 5, 1) }, at(2025, 2, 28), at(2025, 6, 10))).toBeNull();
+    expect(resumedNext(monthly, null, at(2025, 6, 10))).toBeNull();
+  });
+
+  it('keeps the waiting occurrence while it is within a new last day', () => {
+    expect(days([nextWithin({ ...monthly, until: at(2025, 3, 31) }, at(2025, 3, 31))!])).toEqual(['2025-03-31']);
+    expect(nextWithin({ ...monthly, until: at(2025, 3, 30) }, at(2025, 3, 31))).toBeNull();
+    expect(nextWithin(monthly, null)).toBeNull();
   });
 });
 

@@ -125,21 +125,48 @@ export function dueOccurrences(
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
+/** A recurrence's own id: its owner's uid, '_' and 12 letters and digits. */
+export const RECURRENCE_ID_TAIL = 12;
+
 /**
- * The id of an occurrence's record: the recurrence and the occurrence's calendar day, so that
- * every device of the owner writes the same document and the second write is refused.
+ * The id of an occurrence's record: the recurrence's id and the occurrence's calendar day, so
+ * that every device of the owner writes the same document and the second write is refused. It
+ * keeps the shape of every record id (the owner's uid, '_' and 20 letters and digits).
  * Occurrences are at least a week apart, so the day alone tells them apart.
  */
-export function occurrenceKey(recId: string, date: Date, calendar: Calendar = localCalendar): string {
-  if (recId === '' || recId.includes('/') || recId.includes('_')) throw new RangeError(`Unusable recurrence id "${recId}"`);
+export function occurrenceId(recurrenceId: string, date: Date, calendar: Calendar = localCalendar): string {
+  if (!new RegExp(`_[A-Za-z0-9]{${RECURRENCE_ID_TAIL}}$`).test(recurrenceId) || recurrenceId.includes('/')) {
+    throw new RangeError(`Unusable recurrence id "${recurrenceId}"`);
+  }
   if (!Number.isFinite(date.getTime())) throw new RangeError('An occurrence needs a valid date');
   const { year, month, day } = calendar(date);
-  return `${recId}_${pad(year, 4)}${pad(month, 2)}${pad(day, 2)}`;
+  return `${recurrenceId}${pad(year, 4)}${pad(month, 2)}${pad(day, 2)}`;
 }
 
-/** The recurrence id and day of an occurrence key, or null for any other id. */
-export function parseOccurrenceKey(key: string): { recId: string; year: number; month: number; day: number } | null {
-  const match = /^([^/_]+)_(\d{4})(\d{2})(\d{2})$/.exec(key);
-  if (match === null) return null;
-  return { recId: match[1], year: Number(match[2]), month: Number(match[3]), day: Number(match[4]) };
+/** Whether a record id has an occurrence's shape (the rules then hold it to its recurrence). */
+export function isOccurrenceId(id: string): boolean {
+  return new RegExp(`_[A-Za-z0-9]{${RECURRENCE_ID_TAIL}}[0-9]{8}$`).test(id);
+}
+
+/** The occurrence after `next` (the one being made), or null when none follows (ended). */
+export function occurrenceAfter(rec: Recurrence, next: Date): Date | null {
+  return nextOccurrence({ ...rec, paused: false }, next);
+}
+
+/**
+ * Where a resumed recurrence goes on: its first occurrence from the start of today, never
+ * before the one it was waiting for (nothing made is made again). Null when none is left.
+ */
+export function resumedNext(rec: Recurrence, waiting: Date | null, now: Date): Date | null {
+  if (waiting === null) return null;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (waiting.getTime() >= today.getTime()) return waiting;
+  return nextOccurrence({ ...rec, paused: false }, new Date(today.getTime() - 1));
+}
+
+/** What an edit of the last day leaves waiting: the same occurrence, or none past the new end. */
+export function nextWithin(rec: Recurrence, waiting: Date | null): Date | null {
+  if (waiting === null) return null;
+  const [kept] = occurrencesBetween({ ...rec, paused: false }, waiting, new Date(waiting.getTime() + 1), 1);
+  return kept ?? null;
 }

@@ -448,4 +448,56 @@ describe('AddTransactionScreen', () => {
       expect(descriptionField()).toHaveValue('taksi');
     });
   });
+
+  describe('repeating ("Ulangi")', () => {
+    const repeatField = () => screen.getByRole('combobox', { name: 'Ulangi' });
+
+    async function chooseRepeat(user: ReturnType<typeof userEvent.setup>, label: string) {
+      await user.click(repeatField());
+      await user.click(screen.getByRole('option', { name: label }));
+    }
+
+    it('offers the choices, "Tidak" first, and asks for "Sampai" only when repeating', async () => {
+      const { user } = renderForm();
+      expect(repeatField()).toHaveTextContent('Tidak');
+      expect(screen.queryByLabelText('Sampai')).not.toBeInTheDocument();
+      await user.click(repeatField());
+      expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Tidak', 'Setiap minggu', 'Setiap bulan', 'Setiap tahun']);
+      await user.click(screen.getByRole('option', { name: 'Setiap tahun' }));
+      expect(screen.getByLabelText('Sampai')).toHaveValue('');
+    });
+
+    it.each<[string, string, string, Date | null]>([
+      ['Setiap minggu', 'weekly', '', null],
+      ['Setiap bulan', 'monthly', '2025-12-31', new Date(2025, 11, 31)],
+    ])('saves "%s" as a recurrence starting on the form\'s date', async (label, frequency, untilText, until) => {
+      const { user, services } = renderForm();
+      await user.type(amountField(), '1.500.000');
+      await chooseCategory(user, 'Tagihan');
+      await user.type(descriptionField(), 'sewa');
+      await chooseRepeat(user, label);
+      if (untilText) fireEvent.change(screen.getByLabelText('Sampai'), { target: { value: untilText } });
+      await user.click(save());
+      expect(await screen.findByText('Data Berhasil Disimpan')).toBeInTheDocument();
+      expect(services.db.addRecurrence.mock.calls).toEqual([
+        [{ userId: 'u1', amount: 1_500_000, category: 'Tagihan', description: 'sewa', type: 'expense', isGroup: false, frequency, start: OPENED, until }],
+      ]);
+      expect(services.db.addTransaction).not.toHaveBeenCalled();
+    });
+
+    it('refuses a last day before the start and writes nothing', async () => {
+      const { user, services } = renderForm();
+      await user.type(amountField(), '50.000');
+      await chooseRepeat(user, 'Setiap bulan');
+      fireEvent.change(screen.getByLabelText('Sampai'), { target: { value: '2025-03-04' } });
+      await user.click(save());
+      expect(await screen.findByText('Tanggal "Sampai" tidak boleh sebelum tanggal mulai.')).toBeInTheDocument();
+      expect(services.db.addRecurrence).not.toHaveBeenCalled();
+    });
+
+    it('is not offered when changing a record', () => {
+      renderForm(createFakeServices(), makeTx({ userId: 'u1' }));
+      expect(screen.queryByRole('combobox', { name: 'Ulangi' })).not.toBeInTheDocument();
+    });
+  });
 });

@@ -45,6 +45,8 @@ import { errorText } from '../services/appException';
 import { toneColor, toneOfType } from './shared/AmountText';
 import { usePersonalMonthStart } from './budgets/personalMonthStart';
 import { useBudgetNote, withBudgetNote } from './budgets/useBudgetNote';
+import { REPEAT_CHOICES, type Repeat, untilProblem } from './recurring/labels';
+import { UntilField } from './recurring/UntilField';
 
 /** Said for a save the phone keeps until the server can be reached. */
 export const KEPT_ON_PHONE = 'Disimpan di HP ini, akan dikirim saat terhubung';
@@ -75,6 +77,8 @@ export function AddTransactionScreen({ editing }: Props) {
   const [_category, setCategory] = useState(editing?.category ?? 'Makan');
   const [_date, setDate] = useState(() => editing?.date ?? new Date());
   const [_isGroup, setIsGroup] = useState(editing?.isGroup ?? false);
+  const [repeat, setRepeat] = useState<Repeat>('none');
+  const [until, setUntil] = useState<Date | null>(null);
   const _isSaving = saving.isRunning;
   const budgetNote = useBudgetNote(usePersonalMonthStart());
 
@@ -127,11 +131,21 @@ export function AddTransactionScreen({ editing }: Props) {
       showMessage(problem.message);
       return;
     }
+    const lastDayProblem = repeat === 'none' ? null : untilProblem(until, _date);
+    if (lastDayProblem !== null) {
+      showMessage(lastDayProblem);
+      return;
+    }
     // From the budgets as they stand before this save.
     const note = budgetNote(editing ?? null, next);
     await saving.run(async (isShown) => {
+      const { date: start, ...template } = next;
       const where = await savedWhere(() =>
-        editing ? firestoreService.updateTransaction(editing, next) : firestoreService.addTransaction(next),
+        editing
+          ? firestoreService.updateTransaction(editing, next)
+          : repeat !== 'none'
+            ? firestoreService.addRecurrence({ ...template, frequency: repeat, start, until })
+            : firestoreService.addTransaction(next),
       );
       if (!isShown()) return;
       showMessage(...withBudgetNote(where === 'server' ? 'Data Berhasil Disimpan' : KEPT_ON_PHONE, note));
@@ -231,6 +245,19 @@ export function AddTransactionScreen({ editing }: Props) {
             </MenuItem>
           ))}
         </TextField>
+
+        {!editing && (
+          <>
+            <TextField select label="Ulangi" value={repeat} onChange={(e) => setRepeat(e.target.value as Repeat)} fullWidth>
+              {REPEAT_CHOICES.map((choice) => (
+                <MenuItem key={choice.value} value={choice.value}>
+                  {choice.label}
+                </MenuItem>
+              ))}
+            </TextField>
+            {repeat !== 'none' && <UntilField value={until} onChange={setUntil} />}
+          </>
+        )}
 
         <TextField
           label="Keterangan"

@@ -8,6 +8,7 @@ import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import LockOutlineIcon from '@mui/icons-material/LockOutline';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SavingsIcon from '@mui/icons-material/Savings';
+import RepeatIcon from '@mui/icons-material/Repeat';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import {
   AppBar,
@@ -32,7 +33,7 @@ import { useMoneyView } from '../app/moneyView';
 import type { UserModel } from '../models/userModel';
 import { useHideAmounts } from '../providers/hideAmounts';
 import type { StorageKeepState } from '../services/serviceTypes';
-import { LazyBudgetsScreen, LazyCollaborationScreen, LazyExportScreen, LazyTrashScreen } from './lazyPages';
+import { LazyBudgetsScreen, LazyCollaborationScreen, LazyExportScreen, LazyRecurringScreen, LazyTrashScreen } from './lazyPages';
 import { usePersonalMonthStart } from './budgets/personalMonthStart';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
@@ -193,6 +194,13 @@ function ProfileCard({ user }: { user: UserModel }) {
               icon={<SavingsIcon />}
               color="#FF8F00"
               onTap={() => void navigator.push(<LazyBudgetsScreen personalMonthStart={monthStart} />)}
+            />
+            <MenuRow
+              title="Transaksi Rutin"
+              subtitle="Gaji, tagihan dan lainnya yang berulang"
+              icon={<RepeatIcon />}
+              color="#FF9800"
+              onTap={() => void navigator.push(<LazyRecurringScreen />)}
             />
             <MenuRow
               title="Dark Mode"

@@ -10,6 +10,7 @@ const CollaborationScreen = lazyPage(() => import('./CollaborationScreen').then(
 const TrashScreen = lazyPage(() => import('./TrashScreen').then((m) => m.TrashScreen));
 const BudgetsScreen = lazyPage(() => import('./budgets/BudgetsScreen').then((m) => m.BudgetsScreen));
 const ExportScreen = lazyPage(() => import('./export/ExportScreen').then((m) => m.ExportScreen));
+const RecurringScreen = lazyPage(() => import('./recurring/RecurringScreen').then((m) => m.RecurringScreen));
 const TransactionDetailsScreen = lazyPage(() => import('./TransactionDetailsScreen').then((m) => m.TransactionDetailsScreen));
 
 export function LazyCollaborationScreen() {
@@ -48,6 +49,14 @@ export function LazyExportScreen() {
   return (
     <Suspense fallback={<PageSpinner />}>
       <ExportScreen />
+    </Suspense>
+  );
+}
+
+export function LazyRecurringScreen() {
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <RecurringScreen />
     </Suspense>
   );
 }

@@ -23,11 +23,12 @@ import { ensureCounted, ensureTotals } from './olderRecords';
 import { OutboxResume } from './outboxResume';
 import { recordQueries } from './recordQueries';
 import { RecordWrites } from './recordWrites';
+import { lazyRecurrences } from './lazyRecurrences';
 import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import { type Outbox, browserOutbox } from './outbox';
-import type { DataService, RecordExport, RecordReading, RecordWriting, StorageKeepState, TrashKeeping } from './serviceTypes';
+import type { DataService, RecordExport, RecordReading, RecordWriting, RecurrenceData, StorageKeepState, TrashKeeping } from './serviceTypes';
 import { deleteFromTrash, purgeTrash, trashStream } from './trash';
 import type { StorageKeeping } from './storagePersist';
 import { type Stream, just } from './stream';
@@ -144,7 +145,7 @@ type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrit
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & RecordExport & TrashKeeping & OlderData & AccountData & BudgetData>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & RecordExport & TrashKeeping & RecurrenceData & OlderData & AccountData & BudgetData>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
@@ -181,6 +182,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
       getTrashStream: (uid, size, bounds) => trashStream(db, uid, size, bounds),
       deleteFromTrash: (entry) => deleteFromTrash(db, entry),
       purgeTrash: async (uid) => void (await purgeTrash(db, uid)),
+      ...lazyRecurrences(db, () => import('./recurrences').then((m) => new m.Recurrences(db, writes, () => auth.currentUser?.uid ?? null))),
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),

@@ -7,10 +7,12 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromCache,
   writeBatch,
 } from 'firebase/firestore';
 import { type CountedEntry, countedCategory, countedEntry, isCountable } from '../lib/countedEntry';
 import { InvalidRecordError, recordProblem } from '../lib/recordRules';
+import { isOccurrenceId } from '../lib/recurrence';
 import type { TransactionModel } from '../models/transactionModel';
 import { AppException } from './appException';
 import { KnownTotals } from './knownTotals';
@@ -165,7 +167,8 @@ export class RecordWrites implements RecordWriting {
   async restoreTransaction(t: TransactionModel): Promise<void> {
     // An older free-text category goes back as the one it was counted under.
     const record = this.checked({ ...t, category: countedCategory(t.type, t.category) });
-    const id = t.id.startsWith(`${record.userId}_`) ? t.id : this.newTransactionId(record.userId);
+    // An occurrence's id may be created only beside its recurrence moving on.
+    const id = t.id.startsWith(`${record.userId}_`) && !isOccurrenceId(t.id) ? t.id : this.newTransactionId(record.userId);
     await this.saves.settle(record.userId, id, 'restore', record, async (tracked) => {
       try {
         await this.create(id, record, tracked, [untrashed(this.db, t.id)]);
@@ -268,6 +271,25 @@ export class RecordWrites implements RecordWriting {
       if (isRefusal(error)) return true;
       throw error;
     }
+  }
+
+  /**
+   * A new record under the caller's id with `extra` writes in its batch (what the rules need
+   * beside it). Not kept in the outbox: the caller's own documents say what is still to write,
+   * and a refusal is the caller's to judge. Resolves once the batch is on the phone, with the
+   * server's answer to come.
+   */
+  async stageRecord(id: string, input: NewTransaction, extra: (batch: WriteBatch) => void): Promise<{ answer: Promise<void> }> {
+    const record = this.checked(input);
+    await this.known.learn(record.userId);
+    const batch = writeBatch(this.db);
+    batch.set(this.transactionRef(id), record);
+    this.move(batch, id, null, countedEntry(record));
+    extra(batch);
+    const answer = batch.commit();
+    // The cache answers after the local write has settled.
+    await getDocFromCache(this.countedRef(id)).catch(() => undefined);
+    return { answer };
   }
 
   /** Whether a save of this run is still waiting for its answer (looked after where it was made). */

@@ -1,6 +1,8 @@
 // What the screens and hooks may ask of the services, in the app's own records. The Firebase
 // classes and the test fakes implement these, so the compiler checks both against one shape.
 import type { PinTries } from '../lib/pinTries';
+import type { Frequency } from '../lib/recurrence';
+import type { RecurrenceModel } from '../models/recurrenceModel';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
@@ -140,7 +142,34 @@ export interface StorageKeepState {
   installed: boolean;
 }
 
-export interface DataService extends RecordWriting, RecordReading, RecordExport, TrashKeeping, BudgetData {
+/** What a recurring entry makes at each occurrence: a record's fields but its date. */
+export type RecurrenceTemplate = Omit<NewTransaction, 'date'>;
+
+export interface NewRecurrence extends RecurrenceTemplate {
+  frequency: Frequency;
+  /** The first occurrence, at its time of day. */
+  start: Date;
+  until: Date | null;
+}
+
+/** What an edit of a recurring entry may change; it applies from the next occurrence. */
+export type RecurrenceChange = Omit<RecurrenceTemplate, 'userId'> & { until: Date | null };
+
+/** Recurring entries: each occurrence is an ordinary record, made once whichever device makes it. */
+export interface RecurrenceData {
+  /** Stores the recurrence and makes the occurrences already due; resolves with its id. */
+  addRecurrence(input: NewRecurrence): Promise<string>;
+  updateRecurrence(rec: RecurrenceModel, change: RecurrenceChange): Promise<void>;
+  /** Paused, no occurrence is made; resumed, it goes on from today. */
+  setRecurrencePaused(rec: RecurrenceModel, paused: boolean): Promise<void>;
+  endRecurrence(rec: RecurrenceModel): Promise<void>;
+  /** The user's recurrences and the partners' group ones, live. */
+  getRecurrencesStream(uid: string, partnerIds: readonly string[]): Stream<RecurrenceModel[]>;
+  /** Makes the signed-in user's occurrences due by now (a bounded number per call). */
+  makeDueOccurrences(uid: string): Promise<void>;
+}
+
+export interface DataService extends RecordWriting, RecordReading, RecordExport, TrashKeeping, RecurrenceData, BudgetData {
   storageKeepState(): Promise<StorageKeepState>;
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;

@@ -13,12 +13,14 @@ import {
   totalsId,
 } from '../lib/countedEntry';
 import { ALREADY_RESTORED, TRASH_KEEP_MS, isTrashable } from '../lib/trashRules';
+import { isOccurrenceId, nextWithin, occurrenceAfter, occurrenceId, resumedNext } from '../lib/recurrence';
+import type { RecurrenceModel } from '../models/recurrenceModel';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { AppException } from '../services/appException';
-import type { DataService, ExportScope, NewTransaction, PeriodRange, PinState, RecentPage, StorageKeepState, TrashEntry, TrashPage } from '../services/serviceTypes';
+import type { DataService, ExportScope, NewRecurrence, NewTransaction, PeriodRange, PinState, RecentPage, RecurrenceChange, StorageKeepState, TrashEntry, TrashPage } from '../services/serviceTypes';
 import type { BudgetTarget, Budgets } from '../services/budgets';
 import { chooseGroupBudget, personalBudgetId } from '../lib/budgets';
 import type { BudgetModel } from '../models/budgetModel';
@@ -143,7 +145,7 @@ export class MemoryDataService implements MemoryData {
 
   async restoreTransaction(t: TransactionModel): Promise<void> {
     // Older ids without their owner may no longer be created; older categories go back as counted.
-    const id = t.id.startsWith(`${t.userId}_`) ? t.id : this.newId(t.userId);
+    const id = t.id.startsWith(`${t.userId}_`) && !isOccurrenceId(t.id) ? t.id : this.newId(t.userId);
     if (this.records.has(id)) throw new AppException(ALREADY_RESTORED);
     const { pending: _pending, ...fields } = t;
     this.put({ ...fields, id, category: countedCategory(t.type, t.category) });
@@ -376,6 +378,58 @@ export class MemoryDataService implements MemoryData {
     const old = this.budgets.get(groupId) ?? { id: groupId, limits: {}, monthStart: null };
     this.budgets.set(groupId, { ...old, monthStart });
     for (const deliver of Array.from(this.budgetReaders)) deliver();
+  }
+
+  // --- Recurring entries: occurrences made at once, as one device would ---
+
+  private readonly recurrences = new Map<string, RecurrenceModel>();
+
+  async addRecurrence(input: NewRecurrence): Promise<string> {
+    const id = `${input.userId}_${String(this.recurrences.size + 1).padStart(12, 'r')}`;
+    const { frequency, start, until, userId, amount, category, description, type, isGroup } = input;
+    this.recurrences.set(id, { id, frequency, start, until, userId, amount, category, description, type, isGroup, paused: false, next: start });
+    await this.makeDueOccurrences(userId);
+    this.publish();
+    return id;
+  }
+
+  async updateRecurrence(rec: RecurrenceModel, change: RecurrenceChange): Promise<void> {
+    this.setRecurrence({ ...rec, ...change, next: nextWithin({ ...rec, until: change.until }, rec.next) });
+  }
+
+  async setRecurrencePaused(rec: RecurrenceModel, paused: boolean): Promise<void> {
+    this.setRecurrence({ ...rec, paused, next: paused ? rec.next : resumedNext(rec, rec.next, new Date()) });
+  }
+
+  async endRecurrence(rec: RecurrenceModel): Promise<void> {
+    this.setRecurrence({ ...rec, next: null });
+  }
+
+  private setRecurrence(rec: RecurrenceModel): void {
+    this.recurrences.set(rec.id, rec);
+    this.publish();
+  }
+
+  getRecurrencesStream(uid: string, partnerIds: readonly string[]): Stream<RecurrenceModel[]> {
+    return this.live(() => [...this.recurrences.values()].filter((r) => r.userId === uid || (r.isGroup && partnerIds.includes(r.userId))));
+  }
+
+  async makeDueOccurrences(uid: string): Promise<void> {
+    const now = Date.now();
+    let made = false;
+    for (const rec of this.recurrences.values()) {
+      if (rec.userId !== uid || rec.paused) continue;
+      let next = rec.next;
+      while (next !== null && next.getTime() <= now) {
+        const { id: _id, frequency: _f, start: _s, until: _u, paused: _p, next: _n, ...template } = rec;
+        this.put({ ...template, id: occurrenceId(rec.id, next), date: next });
+        next = occurrenceAfter(rec, next);
+        made = true;
+      }
+      this.recurrences.set(rec.id, { ...rec, next });
+    }
+    // Nothing due, nothing to redraw.
+    if (made) this.publish();
   }
 
   // --- Start-up work the real service does on the server ---
