@@ -88,9 +88,6 @@ async function countChunk(db: Firestore, uid: string, ids: readonly string[], ca
     });
     const moves = movesOf(entries.map((e) => e.entry));
     for (const [id, m] of moves.summaries) {
-      const months = Object.fromEntries(
-        Object.entries(m.months).map(([k, v]) => [k, { exN: FieldValue.increment(v.exN), cats: incremented(v.cats) }]),
-      );
       tx.set(
         db.collection('summaries').doc(id),
         {
@@ -100,8 +97,6 @@ async function countChunk(db: Firestore, uid: string, ids: readonly string[], ca
           last: '',
           op: OP,
           days: incrementedDays(m.days),
-          // An empty map in a merge would replace the stored one.
-          ...(Object.keys(months).length > 0 ? { months } : {}),
         },
         { merge: true },
       );
@@ -150,8 +145,8 @@ export async function rebuildSummaries(db: Firestore, uid: string): Promise<numb
         year: stored.get('year'),
         last: '',
         op: OP,
+        // The months' sums of the older shape go: the days' give them.
         days: sums?.days ?? {},
-        months: sums?.months ?? {},
       });
     });
   }

@@ -1,12 +1,15 @@
 // What one record adds to its owner's summaries, in integer cents. Kept free of anything but
 // plain code, as the functions and the scripts count with the same module as the app.
 import type { DocumentLike } from '../models/fields';
-import type { DayEntry, MonthEntry, SummaryModel, TotalsModel } from '../models/summaryModel';
+import type { DayEntry, SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { categoriesFor } from './categories';
 import { toCents } from './money';
 
-/** Raised when the summaries gain something older data must be rebuilt for (2: each day's category sums). */
+/**
+ * Raised when the summaries gain something older data must be rebuilt for. 2: each day holds its
+ * expenses per category, and the months' sums (which a day's give) are no longer kept.
+ */
 export const COUNT_VERSION = 2;
 
 /** The fields of a record that its summary entry depends on. */
@@ -172,20 +175,12 @@ export function applyEntry(summary: SummaryModel, e: CountedEntry, sign: 1 | -1)
   const moved: DayEntry = { n: day.n + change.n, net: day.net + change.net, inc: day.inc + change.inc, exp: day.exp + change.exp };
   const cats = countsAsExpense(e) ? { ...day.cats, [e.category]: (day.cats?.[e.category] ?? 0) + sign * e.cents } : day.cats;
   summary.days[e.day] = cats === undefined ? moved : { ...moved, cats };
-  if (countsAsExpense(e)) {
-    const month = summary.months[e.month] ?? { exN: 0, cats: {} };
-    summary.months[e.month] = {
-      exN: month.exN + sign,
-      cats: { ...month.cats, [e.category]: (month.cats[e.category] ?? 0) + sign * e.cents },
-    };
-  }
 }
 
-/** One summary document's share of a change: only the days and months it touches, as differences. */
+/** One summary document's share of a change: only the days it touches, as differences. */
 export interface SummaryShare {
   entry: CountedEntry;
   days: Record<string, DayEntry>;
-  months: Record<string, MonthEntry>;
 }
 
 /**
@@ -198,10 +193,10 @@ export function summaryShares(changes: Iterable<readonly [CountedEntry, 1 | -1]>
     const id = entrySummaryId(e);
     let share = shares.get(id);
     if (share === undefined) {
-      share = { entry: e, days: {}, months: {} };
+      share = { entry: e, days: {} };
       shares.set(id, share);
     }
-    const part = { ...emptySummary(e), days: share.days, months: share.months };
+    const part = { ...emptySummary(e), days: share.days };
     applyEntry(part, e, sign);
   }
   return shares;

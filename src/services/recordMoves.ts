@@ -60,9 +60,6 @@ export function stageMove(
   const op = doc(collection(db, 'counted')).id;
   const changes = [...(removed ? [[removed, -1] as const] : []), ...(added ? [[added, 1] as const] : [])];
   for (const [summaryId, m] of summaryShares(changes)) {
-    const months = Object.fromEntries(
-      Object.entries(m.months).map(([k, v]) => [k, { exN: increment(v.exN), cats: incremented(v.cats) }]),
-    );
     batch.set(
       doc(db, 'summaries', summaryId),
       {
@@ -72,8 +69,6 @@ export function stageMove(
         last: id,
         op,
         days: incrementedDays(m.days),
-        // An empty map in a merge would replace the stored one.
-        ...(Object.keys(months).length > 0 ? { months } : {}),
       },
       { merge: true },
     );
