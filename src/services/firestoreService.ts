@@ -20,13 +20,14 @@ import { Composed, methodsOf } from './composed';
 import { KnownTotals } from './knownTotals';
 import { ensureCounted, ensureTotals } from './olderRecords';
 import { OutboxResume } from './outboxResume';
+import { prefsStore } from './prefs';
 import { recordQueries } from './recordQueries';
 import { RecordWrites } from './recordWrites';
 import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import { type Outbox, browserOutbox } from './outbox';
-import type { DataService, RecordReading, RecordWriting } from './serviceTypes';
+import type { DataService, PrefsStore, RecordReading, RecordWriting } from './serviceTypes';
 import { type Stream, just } from './stream';
 
 // A listener that joins just as its document is created can be told by the server that it is
@@ -134,7 +135,7 @@ type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrit
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & OlderData & AccountData>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & OlderData & AccountData & PrefsStore>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
@@ -148,6 +149,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & O
     super({
       ...methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true }),
       ...recordQueries(db, known),
+      ...prefsStore(db, () => auth.currentUser?.uid ?? null),
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),

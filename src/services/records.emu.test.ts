@@ -108,7 +108,11 @@ function expectSummariesExact(summaries: SummaryModel[], records: TransactionMod
       list.map((s) => [
         s.id,
         {
-          days: Object.fromEntries(Object.entries(s.days).filter(([, d]) => d.n !== 0 || d.net !== 0 || d.inc !== 0 || d.exp !== 0)),
+          days: Object.fromEntries(
+            Object.entries(s.days)
+              .map(([k, { cats = {}, ...d }]) => [k, { ...d, cats: Object.fromEntries(Object.entries(cats).filter(([, c]) => c !== 0)) }] as const)
+              .filter(([, d]) => d.n !== 0 || d.net !== 0 || d.inc !== 0 || d.exp !== 0 || Object.keys(d.cats).length > 0),
+          ),
           months: Object.fromEntries(
             Object.entries(s.months)
               .map(([m, e]) => [m, { exN: e.exN, cats: Object.fromEntries(Object.entries(e.cats).filter(([, c]) => c !== 0)) }] as const)
@@ -664,7 +668,7 @@ describe('random histories from two phones', () => {
     expect([totals.income, totals.expense].map(cents)).toEqual([analysis.income, analysis.expense].map(cents));
     const range = { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
     // A fresh phone answers first from what its cache holds: the server's answer is awaited.
-    const newest = recordStream(phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]));
+    const newest = recordStream(phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...(totals.categorySums ?? new Map()).keys()]));
     await vi.waitFor(() =>
       expect(sectionsOf(totals, newest.values.at(-1) ?? new Map()).map((s) => [s.category, cents(s.sum), s.percent])).toEqual(
         analysis.sections.map((s) => [s.category, cents(s.sum), s.percent]),

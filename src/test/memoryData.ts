@@ -16,7 +16,7 @@ import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
+import type { DataService, NewTransaction, PeriodRange, PinState, Prefs, RecentPage } from '../services/serviceTypes';
 import type { Stream } from '../services/stream';
 
 /** How many partners one real query may name. */
@@ -70,6 +70,8 @@ export class MemoryDataService implements MemoryData {
   private loading = false;
   private nextId = 0;
   private readonly pins = new Map<string, PinState>();
+  /** The signed-in person's month start. */
+  private monthStart = 1;
   private readonly users: Map<string, UserModel>;
   private readonly signedIn: Stream<UserModel | null>;
   private readonly requests: Stream<RequestModel[]>;
@@ -285,6 +287,15 @@ export class MemoryDataService implements MemoryData {
   async resumeWrites(_uid: string): Promise<void> {}
 
   // --- Accounts ---
+
+  getPrefsStream(): Stream<Prefs> {
+    return this.live(() => ({ monthStart: this.monthStart, pending: false }));
+  }
+
+  async setMonthStart(day: number): Promise<void> {
+    this.monthStart = day;
+    this.publish();
+  }
 
   getUserStream(): Stream<UserModel | null> {
     return this.signedIn;
