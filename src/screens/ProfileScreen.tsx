@@ -30,6 +30,7 @@ import { LazyCollaborationScreen } from './lazyPages';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
+import { MonthStartRow } from './profile/MonthStartRow';
 import { Centered } from './shared/Centered';
 import { DataError } from './shared/DataError';
 import { LetterAvatar } from './shared/LetterAvatar';
@@ -161,6 +162,7 @@ function ProfileCard({ user }: { user: UserModel }) {
               color="#9C27B0"
               onTap={() => void navigator.push(<PinScreen mode="update" />)}
             />
+            <MonthStartRow />
           </Stack>
           <Stack spacing={1} sx={{ mt: 2 }}>
             <MenuRow
