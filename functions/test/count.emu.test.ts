@@ -162,7 +162,7 @@ describe('countOlderRecords', () => {
         m.exN += 1;
         m.cats[e.category] = (m.cats[e.category] ?? 0) + e.cents;
       }
-      const days = Object.fromEntries(Object.entries(s.days).map(([k, { cats: _, ...d }]) => [k, d]));
+      const days = Object.fromEntries(Object.entries(s.days).map(([k, d]) => [k, { n: d.n, net: d.net, inc: d.inc, exp: d.exp }]));
       older.set(doc(adminDb(), 'summaries', s.id), { userId: s.userId, isGroup: s.isGroup, year: s.year, last: '', op: 'count', days, months });
     }
     older.set(doc(adminDb(), 'ledgers', me.uid), { version: 1 });

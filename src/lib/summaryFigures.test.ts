@@ -297,7 +297,7 @@ describe('months from a start day', () => {
 
   it('leave the categories unknown, not empty, while a day of the period has none yet', () => {
     const summaries = summariesOf([makeTx({ type: 'expense', category: 'Makan', amount: 15, date: new Date(2025, 2, 5, 9) })]);
-    const older = summaries.map((s) => ({ ...s, days: Object.fromEntries(Object.entries(s.days).map(([k, { cats: _, ...d }]) => [k, d])) }));
+    const older = summaries.map((s) => ({ ...s, days: Object.fromEntries(Object.entries(s.days).map(([k, d]) => [k, { n: d.n, net: d.net, inc: d.inc, exp: d.exp }])) }));
     // As a phone moves an older summary: the day's sums hold only the records moved since.
     const partial = summaries.map((s) => ({ ...s, days: { ...s.days, '0305': { ...s.days['0305'], exp: 2500, cats: { Makan: 1500 } } } }));
     for (const stored of [older, partial]) {

@@ -110,7 +110,8 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
 
   // The periods are whole months from the person's start day, so the figures change only when
   // such a month begins.
-  const startDay = useMonthStartDay();
+  // Read with the summaries, once the tab is shown: an open reads no more than before.
+  const startDay = useMonthStartDay(chartWanted);
   const day = startDay ?? DEFAULT_MONTH_START;
   const month = useMonthStart(day);
   const totals = useMemo(
