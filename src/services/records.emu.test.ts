@@ -20,7 +20,7 @@ import {
   personalFromTotals,
   sectionsOf,
 } from '../lib/summaryFigures';
-import { summariesOf, toCents, totalsOfSummaries } from '../lib/countedEntry';
+import { COUNT_VERSION, summariesOf, toCents, totalsOfSummaries } from '../lib/countedEntry';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { UserModel, newUserDocument } from '../models/userModel';
@@ -243,7 +243,7 @@ describe('backfill of records written before the summaries', () => {
     expect(now.records).toHaveLength(3);
     expectSummariesExact(now.summaries, now.records);
     expectTotalsExact(me.uid, now.totals, now.records);
-    await expect.poll(async () => (await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
+    await expect.poll(async () => (await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: COUNT_VERSION });
   });
 
   it('marks the ledger done with records left out that cannot be counted, so the next start counts nothing', async () => {
@@ -487,9 +487,9 @@ describe('the admin script and records that cannot be counted', () => {
       getDoc(doc(adminDb(), 'ledgers', me.uid)),
     ]);
     expect(totals.data()).toMatchObject({ n: 1, inc: 0, exp: 250000 });
-    expect(summaries.docs.map((d) => SummaryModel.fromFirestore(d).days)).toEqual([{ '0305': { n: 1, net: -250000, inc: 0, exp: 250000 } }]);
+    expect(summaries.docs.map((d) => SummaryModel.fromFirestore(d).days)).toEqual([{ '0305': { n: 1, net: -250000, inc: 0, exp: 250000, cats: { Makan: 250000 } } }]);
     expect(counted.docs.map((d) => d.id)).toEqual(['fine']);
-    expect(marker.data()).toEqual({ version: 1 });
+    expect(marker.data()).toEqual({ version: COUNT_VERSION });
   }, 60_000);
 });
 
