@@ -154,9 +154,9 @@ export async function rebuildSummaries(db: Firestore, uid: string): Promise<numb
 }
 
 /**
- * Counts every record of the caller that has no counted entry yet, then marks the ledger done,
- * also when some could not be counted: those are reported, and counting them again at every
- * start would not change them.
+ * Counts every record of the caller that has no counted entry yet, rebuilds the summaries when
+ * the marker is of an older shape, then marks the ledger done, also when some could not be
+ * counted: those are reported, and counting them again at every start would not change them.
  */
 export async function countOlderRecords(db: Firestore, caller: Caller, data: unknown): Promise<CountResult> {
   const calendar = calendarOf(argsOf(data));
