@@ -63,14 +63,16 @@ function honest(data: DocumentData): DocumentData {
 
 /** The summary's share of a counted entry entering (1) or leaving (-1): what the entry says, as increments. */
 function summaryMove(counted: DocumentData, sign: 1 | -1, id: string, op: string): DocumentData {
-  const months =
-    counted.type === 'expense'
-      ? { months: { [counted.month]: { exN: increment(sign), cats: { [counted.category]: increment(sign * counted.cents) } } } }
-      : {};
   // The summary is the one the entry names, whatever it says of itself.
   const [userId, scope, year] = String(counted.sid).split('_');
-  const day = { n: increment(sign), net: increment(sign * counted.net), inc: increment(sign * counted.inc), exp: increment(sign * counted.exp) };
-  return { userId, isGroup: scope === 'g', year: Number(year), last: id, op, days: { [counted.day]: day }, ...months };
+  const day = {
+    n: increment(sign),
+    net: increment(sign * counted.net),
+    inc: increment(sign * counted.inc),
+    exp: increment(sign * counted.exp),
+    ...(counted.type === 'expense' ? { cats: { [counted.category]: increment(sign * counted.cents) } } : {}),
+  };
+  return { userId, isGroup: scope === 'g', year: Number(year), last: id, op, days: { [counted.day]: day } };
 }
 
 interface Forgery {

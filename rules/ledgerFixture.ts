@@ -94,8 +94,6 @@ export function taggedMove(
   for (const [e, sign] of [[removed, -1], [added, 1]] as const) {
     if (e === null) continue;
     const change = dayChange(e, sign);
-    const months =
-      e.type === 'expense' ? { months: { [e.month]: { exN: increment(sign), cats: { [e.category]: increment(sign * e.cents) } } } } : {};
     batch.set(
       doc(db, 'summaries', entrySummaryId(e)),
       {
@@ -104,8 +102,15 @@ export function taggedMove(
         year: e.year,
         last: id,
         op: tags.summaryOp ?? tags.op,
-        days: { [e.day]: { n: increment(change.n), net: increment(change.net), inc: increment(change.inc), exp: increment(change.exp) } },
-        ...months,
+        days: {
+          [e.day]: {
+            n: increment(change.n),
+            net: increment(change.net),
+            inc: increment(change.inc),
+            exp: increment(change.exp),
+            ...(e.type === 'expense' ? { cats: { [e.category]: increment(sign * e.cents) } } : {}),
+          },
+        },
       },
       { merge: true },
     );

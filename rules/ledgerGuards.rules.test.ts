@@ -297,7 +297,7 @@ describe('sums', () => {
   // both records are of 15 000, on 5 March 2025
   const CENTS = 1_500_000;
   const MAX = MAX_SUM_CENTS;
-  type Edge = { day?: DocumentData; month?: DocumentData; totals?: DocumentData };
+  type Edge = { day?: DocumentData; totals?: DocumentData };
 
   it('stay exact through incomes at the limit, small ones and their deletes', async () => {
     await builtTotals(false);
@@ -317,14 +317,13 @@ describe('sums', () => {
     ["a day's net", expense, (x) => ({ day: { net: -(MAX - CENTS + x) } })],
     ["a day's incomes", income, (x) => ({ day: { inc: MAX - CENTS + x } })],
     ["a day's expenses", expense, (x) => ({ day: { exp: MAX - CENTS + x } })],
-    ["a month's expense count", expense, (x) => ({ month: { exN: MAX - 1 + x } })],
-    ["a month's category sum", expense, (x) => ({ month: { cats: { Makan: MAX - CENTS + x } } })],
+    ["a day's category sum", expense, (x) => ({ day: { cats: { Makan: MAX - CENTS + x } } })],
     ['the count of the totals', expense, (x) => ({ totals: { n: MAX - 1 + x } })],
     ['the incomes of the totals', income, (x) => ({ totals: { inc: MAX - CENTS + x } })],
     ['the expenses of the totals', expense, (x) => ({ totals: { exp: MAX - CENTS + x } })],
   ])('hold %s within 2^53 - 1 cents', async (_, data, edge) => {
     const attempt = async (x: number) => {
-      const { day = {}, month = {}, totals = {} } = edge(x);
+      const { day = {}, totals = {} } = edge(x);
       await builtTotals(false, totals);
       await seed(env, (db) =>
         setDoc(doc(db, 'summaries/alice_p_2025'), {
@@ -334,7 +333,7 @@ describe('sums', () => {
           last: '',
           op: 'seeded',
           days: { '0305': { n: 0, net: 0, inc: 0, exp: 0, ...day } },
-          months: { '03': { exN: 0, cats: {}, ...month } },
+          months: {},
         }),
       );
       const db = alice();

@@ -1,4 +1,5 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { COUNT_VERSION } from '../src/lib/countedEntry';
 import { FirestoreService } from '../src/services/firestoreService';
 import { adminFirestore } from './adminFirestore';
 import { adminDb, clearEmulators, clientApp, disposeApps } from './clients';
@@ -24,7 +25,7 @@ describe('the demo seed', () => {
       expect(ledger.totals).toHaveLength(2);
       expect(totalsFigures(uid, ledger)).toEqual(rawTotals(uid, ledger.records));
       expect(ledger.countedIds).toEqual(ledger.records.map((r) => r.id).sort());
-      expect(ledger.marker).toEqual({ version: 1 });
+      expect(ledger.marker).toEqual({ version: COUNT_VERSION });
     }
 
     const phone = clientApp();

@@ -49,7 +49,12 @@ export function comparable(summaries: readonly SummaryModel[]) {
   return Object.fromEntries(
     summaries
       .map((s) => {
-        const days = Object.fromEntries(Object.entries(s.days).filter(([, d]) => nonZero({ ...d })));
+        const nonZeroCats = (cats: Record<string, number> = {}) => Object.fromEntries(Object.entries(cats).filter(([, c]) => c !== 0));
+        const days = Object.fromEntries(
+          Object.entries(s.days)
+            .map(([k, { cats, ...d }]) => [k, { ...d, cats: nonZeroCats(cats) }] as const)
+            .filter(([, { cats, ...d }]) => nonZero(d) || Object.keys(cats).length > 0),
+        );
         const months = Object.fromEntries(
           Object.entries(s.months)
             .map(([m, e]) => [m, { exN: e.exN, cats: Object.fromEntries(Object.entries(e.cats).filter(([, c]) => c !== 0)) }] as const)

@@ -1,6 +1,6 @@
 // Counts the caller's records written before the summaries existed, many records per write:
 // the rules can check a summary's move by one record only, so a client would need a write each.
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { type DocumentData, FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { type Args, type Caller, argsOf } from './args.js';
 import {
@@ -10,12 +10,13 @@ import {
   COUNT_VERSION,
   countableEntry,
   countedFields,
-  countsAsExpense,
   dayChange,
-  entrySummaryId,
+  summariesOfEntries,
+  summaryShares,
   totalsId,
   zonedCalendar,
 } from './shared/lib/countedEntry.js';
+import type { DayEntry } from './shared/models/summaryModel.js';
 import { transact } from './transact.js';
 
 /** Records per transaction: each reads its record and counted entry, and writes the entry. */
@@ -45,34 +46,12 @@ function calendarOf(args: Args): Calendar {
   throw new HttpsError('invalid-argument', 'timeZone must be a time zone name.');
 }
 
-interface SummaryMove {
-  entry: CountedEntry;
-  days: Record<string, { n: number; net: number; inc: number; exp: number }>;
-  months: Record<string, { exN: number; cats: Record<string, number> }>;
-}
-
 /** The summaries' and totals' shares of adding `entries`. */
 function movesOf(entries: readonly CountedEntry[]) {
-  const summaries = new Map<string, SummaryMove>();
+  const summaries = summaryShares(entries.map((e) => [e, 1] as const));
   const totals = new Map<string, { n: number; inc: number; exp: number }>();
   for (const e of entries) {
-    const id = entrySummaryId(e);
-    let m = summaries.get(id);
-    if (m === undefined) {
-      m = { entry: e, days: {}, months: {} };
-      summaries.set(id, m);
-    }
     const change = dayChange(e, 1);
-    const day = (m.days[e.day] ??= { n: 0, net: 0, inc: 0, exp: 0 });
-    day.n += change.n;
-    day.net += change.net;
-    day.inc += change.inc;
-    day.exp += change.exp;
-    if (countsAsExpense(e)) {
-      const month = (m.months[e.month] ??= { exN: 0, cats: {} });
-      month.exN += 1;
-      month.cats[e.category] = (month.cats[e.category] ?? 0) + e.cents;
-    }
     const t = totals.get(totalsId(e.userId, e.isGroup)) ?? { n: 0, inc: 0, exp: 0 };
     totals.set(totalsId(e.userId, e.isGroup), { n: t.n + change.n, inc: t.inc + change.inc, exp: t.exp + change.exp });
   }
@@ -81,6 +60,11 @@ function movesOf(entries: readonly CountedEntry[]) {
 
 const incremented = (values: Record<string, number>) =>
   Object.fromEntries(Object.entries(values).map(([k, v]) => [k, FieldValue.increment(v)]));
+
+const incrementedDays = (days: Record<string, DayEntry>) =>
+  Object.fromEntries(
+    Object.entries(days).map(([k, { cats, ...sums }]) => [k, { ...incremented(sums), ...(cats ? { cats: incremented(cats) } : {}) }]),
+  );
 
 /**
  * One transaction for a chunk of record ids: each record is read again with its counted entry,
@@ -104,9 +88,6 @@ async function countChunk(db: Firestore, uid: string, ids: readonly string[], ca
     });
     const moves = movesOf(entries.map((e) => e.entry));
     for (const [id, m] of moves.summaries) {
-      const months = Object.fromEntries(
-        Object.entries(m.months).map(([k, v]) => [k, { exN: FieldValue.increment(v.exN), cats: incremented(v.cats) }]),
-      );
       tx.set(
         db.collection('summaries').doc(id),
         {
@@ -115,9 +96,7 @@ async function countChunk(db: Firestore, uid: string, ids: readonly string[], ca
           year: m.entry.year,
           last: '',
           op: OP,
-          days: Object.fromEntries(Object.entries(m.days).map(([k, v]) => [k, incremented(v)])),
-          // An empty map in a merge would replace the stored one.
-          ...(Object.keys(months).length > 0 ? { months } : {}),
+          days: incrementedDays(m.days),
         },
         { merge: true },
       );
@@ -139,10 +118,45 @@ async function countChunk(db: Firestore, uid: string, ids: readonly string[], ca
   });
 }
 
+/** A counted document as the entry it holds. */
+function entryOf(data: DocumentData): CountedEntry {
+  const { userId, isGroup, year, month, day, cents, type, category } = data;
+  return { userId, isGroup, year, month, day, cents, type, category };
+}
+
 /**
- * Counts every record of the caller that has no counted entry yet, then marks the ledger done,
- * also when some could not be counted: those are reported, and counting them again at every
- * start would not change them.
+ * Sets each of the caller's summaries to the sum of the counted entries it covers, one transaction
+ * per summary. Every change of a counted entry writes its summary in the same batch, so reading the
+ * summary in the transaction orders the rebuild before or after any save racing it; running it again
+ * writes the same sums.
+ */
+export async function rebuildSummaries(db: Firestore, uid: string): Promise<number> {
+  const ids = (await db.collection('summaries').where('userId', '==', uid).select().get()).docs.map((d) => d.id);
+  for (const id of ids) {
+    const ref = db.collection('summaries').doc(id);
+    await transact(db, async (tx) => {
+      const stored = await tx.get(ref);
+      if (!stored.exists) return;
+      const counted = await tx.get(db.collection('counted').where('userId', '==', uid).where('sid', '==', id));
+      const [sums] = summariesOfEntries(counted.docs.map((d) => entryOf(d.data())));
+      tx.set(ref, {
+        userId: stored.get('userId'),
+        isGroup: stored.get('isGroup'),
+        year: stored.get('year'),
+        last: '',
+        op: OP,
+        // The months' sums of the older shape go: the days' give them.
+        days: sums?.days ?? {},
+      });
+    });
+  }
+  return ids.length;
+}
+
+/**
+ * Counts every record of the caller that has no counted entry yet, rebuilds the summaries when
+ * the marker is of an older shape, then marks the ledger done, also when some could not be
+ * counted: those are reported, and counting them again at every start would not change them.
  */
 export async function countOlderRecords(db: Firestore, caller: Caller, data: unknown): Promise<CountResult> {
   const calendar = calendarOf(argsOf(data));
@@ -159,7 +173,10 @@ export async function countOlderRecords(db: Firestore, caller: Caller, data: unk
     result.counted += part.counted;
     result.skipped.push(...part.skipped);
   }
-  await db.collection('ledgers').doc(uid).set({ version: COUNT_VERSION });
+  const marker = db.collection('ledgers').doc(uid);
+  // Summaries of an older shape (or made before the count) are rebuilt from the counted entries.
+  if (!(Number((await marker.get()).get('version')) >= COUNT_VERSION)) await rebuildSummaries(db, uid);
+  await marker.set({ version: COUNT_VERSION });
   if (result.skipped.length > 0) console.warn(`${uid}: ${result.skipped.length} records left uncounted`, result.skipped);
   return result;
 }

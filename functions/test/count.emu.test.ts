@@ -1,6 +1,6 @@
 import { signInAnonymously } from 'firebase/auth';
 import { Timestamp, doc, setDoc, writeBatch } from 'firebase/firestore';
-import { countedEntry, zonedCalendar } from '../../src/lib/countedEntry';
+import { COUNT_VERSION, countedEntry, summariesOf, zonedCalendar } from '../../src/lib/countedEntry';
 import { stageMove } from '../../src/services/recordMoves';
 import { FirestoreService } from '../../src/services/firestoreService';
 import type { NewTransaction } from '../../src/services/serviceTypes';
@@ -99,7 +99,7 @@ describe('countOlderRecords', () => {
     );
     const ledger = await expectExact(me.uid);
     expect(ledger.countedIds).toEqual(ids);
-    expect(ledger.marker).toEqual({ version: 1 });
+    expect(ledger.marker).toEqual({ version: COUNT_VERSION });
   });
 
   it('counts each record once when called again or twice at the same time', async () => {
@@ -144,6 +144,45 @@ describe('countOlderRecords', () => {
     expect(result.counted).toBeLessThanOrEqual(ids.length);
     const ledger = await expectExact(me.uid);
     expect(ledger.countedIds).toEqual(ids);
+  });
+
+  it("rebuilds an older shape's summaries with each day's categories, exactly, while a phone saves", async () => {
+    const me = await signedInClient();
+    await legacyRecords(me.uid, 200, 5);
+    await count(me);
+    // As the older shape stored them: no categories per day, the months' sums, marker 1.
+    const counted = (await storedLedger(adminDb(), me.uid)).records.filter((t) => Number.isFinite(t.amount));
+    const older = writeBatch(adminDb());
+    for (const s of summariesOf(counted, calendar)) {
+      const months: Record<string, { exN: number; cats: Record<string, number> }> = {};
+      for (const t of counted) {
+        const e = countedEntry(t, calendar);
+        if (e.type !== 'expense' || `${e.userId}_${e.isGroup ? 'g' : 'p'}_${e.year}` !== s.id) continue;
+        const m = (months[e.month] ??= { exN: 0, cats: {} });
+        m.exN += 1;
+        m.cats[e.category] = (m.cats[e.category] ?? 0) + e.cents;
+      }
+      const days = Object.fromEntries(Object.entries(s.days).map(([k, d]) => [k, { n: d.n, net: d.net, inc: d.inc, exp: d.exp }]));
+      older.set(doc(adminDb(), 'summaries', s.id), { userId: s.userId, isGroup: s.isGroup, year: s.year, last: '', op: 'count', days, months });
+    }
+    older.set(doc(adminDb(), 'ledgers', me.uid), { version: 1 });
+    await older.commit();
+
+    const service = new FirestoreService(me.db, me.auth, me.functions);
+    const saves = Array.from({ length: 6 }, async (_, i) => {
+      await new Promise((resolve) => setTimeout(resolve, i * 80));
+      const date = new Date(Date.UTC(2020 + (i % 5), i, 10, 5));
+      return service.addTransaction({ userId: me.uid, amount: 1000 + i, category: 'Transport', description: '', type: 'expense', date, isGroup: i % 2 === 0 });
+    });
+    await Promise.all([count(me), ...saves]);
+    const ledger = await expectExact(me.uid);
+    expect(ledger.marker).toEqual({ version: COUNT_VERSION });
+    expect(ledger.summaries.every((s) => Object.keys(s.months).length === 0)).toBe(true);
+    // Rebuilt again (a marker set back), the sums stay as they are.
+    const before = comparable(ledger.summaries);
+    await setDoc(doc(adminDb(), 'ledgers', me.uid), { version: 1 });
+    await count(me);
+    expect(comparable((await storedLedger(adminDb(), me.uid)).summaries)).toEqual(before);
   });
 
   it.each([

@@ -26,6 +26,18 @@ describe('useMonthStart', () => {
     expect(screen.getByText(after)).toBeInTheDocument();
   });
 
+  it('begins on the start day with a month from payday, across a year end', () => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 24, 23, 0) });
+    function Cycle() {
+      const start = useMonthStart(25);
+      return <p>{`${start.getFullYear()}-${start.getMonth() + 1}-${start.getDate()}`}</p>;
+    }
+    render(<Cycle />);
+    expect(screen.getByText('2024-12-25')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(3600_000));
+    expect(screen.getByText('2025-1-25')).toBeInTheDocument();
+  });
+
   it('stops its timer on unmount', () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 15) });
     const { unmount } = render(<Month />);

@@ -1,26 +1,33 @@
 import { useMemo, useSyncExternalStore } from 'react';
+import { DEFAULT_MONTH_START, cycleBounds } from '../lib/monthStart';
 
 // A timer waits at most about 24.8 days, less than some months: longer waits go in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-const monthIndex = (date: Date) => date.getFullYear() * 12 + date.getMonth();
+const startOf = (startDay: number) => cycleBounds(new Date(), startDay).start.getTime();
 
-function subscribe(onChange: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const schedule = () => {
-    const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-    timer = setTimeout(() => {
-      onChange();
-      schedule();
-    }, Math.min(next.getTime() - now.getTime(), MAX_TIMER_MS));
+function subscribeFor(startDay: number) {
+  return (onChange: () => void): (() => void) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      const now = new Date();
+      const next = cycleBounds(now, startDay).end;
+      timer = setTimeout(() => {
+        onChange();
+        schedule();
+      }, Math.min(next.getTime() - now.getTime(), MAX_TIMER_MS));
+    };
+    schedule();
+    return () => clearTimeout(timer);
   };
-  schedule();
-  return () => clearTimeout(timer);
 }
 
-/** Midnight of the first day of the month now: read at every redraw and again when a month begins. */
-export function useMonthStart(): Date {
-  const month = useSyncExternalStore(subscribe, () => monthIndex(new Date()));
-  return useMemo(() => new Date(Math.floor(month / 12), month % 12, 1), [month]);
+/**
+ * Midnight of the day the month now began on (the 1st, or `startDay` for a month from payday):
+ * read at every redraw and again when the next month begins.
+ */
+export function useMonthStart(startDay: number = DEFAULT_MONTH_START): Date {
+  const subscribe = useMemo(() => subscribeFor(startDay), [startDay]);
+  const start = useSyncExternalStore(subscribe, () => startOf(startDay));
+  return useMemo(() => new Date(start), [start]);
 }

@@ -1,6 +1,7 @@
 // The analysis tab's figures.
 import type { TransactionModel } from '../models/transactionModel';
 import { exactDecimal, fromCents, toCents } from './money';
+import { DEFAULT_MONTH_START, cyclePeriodBounds } from './monthStart';
 
 export type BalancePeriod = 'thisMonth' | 'lastMonth' | 'allTime';
 export const BALANCE_PERIODS: readonly { value: BalancePeriod; label: string }[] = [
@@ -14,19 +15,9 @@ export interface PeriodBounds {
   end: Date;
 }
 
-/** Local-midnight bounds of a period: the start is in it, the end (the next period's start) is not. */
-export function periodBounds(period: BalancePeriod, now: Date): PeriodBounds {
-  const year = now.getFullYear();
-  const month = now.getMonth();
-  // Date rolls month -1 over into December of the year before, month 12 into January.
-  switch (period) {
-    case 'thisMonth':
-      return { start: new Date(year, month, 1), end: new Date(year, month + 1, 1) };
-    case 'lastMonth':
-      return { start: new Date(year, month - 1, 1), end: new Date(year, month, 1) };
-    case 'allTime':
-      return { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
-  }
+/** Local-midnight bounds of a period, months starting on `startDay`: the start is in it, the end (the next period's start) is not. */
+export function periodBounds(period: BalancePeriod, now: Date, startDay: number = DEFAULT_MONTH_START): PeriodBounds {
+  return cyclePeriodBounds(period, now, startDay);
 }
 
 export interface CategorySection {
@@ -74,8 +65,9 @@ export function balanceAnalysis(
   isGroup: boolean,
   period: BalancePeriod,
   now: Date,
+  startDay: number = DEFAULT_MONTH_START,
 ): BalanceAnalysis {
-  const { start, end } = periodBounds(period, now);
+  const { start, end } = periodBounds(period, now, startDay);
   const from = start.getTime();
   const until = end.getTime();
   // All sums in cents.

@@ -74,10 +74,10 @@ describe('spent from the summaries', () => {
     }
   });
 
-  it('reads a calendar month from the month sums, which older summaries have too', () => {
+  it('reads a calendar month from its days, and not from an older shape lacking their categories', () => {
     const records = [expense(new Date(2026, 2, 1), 10), expense(new Date(2026, 2, 31, 23, 59), 5.5), expense(new Date(2026, 3, 1), 99)];
-    const old = withoutDayCats(summariesWithDayCats(records));
-    expect(cycleSpent(old, cycleBounds(new Date(2026, 2, 15), 1))).toEqual({ Makan: 15_50 });
+    expect(cycleSpent(summariesWithDayCats(records), cycleBounds(new Date(2026, 2, 15), 1))).toEqual({ Makan: 15_50 });
+    expect(cycleSpent(withoutDayCats(summariesWithDayCats(records)), cycleBounds(new Date(2026, 2, 15), 1))).toBeNull();
   });
 
   it('is not known for a month from another day while the days lack their categories', () => {
@@ -95,7 +95,6 @@ describe('spent from the summaries', () => {
       isGroup: false,
       year: 2026,
       days: { '0301': { exp: 0, cats: { Makan: 0 } }, '0302': { exp: 5, cats: { Makan: 5 } }, '0303': { exp: 7 } },
-      months: {},
     };
     expect(summaryDailySums(s)).toEqual({ sums: { '2026-03-02': { Makan: 5 } }, unknownDays: ['2026-03-03'] });
   });

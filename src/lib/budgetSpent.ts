@@ -5,7 +5,6 @@ import { type CountableRecord, countedEntry, isCountable } from './countedEntry'
 import { dayKey } from './formats';
 import { type CycleBounds, cycleBounds } from './monthStart';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The parts of a year summary the spent figures read; a day's `cats` are its expenses per counted category. */
 export interface SummaryDays {
@@ -13,7 +12,6 @@ export interface SummaryDays {
   isGroup: boolean;
   year: number;
   days: Readonly<Record<string, { exp: number; cats?: Readonly<Record<string, number>> }>>;
-  months: Readonly<Record<string, { cats: Readonly<Record<string, number>> }>>;
 }
 
 /**
@@ -36,32 +34,11 @@ export function summaryDailySums(summary: SummaryDays): { sums: DailyCategorySum
   return { sums, unknownDays };
 }
 
-/** Whether the bounds are one whole calendar month (a month that starts on the 1st). */
-function calendarMonth(bounds: CycleBounds): { year: number; month: string } | null {
-  const { start, end } = bounds;
-  const isFirst = (d: Date) => d.getDate() === 1 && d.getHours() === 0 && d.getMinutes() === 0;
-  if (!isFirst(start) || !isFirst(end)) return null;
-  const next = new Date(start.getFullYear(), start.getMonth() + 1, 1);
-  return next.getTime() === end.getTime() ? { year: start.getFullYear(), month: pad2(start.getMonth() + 1) } : null;
-}
-
 /**
  * What each category spent within the bounds over the given summaries; null while that is not
- * known (a partial month needs the days' category sums, which older summaries lack). A whole
- * calendar month is read from the month's sums, which every summary has.
+ * known (summaries of the older shape lack the days' category sums until they are rebuilt).
  */
 export function cycleSpent(summaries: readonly SummaryDays[], bounds: CycleBounds): Record<string, number> | null {
-  const whole = calendarMonth(bounds);
-  if (whole !== null) {
-    const spent: Record<string, number> = {};
-    for (const s of summaries) {
-      if (s.year !== whole.year) continue;
-      for (const [category, cents] of Object.entries(s.months[whole.month]?.cats ?? {})) {
-        spent[category] = (spent[category] ?? 0) + cents;
-      }
-    }
-    return spent;
-  }
   const from = dayKey(bounds.start);
   const until = dayKey(bounds.end);
   const sources: DailyCategorySums[] = [];

@@ -6,8 +6,11 @@ import { TransactionModel } from '../models/transactionModel';
 import { categoriesFor } from './categories';
 import { toCents } from './money';
 
-/** Raised when the summaries gain something older data must be rebuilt for. */
-export const COUNT_VERSION = 1;
+/**
+ * Raised when the summaries gain something older data must be rebuilt for. 2: each day holds its
+ * expenses per category, and the months' sums (which a day's give) are no longer kept.
+ */
+export const COUNT_VERSION = 2;
 
 /** The fields of a record that its summary entry depends on. */
 export interface CountableRecord {
@@ -169,14 +172,34 @@ function emptySummary(e: CountedEntry): SummaryModel {
 export function applyEntry(summary: SummaryModel, e: CountedEntry, sign: 1 | -1): void {
   const change = dayChange(e, sign);
   const day = summary.days[e.day] ?? { n: 0, net: 0, inc: 0, exp: 0 };
-  summary.days[e.day] = { n: day.n + change.n, net: day.net + change.net, inc: day.inc + change.inc, exp: day.exp + change.exp };
-  if (countsAsExpense(e)) {
-    const month = summary.months[e.month] ?? { exN: 0, cats: {} };
-    summary.months[e.month] = {
-      exN: month.exN + sign,
-      cats: { ...month.cats, [e.category]: (month.cats[e.category] ?? 0) + sign * e.cents },
-    };
+  const moved: DayEntry = { n: day.n + change.n, net: day.net + change.net, inc: day.inc + change.inc, exp: day.exp + change.exp };
+  const cats = countsAsExpense(e) ? { ...day.cats, [e.category]: (day.cats?.[e.category] ?? 0) + sign * e.cents } : day.cats;
+  summary.days[e.day] = cats === undefined ? moved : { ...moved, cats };
+}
+
+/** One summary document's share of a change: only the days it touches, as differences. */
+export interface SummaryShare {
+  entry: CountedEntry;
+  days: Record<string, DayEntry>;
+}
+
+/**
+ * What entries leaving (-1) and entering (1) move in each summary, by summary id: the increments a
+ * batch stages. The same shape as a summary, so that applying it and summing from scratch agree.
+ */
+export function summaryShares(changes: Iterable<readonly [CountedEntry, 1 | -1]>): Map<string, SummaryShare> {
+  const shares = new Map<string, SummaryShare>();
+  for (const [e, sign] of changes) {
+    const id = entrySummaryId(e);
+    let share = shares.get(id);
+    if (share === undefined) {
+      share = { entry: e, days: {} };
+      shares.set(id, share);
+    }
+    const part = { ...emptySummary(e), days: share.days };
+    applyEntry(part, e, sign);
   }
+  return shares;
 }
 
 /** The summaries of a set of entries, built from scratch. */

@@ -62,9 +62,11 @@ describe('the analysis periods with a month start', () => {
     const random = seededRandom(11);
     for (let i = 0; i < 500; i++) {
       const now = new Date(2020, 0, 1, 0, 0, 0, Math.floor(random() * 3e11));
-      for (const period of ['thisMonth', 'lastMonth', 'allTime'] as const) {
-        expect(cyclePeriodBounds(period, now)).toEqual(periodBounds(period, now));
-      }
+      const [y, m] = [now.getFullYear(), now.getMonth()];
+      expect(cyclePeriodBounds('thisMonth', now)).toEqual({ start: new Date(y, m, 1), end: new Date(y, m + 1, 1) });
+      expect(cyclePeriodBounds('lastMonth', now)).toEqual({ start: new Date(y, m - 1, 1), end: new Date(y, m, 1) });
+      // The analysis tab's periods are these.
+      expect(periodBounds('lastMonth', now)).toEqual(cyclePeriodBounds('lastMonth', now));
     }
   });
 });

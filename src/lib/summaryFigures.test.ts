@@ -5,8 +5,10 @@ import { categoriesFor } from './categories';
 import { seededRandom } from '../../tools/seededRandom';
 import { BALANCE_PERIODS, balanceAnalysis } from './balanceFigures';
 import { dailyTotals, groupShares, personalFigures, scopedTransactions } from './dashboardFigures';
-import { applyEntry, countedEntry, isCountable, summariesOf, toCents, totalsId, totalsOfSummaries } from './countedEntry';
-import { analysisTotals, dailyFromSummaries, groupFromTotals, neededTotals, personalFromTotals, sectionsOf } from './summaryFigures';
+import { applyEntry, countedEntry, isCountable, summariesOf, summaryShares, toCents, totalsId, totalsOfSummaries } from './countedEntry';
+import { type DailyCategorySums, dailyCategorySums, spentByCategory } from './budgets';
+import { cyclePeriodBounds } from './monthStart';
+import { analysisTotals, dailyCategorySumsOf, dailyFromSummaries, groupFromTotals, neededTotals, personalFromTotals, sectionsOf } from './summaryFigures';
 import type { SummaryModel } from '../models/summaryModel';
 
 const USERS = ['u1', 'u2', 'u3', 'u4'];
@@ -229,5 +231,141 @@ describe('older records', () => {
 
   it('cannot count a record without a valid date', () => {
     expect(isCountable(makeTx({ date: new Date(Number.NaN) }))).toBe(false);
+  });
+});
+
+/** Without the zeros a category or day that came back to nothing leaves. */
+const nonZero = (sums: DailyCategorySums | null) =>
+  sums &&
+  Object.fromEntries(
+    Object.entries(sums)
+      .map(([day, cats]) => [day, Object.fromEntries(Object.entries(cats).filter(([, c]) => c !== 0))] as const)
+      .filter(([, cats]) => Object.keys(cats).length > 0),
+  );
+
+describe('months from a start day', () => {
+  // Records around a year end, many at the start day's midnight and just before it.
+  function aroundYearEnd(random: () => number, size: number): TransactionModel[] {
+    const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+    return Array.from({ length: size }, (_, i) => {
+      const type = pick(TYPES);
+      const day = pick([24, 25, 25, 26, 1, 31, 1 + Math.floor(random() * 31)]);
+      const time = pick([[0, 0, 0], [23, 59, 59], [12, 30, 0]]);
+      return makeTx({
+        id: `y${i}`,
+        userId: pick(['u1', 'u1', 'u2']),
+        amount: random() < 0.05 ? 0 : Math.round((random() * 2 - 0.1) * 5_000_000) / 100,
+        category: pick(categoriesOf(type)),
+        type,
+        isGroup: random() < 0.5,
+        date: new Date(2024, 9 + Math.floor(random() * 6), day, ...(time as [number, number, number])),
+      });
+    });
+  }
+
+  it.each([1, 2, 3, 4])('give the three periods of the raw records with day 25 across a year end (history %i)', (seed) => {
+    const random = seededRandom(seed * 104_729);
+    const history = aroundYearEnd(random, 300);
+    const { raw, summaries } = visible(history, ['u2']);
+    // Before, at and after the start day, in December and in January.
+    const moments = [new Date(2024, 11, 24, 23, 59), new Date(2024, 11, 25), new Date(2025, 0, 10, 8), new Date(2025, 0, 24, 12), new Date(2025, 0, 25, 0, 1)];
+    for (const now of moments) {
+      for (const { value: period } of BALANCE_PERIODS) {
+        for (const isGroup of [false, true]) {
+          const a = balanceAnalysis(raw, 'u1', isGroup, period, now, 25);
+          const totals = analysisTotals('u1', summaries, isGroup, period, now, 25);
+          expect(cents([totals.income, totals.expense, totals.balance])).toEqual(cents([a.income, a.expense, a.balance]));
+          expect(totals.hasExpenses).toBe(a.expenses.length > 0);
+          const { start, end } = cyclePeriodBounds(period, now, 25);
+          // Many records share a time here, so the order among equally new categories is left out.
+          const byName = (list: { category: string; sum: number; percent: string }[]) =>
+            list.map((s) => [s.category, toCents(s.sum), s.percent]).sort((x, y) => String(x[0]).localeCompare(String(y[0])));
+          expect(byName(sectionsOf(totals, newestByCategory(raw, isGroup, start, end)))).toEqual(byName(a.sections));
+        }
+      }
+    }
+  });
+
+  it('runs This Month on 10 March from 25 February to 25 March', () => {
+    const on = (d: Date, amount: number) => makeTx({ type: 'expense', category: 'Makan', amount, date: d });
+    const summaries = summariesOf([on(new Date(2025, 1, 24, 23, 59), 1), on(new Date(2025, 1, 25), 10), on(new Date(2025, 2, 24, 23, 59), 100), on(new Date(2025, 2, 25), 1000)]);
+    const totals = analysisTotals('u1', summaries, false, 'thisMonth', new Date(2025, 2, 10), 25);
+    expect(totals.expense).toBe(110);
+    expect([...(totals.categorySums ?? [])]).toEqual([['Makan', 110]]);
+    expect(analysisTotals('u1', summaries, false, 'lastMonth', new Date(2025, 2, 10), 25).expense).toBe(1);
+  });
+
+  it('leave the categories unknown, not empty, while a day of the period has none yet', () => {
+    const summaries = summariesOf([makeTx({ type: 'expense', category: 'Makan', amount: 15, date: new Date(2025, 2, 5, 9) })]);
+    const older = summaries.map((s) => ({ ...s, days: Object.fromEntries(Object.entries(s.days).map(([k, d]) => [k, { n: d.n, net: d.net, inc: d.inc, exp: d.exp }])) }));
+    // As a phone moves an older summary: the day's sums hold only the records moved since.
+    const partial = summaries.map((s) => ({ ...s, days: { ...s.days, '0305': { ...s.days['0305'], exp: 2500, cats: { Makan: 1500 } } } }));
+    for (const stored of [older, partial]) {
+      const totals = analysisTotals('u1', stored, false, 'thisMonth', new Date(2025, 2, 20), 25);
+      expect(totals.categorySums).toBeNull();
+      expect(totals.hasExpenses).toBe(false);
+      expect(dailyCategorySumsOf(stored)).toBeNull();
+    }
+    // Another period does not wait for that day.
+    expect(analysisTotals('u1', older, false, 'thisMonth', new Date(2025, 3, 1), 1).categorySums).toEqual(new Map());
+  });
+
+  it("keep each day's categories equal to the raw records' after random adds, edits, deletes and undos", () => {
+    const random = seededRandom(5150);
+    const pool = randomHistory(random, 300);
+    const live = new Map<string, TransactionModel>();
+    const summaries = new Map<string, SummaryModel>();
+    const put = (t: TransactionModel, sign: 1 | -1) => {
+      const e = countedEntry(t);
+      const [share] = summaryShares([[e, sign]]).values();
+      const id = `${e.userId}_${e.isGroup ? 'g' : 'p'}_${e.year}`;
+      const s = summaries.get(id) ?? { id, userId: e.userId, isGroup: e.isGroup, year: e.year, days: {}, months: {} };
+      // What Firestore's increments do with a share: add each value, key by key.
+      for (const [day, change] of Object.entries(share.days)) {
+        const was = s.days[day] ?? { n: 0, net: 0, inc: 0, exp: 0 };
+        const cats = change.cats ? { ...was.cats } : was.cats;
+        for (const [c, v] of Object.entries(change.cats ?? {})) cats![c] = (cats![c] ?? 0) + v;
+        s.days[day] = { n: was.n + change.n, net: was.net + change.net, inc: was.inc + change.inc, exp: was.exp + change.exp, ...(cats ? { cats } : {}) };
+      }
+      summaries.set(id, s);
+    };
+    const deleted: TransactionModel[] = [];
+    for (let step = 0; step < 800; step++) {
+      const roll = random();
+      const current = [...live.values()];
+      if (roll < 0.4 || current.length === 0) {
+        const t = { ...pool[step % pool.length], id: `n${step}` };
+        live.set(t.id, t);
+        put(t, 1);
+      } else if (roll < 0.7) {
+        const old = current[Math.floor(random() * current.length)];
+        const next = { ...pool[Math.floor(random() * pool.length)], id: old.id, userId: old.userId };
+        put(old, -1);
+        put(next, 1);
+        live.set(old.id, next);
+      } else if (roll < 0.9) {
+        const old = current[Math.floor(random() * current.length)];
+        put(old, -1);
+        live.delete(old.id);
+        deleted.push(old);
+      } else if (deleted.length > 0) {
+        const back = deleted.pop()!;
+        put(back, 1);
+        live.set(back.id, back);
+      }
+    }
+    const records = [...live.values()];
+    for (const [uid, isGroup] of [['u1', false], ['u1', true], ['u2', true]] as const) {
+      const stored = [...summaries.values()].filter((s) => s.userId === uid && s.isGroup === isGroup);
+      const own = records.filter((t) => t.userId === uid && t.isGroup === isGroup);
+      expect(nonZero(dailyCategorySumsOf(stored))).toEqual(nonZero(dailyCategorySums(own)));
+      // A budget's month from any start day, as the budgets sum it.
+      for (const startDay of [1, 7, 25, 28]) {
+        const bounds = cyclePeriodBounds('thisMonth', new Date(2024, 0, 3), startDay);
+        const spent = spentByCategory([dailyCategorySumsOf(stored, bounds)!], bounds);
+        const expected = spentByCategory([dailyCategorySums(own)], bounds);
+        expect(Object.fromEntries(Object.entries(spent).filter(([, c]) => c !== 0))).toEqual(expected);
+      }
+    }
   });
 });

@@ -2,14 +2,14 @@
 // in countedEntry.ts. Amounts are kept in integer cents so that sums are exact; the figure functions
 // of dashboardFigures.ts and balanceFigures.ts over the raw records stay the reference these must equal.
 import type { BalancePeriod, CategorySection } from './balanceFigures';
-import { formatPercent, periodBounds } from './balanceFigures';
+import { formatPercent } from './balanceFigures';
+import type { DailyCategorySums } from './budgets';
+import { type CycleBounds, DEFAULT_MONTH_START, cyclePeriodBounds } from './monthStart';
 import { type DailyRow, type GroupFigures, MAX_BAR_WIDTH, type PersonalFigures } from './dashboardFigures';
 import { dayKey, formatDayLabel } from './formats';
 import { fromCents } from './money';
-import type { SummaryModel, TotalsModel } from '../models/summaryModel';
+import type { DayEntry, SummaryModel, TotalsModel } from '../models/summaryModel';
 import { emptyTotals, totalsId, totalsOfSummaries } from './countedEntry';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function inScope(s: SummaryModel, uid: string, isGroup: boolean): boolean {
   return isGroup ? s.isGroup : s.userId === uid && !s.isGroup;
@@ -97,54 +97,68 @@ export function dailyFromSummaries(uid: string, summaries: readonly SummaryModel
   });
 }
 
-/** The local months (year, "MM") a period covers; All Time covers the years 2000 to 2099. */
-export function periodMonths(period: BalancePeriod, now: Date): { year: number; month: string }[] | 'allTime' {
-  if (period === 'allTime') return 'allTime';
-  const { start } = periodBounds(period, now);
-  return [{ year: start.getFullYear(), month: pad2(start.getMonth() + 1) }];
-}
-
 export interface AnalysisTotals {
   income: number;
   expense: number;
   balance: number;
-  /** Whether the period has any "expense" record (also of amount 0). */
+  /** Whether the period has any "expense" record (also of amount 0); false while the categories are not known. */
   hasExpenses: boolean;
-  /** Category sums in Rupiah, every category with an expense in the period. */
-  categorySums: Map<string, number>;
+  /**
+   * Category sums in Rupiah, every category with an expense in the period; null while a day of the
+   * period has no category sums yet (a summary of the older shape, not rebuilt yet).
+   */
+  categorySums: Map<string, number> | null;
 }
 
-const ALL_TIME_FIRST_YEAR = 2000;
-const ALL_TIME_END_YEAR = 2100;
+/** A summary day as a number that sorts as the days do: 20250305. */
+const dayNumber = (year: number, mmdd: string) => year * 10_000 + Number(mmdd);
+const dateNumber = (d: Date) => d.getFullYear() * 10_000 + (d.getMonth() + 1) * 100 + d.getDate();
 
-/** Income, expense and the category sums of a period and scope. */
+/**
+ * Whether a day's category sums are whole: they add up to its expenses. A day of an older summary
+ * that has had expenses has none, or only those moved since, until the count rebuilds it.
+ */
+export function dayCatsKnown(day: DayEntry): boolean {
+  let sum = 0;
+  for (const cents of Object.values(day.cats ?? {})) sum += cents;
+  return sum === day.exp;
+}
+
+/** Every summary day of a scope within local-midnight bounds, with its year. */
+function* daysWithin(summaries: readonly SummaryModel[], keep: (s: SummaryModel) => boolean, bounds: CycleBounds) {
+  // Midnight bounds fall between days, so whole days are in or out.
+  const from = dateNumber(bounds.start);
+  const until = dateNumber(bounds.end);
+  for (const s of summaries) {
+    if (!keep(s)) continue;
+    for (const [mmdd, day] of Object.entries(s.days)) {
+      const at = dayNumber(s.year, mmdd);
+      if (at >= from && at < until) yield { year: s.year, mmdd, day };
+    }
+  }
+}
+
+/** Income, expense and the category sums of a period and scope, in months from `startDay`. */
 export function analysisTotals(
   uid: string,
   summaries: readonly SummaryModel[],
   isGroup: boolean,
   period: BalancePeriod,
   now: Date,
+  startDay: number = DEFAULT_MONTH_START,
 ): AnalysisTotals {
-  const months = periodMonths(period, now);
-  const inPeriod = (year: number, month: string) =>
-    months === 'allTime'
-      ? year >= ALL_TIME_FIRST_YEAR && year < ALL_TIME_END_YEAR
-      : months.some((m) => m.year === year && m.month === month);
   let inc = 0;
   let exp = 0;
-  let expenseCount = 0;
+  let known = true;
+  let hasExpenses = false;
   const cats = new Map<string, number>();
-  for (const s of summaries) {
-    if (!inScope(s, uid, isGroup)) continue;
-    for (const [day, entry] of Object.entries(s.days)) {
-      if (!inPeriod(s.year, day.slice(0, 2))) continue;
-      inc += entry.inc;
-      exp += entry.exp;
-    }
-    for (const [month, entry] of Object.entries(s.months)) {
-      if (!inPeriod(s.year, month)) continue;
-      expenseCount += entry.exN;
-      for (const [category, cents] of Object.entries(entry.cats)) cats.set(category, (cats.get(category) ?? 0) + cents);
+  for (const { day } of daysWithin(summaries, (s) => inScope(s, uid, isGroup), cyclePeriodBounds(period, now, startDay))) {
+    inc += day.inc;
+    exp += day.exp;
+    if (!dayCatsKnown(day)) known = false;
+    for (const [category, cents] of Object.entries(day.cats ?? {})) {
+      hasExpenses = true;
+      cats.set(category, (cats.get(category) ?? 0) + cents);
     }
   }
   const categorySums = new Map<string, number>();
@@ -153,9 +167,28 @@ export function analysisTotals(
     income: fromCents(inc),
     expense: fromCents(exp),
     balance: fromCents(inc - exp),
-    hasExpenses: expenseCount > 0,
-    categorySums,
+    hasExpenses: known && hasExpenses,
+    categorySums: known ? categorySums : null,
   };
+}
+
+/**
+ * Exact expenses per local day ("yyyy-MM-dd") and category of the summaries given (the caller picks
+ * the owners and scopes), for the days within `bounds` or all; null while one of those days has no
+ * category sums yet. A day's sums sum several summaries (a group's owners).
+ */
+export function dailyCategorySumsOf(summaries: readonly SummaryModel[], bounds?: CycleBounds): DailyCategorySums | null {
+  const all = bounds ?? { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
+  const sums: DailyCategorySums = {};
+  for (const { year, mmdd, day } of daysWithin(summaries, () => true, all)) {
+    if (!dayCatsKnown(day)) return null;
+    const entries = Object.entries(day.cats ?? {});
+    if (entries.length === 0) continue;
+    const key = `${year}-${mmdd.slice(0, 2)}-${mmdd.slice(2)}`;
+    const into = (sums[key] ??= {});
+    for (const [category, cents] of entries) into[category] = (into[category] ?? 0) + cents;
+  }
+  return sums;
 }
 
 /**
@@ -163,7 +196,7 @@ export function analysisTotals(
  * first meets them, that is by each category's newest expense (`newest`: category → time).
  */
 export function sectionsOf(totals: AnalysisTotals, newest: ReadonlyMap<string, number>): CategorySection[] {
-  const shown = [...totals.categorySums].filter(([, sum]) => sum > 0);
+  const shown = [...(totals.categorySums ?? [])].filter(([, sum]) => sum > 0);
   shown.sort((a, b) => (newest.get(b[0]) ?? -Infinity) - (newest.get(a[0]) ?? -Infinity));
   return shown.map(([category, sum]) => ({
     category,

@@ -1,11 +1,16 @@
 import { type DocumentLike, existingData, readBoolean, readNumber, readString } from './fields';
 
-/** A day of a summary, in cents: records, net (any type but "expense" counts as income), exact income and expense. */
+/**
+ * A day of a summary, in cents: records, net (any type but "expense" counts as income), exact income
+ * and expense, and the exact expenses per category (missing on days of older summaries not rebuilt yet
+ * and on days without expenses).
+ */
 export interface DayEntry {
   n: number;
   net: number;
   inc: number;
   exp: number;
+  cats?: Record<string, number>;
 }
 
 /** A month of a summary: the number of exact "expense" records and their sums per category, in cents. */
@@ -37,20 +42,27 @@ function numbers<K extends string>(value: unknown, field: string, keys: readonly
   return out;
 }
 
+function categorySums(value: unknown, field: string): Record<string, number> {
+  const stored = asMap(value, field);
+  const cats: Record<string, number> = {};
+  for (const category of Object.keys(stored)) cats[category] = readNumber(stored, category, 0);
+  return cats;
+}
+
 export const SummaryModel = {
   fromFirestore(doc: DocumentLike): SummaryModel {
     const data = existingData(doc);
     const days: Record<string, DayEntry> = {};
     for (const [day, entry] of Object.entries(asMap(data.days, 'days'))) {
-      days[day] = numbers(entry, `days.${day}`, ['n', 'net', 'inc', 'exp'] as const);
+      const read: DayEntry = numbers(entry, `days.${day}`, ['n', 'net', 'inc', 'exp'] as const);
+      const stored = asMap(entry, `days.${day}`).cats;
+      if (stored !== undefined && stored !== null) read.cats = categorySums(stored, `days.${day}.cats`);
+      days[day] = read;
     }
     const months: Record<string, MonthEntry> = {};
     for (const [month, value] of Object.entries(asMap(data.months, 'months'))) {
       const entry = asMap(value, `months.${month}`);
-      const cats: Record<string, number> = {};
-      const stored = asMap(entry.cats, `months.${month}.cats`);
-      for (const category of Object.keys(stored)) cats[category] = readNumber(stored, category, 0);
-      months[month] = { exN: readNumber(entry, 'exN', 0), cats };
+      months[month] = { exN: readNumber(entry, 'exN', 0), cats: categorySums(entry.cats, `months.${month}.cats`) };
     }
     return {
       id: doc.id,

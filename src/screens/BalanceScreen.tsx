@@ -7,6 +7,7 @@ import {
   MenuItem,
   Paper,
   Select,
+  Skeleton,
   Switch,
   Toolbar,
   Typography,
@@ -20,6 +21,8 @@ import { useTabShownOnce } from '../providers/tabVisibility';
 import { useAnalysisQueries } from '../hooks/useAnalysisQueries';
 import { liveValue } from '../hooks/useLive';
 import { useMonthStart } from '../hooks/useMonthStart';
+import { useMonthStartDay } from '../hooks/usePrefs';
+import { DEFAULT_MONTH_START } from '../lib/monthStart';
 import { BALANCE_PERIODS, type BalancePeriod, periodBounds, TOP_EXPENSES } from '../lib/balanceFigures';
 import { type AnalysisTotals, analysisTotals, sectionsOf } from '../lib/summaryFigures';
 import type { SummaryModel } from '../models/summaryModel';
@@ -106,15 +109,19 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
   }, [chartWanted, wantHistory]);
   const summaries = figures.status === 'value' ? figures.value.summaries : NO_SUMMARIES;
 
-  // The periods are whole months, so the figures change only when the month does.
-  const month = useMonthStart();
+  // The periods are whole months from the person's start day, so the figures change only when
+  // such a month begins.
+  // Read with the summaries, once the tab is shown: an open reads no more than before.
+  const startDay = useMonthStartDay(chartWanted);
+  const day = startDay ?? DEFAULT_MONTH_START;
+  const month = useMonthStart(day);
   const totals = useMemo(
-    () => analysisTotals(uid, summaries, isGroup, period, month),
-    [summaries, uid, isGroup, period, month],
+    () => analysisTotals(uid, summaries, isGroup, period, month, day),
+    [summaries, uid, isGroup, period, month, day],
   );
-  const bounds = useMemo(() => periodBounds(period, month), [period, month]);
+  const bounds = useMemo(() => periodBounds(period, month, day), [period, month, day]);
   const shown = useMemo(
-    () => [...totals.categorySums].filter(([, sum]) => sum > 0).map(([category]) => category).sort(),
+    () => [...(totals.categorySums ?? [])].filter(([, sum]) => sum > 0).map(([category]) => category).sort(),
     [totals],
   );
   const queries = useAnalysisQueries(uid, collaborators, isGroup, bounds, TOP_EXPENSES, shown);
@@ -123,7 +130,7 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
   const sections = useMemo(() => sectionsOf(totals, newest), [totals, newest]);
   const ringTotal = useMemo(() => sections.reduce((sum, s) => sum + s.sum, 0), [sections]);
 
-  if (figures.status === 'waiting') return <PageSpinner sx={BODY} />;
+  if (figures.status === 'waiting' || startDay === null) return <PageSpinner sx={BODY} />;
   if (figures.status === 'error' || queries.top.status === 'error' || queries.newest.status === 'error') {
     return <DataError onRetry={retry} />;
   }
@@ -131,7 +138,10 @@ function Analysis({ user, isGroup, period, onPeriodChange }: AnalysisProps) {
     <Box sx={{ px: 2, pb: 3 }}>
       <HeaderCard totals={totals} isGroup={isGroup} period={period} onPeriodChange={onPeriodChange} />
       <SectionHeading>Expense Breakdown</SectionHeading>
-      {!totals.hasExpenses ? (
+      {totals.categorySums === null ? (
+        // Summaries of the older shape until they are rebuilt: the breakdown is not known yet.
+        <Skeleton variant="rounded" height={260} aria-label="Memuat rincian pengeluaran" sx={{ borderRadius: '16px' }} />
+      ) : !totals.hasExpenses ? (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 2 }}>Belum ada data pengeluaran.</Typography>
       ) : (
         <Paper sx={{ p: 2, borderRadius: '16px' }}>

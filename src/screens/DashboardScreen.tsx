@@ -13,7 +13,6 @@ import type { DailyRow } from '../lib/dashboardFigures';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { LazyAddTransactionScreen, LazyBudgetsScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
-import { usePersonalMonthStart } from './budgets/personalMonthStart';
 import { GroupBalance, PersonalBalance } from './dashboard/BalanceCards';
 import { DailySummary } from './dashboard/DailySummary';
 import { RecentTransactions } from './dashboard/RecentTransactions';
@@ -92,7 +91,6 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const { authService } = useServices();
   const navigator = useNavigator();
   const { uid } = user;
-  const monthStart = usePersonalMonthStart();
 
   const { figures: figuresLive, history: historyLive, wantHistory, recent, members: membersLive, loadMore, retry } = useMoneyView();
   // Not yet delivered: every figure comes from nothing. A failure is said, not shown as Rp 0.
@@ -164,7 +162,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
           </Box>
           <IconButton
             aria-label="Anggaran"
-            onClick={() => void navigator.push(<LazyBudgetsScreen personalMonthStart={monthStart} />)}
+            onClick={() => void navigator.push(<LazyBudgetsScreen />)}
             sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff', ml: 'auto' }}
           >
             <SavingsIcon />

@@ -34,10 +34,10 @@ import type { UserModel } from '../models/userModel';
 import { useHideAmounts } from '../providers/hideAmounts';
 import type { StorageKeepState } from '../services/serviceTypes';
 import { LazyBudgetsScreen, LazyCollaborationScreen, LazyExportScreen, LazyRecurringScreen, LazyTrashScreen } from './lazyPages';
-import { usePersonalMonthStart } from './budgets/personalMonthStart';
 import { PinScreen } from './PinScreen';
 import { ChangePasswordDialog } from './profile/ChangePasswordDialog';
 import { EditProfileDialog } from './profile/EditProfileDialog';
+import { MonthStartRow } from './profile/MonthStartRow';
 import { Centered } from './shared/Centered';
 import { DataError } from './shared/DataError';
 import { Amount } from './shared/Amount';
@@ -77,7 +77,6 @@ function ProfileCard({ user }: { user: UserModel }) {
   const navigator = useNavigator();
   const isDarkMode = useIsDarkMode();
   const [dialog, setDialog] = useState<'edit' | 'password' | null>(null);
-  const monthStart = usePersonalMonthStart();
   const { hidden, setHidden } = useHideAmounts();
 
   const { figures: figuresLive, retry } = useMoneyView();
@@ -172,6 +171,7 @@ function ProfileCard({ user }: { user: UserModel }) {
               color="#9C27B0"
               onTap={() => void navigator.push(<PinScreen mode="update" />)}
             />
+            <MonthStartRow />
           </Stack>
           <Stack spacing={1} sx={{ mt: 2 }}>
             <MenuRow
@@ -193,7 +193,7 @@ function ProfileCard({ user }: { user: UserModel }) {
               subtitle="Batas pengeluaran per bulan"
               icon={<SavingsIcon />}
               color="#FF8F00"
-              onTap={() => void navigator.push(<LazyBudgetsScreen personalMonthStart={monthStart} />)}
+              onTap={() => void navigator.push(<LazyBudgetsScreen />)}
             />
             <MenuRow
               title="Transaksi Rutin"

@@ -37,10 +37,10 @@ export function LazyTransactionDetailsScreen({ transaction }: { transaction: Tra
   );
 }
 
-export function LazyBudgetsScreen({ personalMonthStart }: { personalMonthStart: number }) {
+export function LazyBudgetsScreen() {
   return (
     <Suspense fallback={<PageSpinner />}>
-      <BudgetsScreen personalMonthStart={personalMonthStart} />
+      <BudgetsScreen />
     </Suspense>
   );
 }

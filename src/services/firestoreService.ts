@@ -21,6 +21,7 @@ import { Composed, methodsOf } from './composed';
 import { KnownTotals } from './knownTotals';
 import { ensureCounted, ensureTotals } from './olderRecords';
 import { OutboxResume } from './outboxResume';
+import { prefsStore } from './prefs';
 import { recordQueries } from './recordQueries';
 import { RecordWrites } from './recordWrites';
 import { lazyRecurrences } from './lazyRecurrences';
@@ -28,7 +29,7 @@ import { liveQueries, read } from './liveQueries';
 import { isOnline } from './connectivity';
 import { ALREADY_SENT, CALL_DEADLINE_MS, EMAIL_NOT_FOUND, MAX_EMAIL_LENGTH, type SettledCallOptions, noAnswer, settledCall, withinMs } from './settledCall';
 import { type Outbox, browserOutbox } from './outbox';
-import type { DataService, RecordExport, RecordReading, RecordWriting, RecurrenceData, StorageKeepState, TrashKeeping } from './serviceTypes';
+import type { DataService, RecordExport, RecordReading, RecordWriting, PrefsStore, RecurrenceData, StorageKeepState, TrashKeeping } from './serviceTypes';
 import { deleteFromTrash, purgeTrash, trashStream } from './trash';
 import type { StorageKeeping } from './storagePersist';
 import { type Stream, just } from './stream';
@@ -145,7 +146,7 @@ type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrit
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & RecordExport & TrashKeeping & RecurrenceData & OlderData & AccountData & BudgetData>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & RecordExport & TrashKeeping & RecurrenceData & OlderData & AccountData & BudgetData & PrefsStore>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
@@ -183,6 +184,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
       deleteFromTrash: (entry) => deleteFromTrash(db, entry),
       purgeTrash: async (uid) => void (await purgeTrash(db, uid)),
       ...lazyRecurrences(db, () => import('./recurrences').then((m) => new m.Recurrences(db, writes, () => auth.currentUser?.uid ?? null))),
+      ...prefsStore(db, () => auth.currentUser?.uid ?? null),
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),

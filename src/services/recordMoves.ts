@@ -1,7 +1,8 @@
 // How a save moves the summaries: the increments one batch stages beside its record, so that every
 // summary stays the exact sum of the counted entries it covers.
+import type { DayEntry } from '../models/summaryModel';
 import { type DocumentSnapshot, type Firestore, type WriteBatch, collection, doc, increment } from 'firebase/firestore';
-import { type CountedEntry, countsAsExpense, dayChange, entrySummaryId, totalsId } from '../lib/countedEntry';
+import { type CountedEntry, dayChange, entrySummaryId, summaryShares, totalsId } from '../lib/countedEntry';
 
 /** The entry a counted document holds, or null for a record not counted (yet). */
 export function storedEntry(snapshot: DocumentSnapshot): CountedEntry | null {
@@ -19,35 +20,14 @@ export function storedEntry(snapshot: DocumentSnapshot): CountedEntry | null {
   };
 }
 
-/** One summary document's share of a move, as increments (only the entries it touches). */
-function summaryMoves(removed: CountedEntry | null, added: CountedEntry | null) {
-  const moves = new Map<string, { entry: CountedEntry; days: Record<string, Record<string, number>>; months: Record<string, { exN: number; cats: Record<string, number> }> }>();
-  const add = (e: CountedEntry, sign: 1 | -1) => {
-    const id = entrySummaryId(e);
-    let m = moves.get(id);
-    if (m === undefined) {
-      m = { entry: e, days: {}, months: {} };
-      moves.set(id, m);
-    }
-    const change = dayChange(e, sign);
-    const day = (m.days[e.day] ??= { n: 0, net: 0, inc: 0, exp: 0 });
-    day.n += change.n;
-    day.net += change.net;
-    day.inc += change.inc;
-    day.exp += change.exp;
-    if (countsAsExpense(e)) {
-      const month = (m.months[e.month] ??= { exN: 0, cats: {} });
-      month.exN += sign;
-      month.cats[e.category] = (month.cats[e.category] ?? 0) + sign * e.cents;
-    }
-  };
-  if (removed) add(removed, -1);
-  if (added) add(added, 1);
-  return moves;
-}
-
 const incremented = (values: Record<string, number>) =>
   Object.fromEntries(Object.entries(values).map(([k, v]) => [k, increment(v)]));
+
+/** A day's move; its category sums only where an expense moves (a day of incomes keeps none). */
+const incrementedDays = (days: Record<string, DayEntry>) =>
+  Object.fromEntries(
+    Object.entries(days).map(([k, { cats, ...sums }]) => [k, { ...incremented(sums), ...(cats ? { cats: incremented(cats) } : {}) }]),
+  );
 
 /** Each all-time totals document's share of a move: count, income and expense. */
 function totalsMoves(removed: CountedEntry | null, added: CountedEntry | null) {
@@ -78,10 +58,8 @@ export function stageMove(
   hasTotals: (totalsId: string) => boolean = () => false,
 ): string {
   const op = doc(collection(db, 'counted')).id;
-  for (const [summaryId, m] of summaryMoves(removed, added)) {
-    const months = Object.fromEntries(
-      Object.entries(m.months).map(([k, v]) => [k, { exN: increment(v.exN), cats: incremented(v.cats) }]),
-    );
+  const changes = [...(removed ? [[removed, -1] as const] : []), ...(added ? [[added, 1] as const] : [])];
+  for (const [summaryId, m] of summaryShares(changes)) {
     batch.set(
       doc(db, 'summaries', summaryId),
       {
@@ -90,9 +68,7 @@ export function stageMove(
         year: m.entry.year,
         last: id,
         op,
-        days: Object.fromEntries(Object.entries(m.days).map(([k, v]) => [k, incremented(v)])),
-        // An empty map in a merge would replace the stored one.
-        ...(Object.keys(months).length > 0 ? { months } : {}),
+        days: incrementedDays(m.days),
       },
       { merge: true },
     );

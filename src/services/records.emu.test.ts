@@ -20,7 +20,7 @@ import {
   personalFromTotals,
   sectionsOf,
 } from '../lib/summaryFigures';
-import { summariesOf, toCents, totalsOfSummaries } from '../lib/countedEntry';
+import { COUNT_VERSION, summariesOf, toCents, totalsOfSummaries } from '../lib/countedEntry';
 import { SummaryModel, TotalsModel } from '../models/summaryModel';
 import { TransactionModel } from '../models/transactionModel';
 import { UserModel, newUserDocument } from '../models/userModel';
@@ -108,7 +108,11 @@ function expectSummariesExact(summaries: SummaryModel[], records: TransactionMod
       list.map((s) => [
         s.id,
         {
-          days: Object.fromEntries(Object.entries(s.days).filter(([, d]) => d.n !== 0 || d.net !== 0 || d.inc !== 0 || d.exp !== 0)),
+          days: Object.fromEntries(
+            Object.entries(s.days)
+              .map(([k, { cats = {}, ...d }]) => [k, { ...d, cats: Object.fromEntries(Object.entries(cats).filter(([, c]) => c !== 0)) }] as const)
+              .filter(([, d]) => d.n !== 0 || d.net !== 0 || d.inc !== 0 || d.exp !== 0 || Object.keys(d.cats).length > 0),
+          ),
           months: Object.fromEntries(
             Object.entries(s.months)
               .map(([m, e]) => [m, { exN: e.exN, cats: Object.fromEntries(Object.entries(e.cats).filter(([, c]) => c !== 0)) }] as const)
@@ -239,7 +243,7 @@ describe('backfill of records written before the summaries', () => {
     expect(now.records).toHaveLength(3);
     expectSummariesExact(now.summaries, now.records);
     expectTotalsExact(me.uid, now.totals, now.records);
-    await expect.poll(async () => (await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: 1 });
+    await expect.poll(async () => (await getDoc(doc(adminDb(), 'ledgers', me.uid))).data()).toEqual({ version: COUNT_VERSION });
   });
 
   it('marks the ledger done with records left out that cannot be counted, so the next start counts nothing', async () => {
@@ -483,9 +487,9 @@ describe('the admin script and records that cannot be counted', () => {
       getDoc(doc(adminDb(), 'ledgers', me.uid)),
     ]);
     expect(totals.data()).toMatchObject({ n: 1, inc: 0, exp: 250000 });
-    expect(summaries.docs.map((d) => SummaryModel.fromFirestore(d).days)).toEqual([{ '0305': { n: 1, net: -250000, inc: 0, exp: 250000 } }]);
+    expect(summaries.docs.map((d) => SummaryModel.fromFirestore(d).days)).toEqual([{ '0305': { n: 1, net: -250000, inc: 0, exp: 250000, cats: { Makan: 250000 } } }]);
     expect(counted.docs.map((d) => d.id)).toEqual(['fine']);
-    expect(marker.data()).toEqual({ version: 1 });
+    expect(marker.data()).toEqual({ version: COUNT_VERSION });
   }, 60_000);
 });
 
@@ -664,7 +668,7 @@ describe('random histories from two phones', () => {
     expect([totals.income, totals.expense].map(cents)).toEqual([analysis.income, analysis.expense].map(cents));
     const range = { start: new Date(2000, 0, 1), end: new Date(2100, 0, 1) };
     // A fresh phone answers first from what its cache holds: the server's answer is awaited.
-    const newest = recordStream(phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...totals.categorySums.keys()]));
+    const newest = recordStream(phone.getNewestExpenseTimesStream(a.uid, [b.uid], true, range, [...(totals.categorySums ?? new Map()).keys()]));
     await vi.waitFor(() =>
       expect(sectionsOf(totals, newest.values.at(-1) ?? new Map()).map((s) => [s.category, cents(s.sum), s.percent])).toEqual(
         analysis.sections.map((s) => [s.category, cents(s.sum), s.percent]),

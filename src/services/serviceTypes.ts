@@ -169,7 +169,21 @@ export interface RecurrenceData {
   makeDueOccurrences(uid: string): Promise<void>;
 }
 
-export interface DataService extends RecordWriting, RecordReading, RecordExport, TrashKeeping, RecurrenceData, BudgetData {
+/** The person's settings; `pending` while a change made on this phone has not reached the server. */
+export interface Prefs {
+  /** The day (1 to 28) each month of the figures starts on. */
+  readonly monthStart: number;
+  readonly pending: boolean;
+}
+
+/** The signed-in person's own settings, `prefs/{uid}`. */
+export interface PrefsStore {
+  /** Live; the default month (day 1) while none is stored. */
+  getPrefsStream(): Stream<Prefs>;
+  setMonthStart(day: number): Promise<void>;
+}
+
+export interface DataService extends RecordWriting, RecordReading, RecordExport, TrashKeeping, RecurrenceData, BudgetData, PrefsStore {
   storageKeepState(): Promise<StorageKeepState>;
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;

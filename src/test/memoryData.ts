@@ -20,7 +20,7 @@ import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { AppException } from '../services/appException';
-import type { DataService, ExportScope, NewRecurrence, NewTransaction, PeriodRange, PinState, RecentPage, RecurrenceChange, StorageKeepState, TrashEntry, TrashPage } from '../services/serviceTypes';
+import type { DataService, ExportScope, NewRecurrence, NewTransaction, PeriodRange, PinState, Prefs, RecentPage, RecurrenceChange, StorageKeepState, TrashEntry, TrashPage } from '../services/serviceTypes';
 import type { BudgetTarget, Budgets } from '../services/budgets';
 import { chooseGroupBudget, personalBudgetId } from '../lib/budgets';
 import type { BudgetModel } from '../models/budgetModel';
@@ -82,6 +82,8 @@ export class MemoryDataService implements MemoryData {
   private loading = false;
   private nextId = 0;
   private readonly pins = new Map<string, PinState>();
+  /** The signed-in person's month start. */
+  private monthStart = 1;
   private readonly users: Map<string, UserModel>;
   private readonly signedIn: Stream<UserModel | null>;
   private readonly requests: Stream<RequestModel[]>;
@@ -441,6 +443,15 @@ export class MemoryDataService implements MemoryData {
   async resumeWrites(_uid: string): Promise<void> {}
 
   // --- Accounts ---
+
+  getPrefsStream(): Stream<Prefs> {
+    return this.live(() => ({ monthStart: this.monthStart, pending: false }));
+  }
+
+  async setMonthStart(day: number): Promise<void> {
+    this.monthStart = day;
+    this.publish();
+  }
 
   getUserStream(): Stream<UserModel | null> {
     return this.signedIn;

@@ -32,7 +32,8 @@ function setUp(limits: Record<string, number> = {}, group: Record<string, number
 
 function renderBudgets(services: FakeServices, records: TransactionModel[] | null, personalMonthStart = 1) {
   const user = userEvent.setup();
-  renderWithLedger(<BudgetsScreen personalMonthStart={personalMonthStart} />, services);
+  void services.db.setMonthStart(personalMonthStart);
+  renderWithLedger(<BudgetsScreen />, services);
   act(() => services.userStream.emit(ani));
   if (records) act(() => services.db.load(records));
   return user;
@@ -65,7 +66,6 @@ describe('BudgetsScreen', () => {
 
   it.each<[string, TransactionModel[] | null, number]>([
     ['while the summaries are read', null, 1],
-    ['for a month from the 25th while the days lack their categories', [makeTx({ amount: 100, date: NOW })], 25],
   ])('shows a placeholder, never a figure, %s', async (_case, records, monthStart) => {
     const services = setUp({ Makan: 1_000_00 });
     renderBudgets(services, records, monthStart);
@@ -134,8 +134,8 @@ describe('BudgetsScreen', () => {
     await user.click(screen.getByRole('tab', { name: 'Grup' }));
     expect(screen.getByRole('button', { name: 'Awal bulan: tanggal 5' })).toBeInTheDocument();
     expect(screen.getByTestId('budget-period')).toHaveTextContent('05 Mar 2025 – 04 Apr 2025');
-    // A month from the 5th needs the days' categories, which these summaries lack: not known yet.
-    await waitFor(() => expect(within(row('Makan')).getByLabelText('Memuat saldo')).toBeInTheDocument());
+    // A month from the 5th, from the days' category sums.
+    await waitFor(() => expect(within(row('Makan')).getByText('Sisa Rp 200')).toBeInTheDocument());
 
     await user.click(screen.getByRole('button', { name: 'Awal bulan: tanggal 5' }));
     await user.click(screen.getByRole('combobox', { name: 'Tanggal' }));

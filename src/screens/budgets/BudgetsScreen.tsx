@@ -19,6 +19,7 @@ import { PageSpinner } from '../shared/PageSpinner';
 import { PageTopBar } from '../shared/PageTopBar';
 import { PendingFigure } from '../shared/PendingFigure';
 import { LimitDialog, MonthStartDialog } from './BudgetDialogs';
+import { usePersonalMonthStart } from './personalMonthStart';
 
 const AMBER = '#FFA000';
 const BAR_COLOR: Record<BudgetLevel, string> = { ok: GREEN, warning: AMBER, over: RED };
@@ -28,15 +29,11 @@ const TEXT_COLOR = {
   dark: { ok: 'text.primary', warning: AMBER, over: themedRed.dark },
 } as const;
 
-interface Props {
-  /** The person's own month start: the personal budgets count from it. */
-  personalMonthStart: number;
-}
-
 type Editing = { kind: 'limit'; isGroup: boolean; category: string } | { kind: 'monthStart' } | null;
 
 /** "Anggaran": a monthly limit per expense category, the person's own and the group's. */
-export function BudgetsScreen({ personalMonthStart }: Props) {
+export function BudgetsScreen() {
+  const personalMonthStart = usePersonalMonthStart();
   const { user: userLive, history, wantHistory, retry: retryView } = useMoneyView();
   const user = userLive.status === 'value' ? userLive.value : null;
   const [attempt, setAttempt] = useState(0);
@@ -79,7 +76,8 @@ interface PanelProps {
   budgets: Budgets;
   isGroup: boolean;
   summaries: readonly SummaryDays[] | null;
-  personalMonthStart: number;
+  /** null until known: the personal figures wait for it. */
+  personalMonthStart: number | null;
 }
 
 function BudgetPanel({ user, budgets, isGroup, summaries, personalMonthStart }: PanelProps) {
@@ -87,10 +85,15 @@ function BudgetPanel({ user, budgets, isGroup, summaries, personalMonthStart }: 
   const [editing, setEditing] = useState<Editing>(null);
   const budget: BudgetModel | null = isGroup ? budgets.group : budgets.personal;
   // A group without a budget yet would start on the month start of whoever sets the first one.
-  const monthStart = isGroup ? monthStartOf(budgets.group?.monthStart ?? personalMonthStart) : personalMonthStart;
+  const monthStart = monthStartOf(isGroup ? (budgets.group?.monthStart ?? personalMonthStart) : personalMonthStart);
+  // Until the person's month start is read, no figure counts from a guessed day.
+  const known = personalMonthStart !== null || (isGroup && budgets.group !== null);
   // The month as of the page's opening.
   const [now] = useState(() => new Date());
-  const spent = useMemo(() => scopeSpent(summaries, user.uid, isGroup, monthStart, now), [summaries, user.uid, isGroup, monthStart, now]);
+  const spent = useMemo(
+    () => scopeSpent(known ? summaries : null, user.uid, isGroup, monthStart, now),
+    [known, summaries, user.uid, isGroup, monthStart, now],
+  );
   const { start, end } = spent.scope.bounds;
   const lastDay = new Date(end.getFullYear(), end.getMonth(), end.getDate() - 1);
 

@@ -1,6 +1,6 @@
-import { DEFAULT_MONTH_START } from '../../lib/monthStart';
+import { useMonthStartDay } from '../../hooks/usePrefs';
 
-/** The day the person's own month starts on: the budgets' personal month follows it. */
-export function usePersonalMonthStart(): number {
-  return DEFAULT_MONTH_START;
+/** The day the person's own month starts on (null until known): the budgets' personal month follows it. */
+export function usePersonalMonthStart(): number | null {
+  return useMonthStartDay();
 }

@@ -14,7 +14,7 @@ export type BudgetNote = { text: string; threshold: BudgetThreshold } | null;
  * save is pressed, so a summary that moves meanwhile is not counted twice). Null while the
  * budgets or the summaries are not known, and without a live view.
  */
-export function useBudgetNote(personalMonthStart: number): (previous: CountableRecord | null, next: CountableRecord) => BudgetNote {
+export function useBudgetNote(personalMonthStart: number | null): (previous: CountableRecord | null, next: CountableRecord) => BudgetNote {
   const view = useMoneyViewIfAny();
   const user = view?.user.status === 'value' ? view.user.value : null;
   const budgets = useBudgets(user?.uid ?? null, user?.collaborators ?? []);
@@ -28,7 +28,7 @@ export function useBudgetNote(personalMonthStart: number): (previous: CountableR
       const now = new Date();
       const { personal, group } = budgets.value;
       const scopes: ScopeLimits[] = [];
-      if (personal) scopes.push({ isGroup: false, limits: personal.limits, spent: scopeSpent(summaries, user.uid, false, personalMonthStart, now) });
+      if (personal && personalMonthStart !== null) scopes.push({ isGroup: false, limits: personal.limits, spent: scopeSpent(summaries, user.uid, false, personalMonthStart, now) });
       if (group) scopes.push({ isGroup: true, limits: group.limits, spent: scopeSpent(summaries, user.uid, true, monthStartOf(group.monthStart), now) });
       return saveNote(scopes, previous, next);
     },
