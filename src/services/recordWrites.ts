@@ -23,6 +23,26 @@ import { stageMove, storedEntry } from './recordMoves';
 /** How many times an edit or delete is moved again from the server's counted entry while other phones change it. */
 const STALE_TRIES = 5;
 
+/** One change of a record as a batch makes it: `next` null for a delete. */
+export interface RecordChange {
+  readonly uid: string;
+  readonly id: string;
+  readonly kind: WriteKind;
+  readonly next: NewTransaction | null;
+}
+
+/**
+ * More documents a feature writes in the batch of a record's change (the feed's entry, say).
+ * `prepare` reads what they need before the batch is built (the phone's copy where it can, so a
+ * save offline still completes at once); after a refusal `refresh` reads again from the server and
+ * says whether anything it stages differs, so the batch is worth sending again.
+ */
+export interface ExtraWrites {
+  prepare(change: RecordChange): Promise<void>;
+  refresh(change: RecordChange): Promise<boolean>;
+  stage(batch: WriteBatch, change: RecordChange): void;
+}
+
 const entryKey = (e: CountedEntry | null) =>
   e && [e.userId, e.isGroup, e.year, e.month, e.day, e.cents, e.type, e.category].join('|');
 
@@ -47,6 +67,7 @@ export class RecordWrites implements RecordWriting {
     outbox: Outbox = browserOutbox(),
     private readonly signedIn?: () => string | null,
     private readonly known: KnownTotals = new KnownTotals(db),
+    private readonly extras: readonly ExtraWrites[] = [],
   ) {
     this.saves = new TrackedSaves(db, outbox);
   }
@@ -88,16 +109,19 @@ export class RecordWrites implements RecordWriting {
    * waited for its answer (the totals' listener, a phone offline): what counts is whether they
    * differ from those it was staged with.
    */
-  private async commit(uid: string, build: () => WriteBatch, tracked?: Tracked): Promise<void> {
+  private async commit(uid: string, build: () => WriteBatch, tracked?: Tracked, change?: RecordChange): Promise<void> {
     const staged = this.known.movedBy(uid);
+    const extras = change ? this.extras : [];
     try {
+      for (const extra of extras) await extra.prepare(change!);
       const first = build().commit();
       tracked?.sent(first);
       await first;
     } catch (error) {
       if (!isRefusal(error)) throw error;
       await this.known.learn(uid);
-      if (this.known.movedBy(uid) === staged) throw error;
+      const refreshed = await Promise.all(extras.map((extra) => extra.refresh(change!)));
+      if (this.known.movedBy(uid) === staged && !refreshed.includes(true)) throw error;
       await build().commit();
     }
   }
@@ -107,7 +131,7 @@ export class RecordWrites implements RecordWriting {
    * counted (null: not counted). An edit updates the stored record, so that an edit of a record
    * deleted meanwhile fails instead of bringing it back.
    */
-  private stage(id: string, old: CountedEntry | null, next: NewTransaction | null, tracked: Tracked, edit = false): WriteBatch {
+  private stage(id: string, old: CountedEntry | null, next: NewTransaction | null, tracked: Tracked, edit = false, change?: RecordChange): WriteBatch {
     const batch = writeBatch(this.db);
     const ref = this.transactionRef(id);
     if (next === null) batch.delete(ref);
@@ -115,13 +139,15 @@ export class RecordWrites implements RecordWriting {
     else batch.set(ref, transactionFields(next));
     const added = next && countedEntry(next);
     if (old !== null || added !== null) tracked.staged(this.move(batch, id, old, added));
+    if (change) for (const extra of this.extras) extra.stage(batch, change);
     return batch;
   }
 
   /** A new record (or one written back): record, counted entry and summaries in one batch. */
-  private async create(id: string, t: NewTransaction, tracked: Tracked): Promise<void> {
+  private async create(id: string, t: NewTransaction, tracked: Tracked, kind: WriteKind = 'add'): Promise<void> {
+    const change = { uid: t.userId, id, kind, next: t };
     try {
-      await this.commit(t.userId, () => this.stage(id, null, t, tracked), tracked);
+      await this.commit(t.userId, () => this.stage(id, null, t, tracked, false, change), tracked, change);
     } catch (error) {
       // An answer lost on the way: the SDK sends the batch again and the rules refuse it, as the
       // record is counted already. Our own op in the counted document means it landed.
@@ -153,7 +179,7 @@ export class RecordWrites implements RecordWriting {
     // An older free-text category goes back as the one it was counted under.
     const record = this.checked({ ...t, category: countedCategory(t.type, t.category) });
     const id = t.id.startsWith(`${record.userId}_`) ? t.id : this.newTransactionId(record.userId);
-    await this.saves.settle(record.userId, id, 'restore', record, (tracked) => this.create(id, record, tracked));
+    await this.saves.settle(record.userId, id, 'restore', record, (tracked) => this.create(id, record, tracked, 'restore'));
   }
 
   /**
@@ -165,9 +191,10 @@ export class RecordWrites implements RecordWriting {
    */
   async updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
     const record = this.checked({ ...next, userId: previous.userId });
+    const change = { uid: record.userId, id: previous.id, kind: 'update' as const, next: record };
     await this.saves.settle(record.userId, previous.id, 'update', record, (tracked) =>
       this.againWhenStale(previous, (old, first) =>
-        this.commit(record.userId, () => this.stage(previous.id, old, record, tracked, true), first ? tracked : undefined),
+        this.commit(record.userId, () => this.stage(previous.id, old, record, tracked, true, change), first ? tracked : undefined, change),
       ),
     );
   }
@@ -178,10 +205,11 @@ export class RecordWrites implements RecordWriting {
    */
   async deleteTransaction(t: TransactionModel): Promise<void> {
     this.checkedOwner(t.userId);
+    const change = { uid: t.userId, id: t.id, kind: 'delete' as const, next: null };
     await this.saves.settle(t.userId, t.id, 'delete', null, (tracked) =>
       this.againWhenStale(
         t,
-        (old, first) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked), first ? tracked : undefined),
+        (old, first) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked, false, change), first ? tracked : undefined, change),
         () => this.recordGone(t.id),
       ),
     );
@@ -246,8 +274,9 @@ export class RecordWrites implements RecordWriting {
    * looks after it like a live save.
    */
   rewrite(uid: string, id: string, kind: WriteKind, old: CountedEntry | null, record: NewTransaction | null): Promise<void> {
+    const change = { uid, id, kind, next: record };
     return this.saves.settle(uid, id, kind, record, (tracked) =>
-      this.commit(uid, () => this.stage(id, old, record, tracked, kind === 'update'), tracked),
+      this.commit(uid, () => this.stage(id, old, record, tracked, kind === 'update', change), tracked, change),
     );
   }
 }

@@ -1,5 +1,6 @@
 // What the screens and hooks may ask of the services, in the app's own records. The Firebase
 // classes and the test fakes implement these, so the compiler checks both against one shape.
+import type { ActivityEntry } from '../lib/activity';
 import type { PinTries } from '../lib/pinTries';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
@@ -97,7 +98,23 @@ export interface RecordReading {
   ): Stream<Map<string, number>>;
 }
 
-export interface DataService extends RecordWriting, RecordReading {
+export interface ActivityPage {
+  /** Newest first. */
+  entries: ActivityEntry[];
+  /** Whether older entries may exist beyond the last page. */
+  hasMore: boolean;
+}
+
+/** The feed of what the group's members did, and the person's last look at it. */
+export interface ActivityReading {
+  /** The entries the user is in the audience of, as far as read: see getRecentStream for the pages. */
+  getActivityStream(uid: string, size: number, bounds?: readonly Date[]): Stream<ActivityPage>;
+  /** When the user last looked at the feed; null before the first look. */
+  getActivitySeenStream(uid: string): Stream<Date | null>;
+  markActivitySeen(uid: string): Promise<void>;
+}
+
+export interface DataService extends RecordWriting, RecordReading, ActivityReading {
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;
   /** The signed-in user's document, live (null when there is none). */

@@ -12,11 +12,12 @@ import {
   countedEntry,
   totalsId,
 } from '../lib/countedEntry';
+import type { ActivityEntry } from '../lib/activity';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import type { DataService, NewTransaction, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
+import type { ActivityPage, DataService, NewTransaction, PeriodRange, PinState, RecentPage } from '../services/serviceTypes';
 import type { Stream } from '../services/stream';
 
 /** How many partners one real query may name. */
@@ -33,6 +34,8 @@ export interface MemoryDataOptions {
   requests?: Stream<RequestModel[]>;
   /** The user documents others may look up. */
   users?: readonly UserModel[];
+  /** The feed's entries (each reader sees those it is in the audience of: here, every one). */
+  activity?: readonly ActivityEntry[];
 }
 
 const never: Stream<never> = { subscribe: () => () => undefined };
@@ -52,6 +55,8 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
 /** The data service and what a test may do to the stored data. */
 export interface MemoryData extends DataService {
   load(records: readonly TransactionModel[]): void;
+  /** One more feed entry, as if a partner had just written it. */
+  addActivity(entry: ActivityEntry): void;
   fail(error: unknown): void;
   hold(): void;
 }
@@ -73,8 +78,12 @@ export class MemoryDataService implements MemoryData {
   private readonly users: Map<string, UserModel>;
   private readonly signedIn: Stream<UserModel | null>;
   private readonly requests: Stream<RequestModel[]>;
+  private activity: ActivityEntry[];
+  private readonly seen = new Map<string, Date>();
+  private readonly activityReaders = new Set<() => void>();
 
   constructor(options: MemoryDataOptions = {}) {
+    this.activity = [...(options.activity ?? [])];
     this.users = new Map((options.users ?? []).map((u) => [u.uid, u]));
     this.signedIn = options.signedIn ?? never;
     this.requests = options.requests ?? never;
@@ -274,6 +283,45 @@ export class MemoryDataService implements MemoryData {
   private publish(): void {
     // A copy: a screen may open a read while hearing of a change, and that one has answered already.
     for (const deliver of Array.from(this.readers)) deliver();
+  }
+
+  // --- The feed: always answers, whatever the ledger does ---
+
+  addActivity(entry: ActivityEntry): void {
+    this.activity = [...this.activity, entry];
+    for (const deliver of Array.from(this.activityReaders)) deliver();
+  }
+
+  private activityLive<T>(read: () => T): Stream<T> {
+    return {
+      subscribe: (onValue) => {
+        const deliver = () => onValue(read());
+        this.activityReaders.add(deliver);
+        queueMicrotask(() => this.activityReaders.has(deliver) && deliver());
+        return () => {
+          this.activityReaders.delete(deliver);
+        };
+      },
+    };
+  }
+
+  getActivityStream(_uid: string, size: number, bounds: readonly Date[] = []): Stream<ActivityPage> {
+    return this.activityLive(() => {
+      const all = [...this.activity].sort((a, b) => b.at.getTime() - a.at.getTime());
+      const last = bounds.at(-1);
+      const read = last === undefined ? [] : all.filter((e) => e.at >= last);
+      const tail = all.filter((e) => last === undefined || e.at < last);
+      return { entries: [...read, ...tail.slice(0, size)], hasMore: tail.length >= size };
+    });
+  }
+
+  getActivitySeenStream(uid: string): Stream<Date | null> {
+    return this.activityLive(() => this.seen.get(uid) ?? null);
+  }
+
+  async markActivitySeen(uid: string): Promise<void> {
+    this.seen.set(uid, new Date());
+    for (const deliver of Array.from(this.activityReaders)) deliver();
   }
 
   // --- Start-up work the real service does on the server ---
