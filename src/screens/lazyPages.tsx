@@ -7,6 +7,7 @@ export { LazyAddTransactionScreen } from './lazyAddTransaction';
 
 // Pages opened from the tabs load when first opened, not with the main screen.
 const CollaborationScreen = lazyPage(() => import('./CollaborationScreen').then((m) => m.CollaborationScreen));
+const ActivityScreen = lazyPage(() => import('./activity/ActivityScreen').then((m) => m.ActivityScreen));
 const TransactionDetailsScreen = lazyPage(() => import('./TransactionDetailsScreen').then((m) => m.TransactionDetailsScreen));
 
 export function LazyCollaborationScreen() {
@@ -21,6 +22,14 @@ export function LazyTransactionDetailsScreen({ transaction }: { transaction: Tra
   return (
     <Suspense fallback={<PageSpinner />}>
       <TransactionDetailsScreen transaction={transaction} />
+    </Suspense>
+  );
+}
+
+export function LazyActivityScreen({ uid }: { uid: string }) {
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <ActivityScreen uid={uid} />
     </Suspense>
   );
 }
