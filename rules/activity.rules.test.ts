@@ -155,6 +155,7 @@ describe('an entry beside its change', () => {
     ['at a time of its choosing', (e) => ({ ...e, at: Timestamp.fromDate(new Date('2025-01-01T00:00:00Z')) })],
     ['with another amount', (e) => ({ ...e, ...(e.after ? { after: { ...e.after, amount: 1 } } : { before: { ...e.before, amount: 1 } }) })],
     ['with another note', (e) => ({ ...e, ...(e.after ? { after: { ...e.after, description: 'x' } } : { before: { ...e.before, description: 'x' } }) })],
+    ['with a fact more', (e) => ({ ...e, ...(e.after ? { after: { ...e.after, isGroup: true } } : { before: { ...e.before, isGroup: true } }) })],
     ['of another kind', (e) => ({ ...e, kind: e.kind === 'changed' ? 'added' : 'changed' })],
     ['as a member joining', (e) => ({ ...e, kind: 'joined' })],
     ['with a field more', (e) => ({ ...e, extra: 1 })],

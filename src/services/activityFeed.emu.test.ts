@@ -2,6 +2,7 @@ import { arrayUnion, collection, doc, getDocs, query, updateDoc, where } from 'f
 import type { ActivityEntry } from '../lib/activity';
 import type { TransactionModel } from '../models/transactionModel';
 import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '../../tools/clients';
+import { EmulatorRest } from '../../tools/emulatorRest';
 import { recordStream } from '../test/recordStream';
 import { FirestoreService } from './firestoreService';
 import type { NewTransaction } from './serviceTypes';
@@ -90,6 +91,21 @@ describe('the feed of a group', () => {
     const [, changed] = await storedFor(budi.uid);
     expect(changed).toMatchObject({ kind: 'changed', before: { description: 'bakso', amount: 50000 }, after: { amount: 20000 } });
     expect(changed.audience).toEqual([budi.uid, ani.uid, cici.uid]);
+  });
+
+  // Older data (and other writers) hold whole amounts as doubles; the app writes them as integers.
+  it('tells the change of a record whose whole amount is stored as a double', async () => {
+    const [ani, budi] = await Promise.all([member('Ani'), member('Budi')]);
+    await link(ani, budi);
+    const id = `${budi.uid}_${doc(collection(adminDb(), 'transactions')).id}`;
+    const stored = { ...record(budi.uid, true), id };
+    await new EmulatorRest().setDoc(`transactions/${id}`, { ...record(budi.uid, true) });
+    await budi.service.updateTransaction(stored, { ...stored, description: 'bakso' });
+    await budi.service.deleteTransaction({ ...stored, description: 'bakso' });
+    expect((await storedFor(ani.uid)).map((e) => [e.kind, e.before.amount])).toEqual([
+      ['changed', 50000],
+      ['deleted', 50000],
+    ]);
   });
 
   it('counts from the last look, which the owner alone stamps', async () => {

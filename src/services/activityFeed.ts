@@ -127,11 +127,20 @@ export class ActivityWrites implements ExtraWrites {
     this.prepared.set(change, await this.read(change, cachedFirst));
   }
 
+  /**
+   * Read again from the server. When nothing differs, the change goes without its entry from here
+   * on: the rules may have refused the entry for a record's data the app cannot mirror, and the
+   * record's change must not fail for its feed line.
+   */
   async refresh(change: RecordChange): Promise<boolean> {
+    const was = this.prepared.get(change) ?? null;
     const fresh = await this.read(change, getDocFromServer);
-    const moved = preparedKey(fresh) !== preparedKey(this.prepared.get(change) ?? null);
-    this.prepared.set(change, fresh);
-    return moved;
+    if (preparedKey(fresh) !== preparedKey(was)) {
+      this.prepared.set(change, fresh);
+      return true;
+    }
+    this.prepared.set(change, null);
+    return was !== null && activityEntry(change, was) !== null;
   }
 
   stage(batch: WriteBatch, change: RecordChange): void {
