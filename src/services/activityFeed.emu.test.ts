@@ -5,7 +5,8 @@ import { adminDb, clearEmulators, disposeApps, seedUser, signedInClient } from '
 import { EmulatorRest } from '../../tools/emulatorRest';
 import { recordStream } from '../test/recordStream';
 import { FirestoreService } from './firestoreService';
-import type { NewTransaction } from './serviceTypes';
+import type { ActivityPage, NewTransaction } from './serviceTypes';
+import { type Stream, firstValue } from './stream';
 
 const WAIT = { timeout: 10_000 };
 
@@ -35,6 +36,11 @@ const record = (userId: string, isGroup: boolean, extra: Partial<NewTransaction>
 async function storedFor(uid: string) {
   const snapshot = await getDocs(query(collection(adminDb(), 'activity'), where('audience', 'array-contains', uid)));
   return snapshot.docs.map((d) => d.data()).sort((a, b) => a.at.toMillis() - b.at.toMillis());
+}
+
+/** The kinds of a stream's first value. */
+async function recordedKinds(stream: Stream<ActivityPage>): Promise<string[]> {
+  return kinds((await firstValue(stream))?.entries ?? []);
 }
 
 const kinds = (entries: readonly ActivityEntry[]) => entries.map((e) => e.kind);
@@ -108,15 +114,25 @@ describe('the feed of a group', () => {
     ]);
   });
 
-  it('counts from the last look, which the owner alone stamps', async () => {
-    const ani = await member('Ani');
+  it("counts the others' entries since the last look, which the owner alone stamps", async () => {
+    const [ani, budi] = await Promise.all([member('Ani'), member('Budi')]);
+    await link(ani, budi);
     const seen = recordStream(ani.service.getActivitySeenStream(ani.uid));
-    await vi.waitFor(() => expect(seen.values).toContain(null), WAIT);
-    const before = Date.now();
+    const unread = recordStream(ani.service.getActivityUnreadStream(ani.uid, 20));
+    await vi.waitFor(() => expect([seen.values, unread.values]).toEqual([[null], [0]]), WAIT);
+    await budi.service.addTransaction(record(budi.uid, true));
+    await budi.service.addTransaction(record(budi.uid, true, { amount: 2 }));
+    await vi.waitFor(() => expect(unread.values.at(-1)).toBe(2), WAIT);
     await ani.service.markActivitySeen(ani.uid);
-    await vi.waitFor(() => expect(seen.values.at(-1)?.getTime()).toBeGreaterThan(before - 60_000), WAIT);
-    expect(seen.errors).toEqual([]);
+    await vi.waitFor(() => expect(seen.values.at(-1)).toBeInstanceOf(Date), WAIT);
+    await vi.waitFor(() => expect(unread.values.at(-1)).toBe(0), WAIT);
+    // her own change is never news
+    await ani.service.addTransaction(record(ani.uid, true));
+    await vi.waitFor(() => expect(recordedKinds(ani.service.getActivityStream(ani.uid, 20))).resolves.toHaveLength(3), WAIT);
+    expect(unread.values.at(-1)).toBe(0);
+    expect([...seen.errors, ...unread.errors]).toEqual([]);
     seen.stop();
+    unread.stop();
   });
 
   it('pages older entries by their time, as the recent list does', async () => {

@@ -20,7 +20,7 @@ import {
   setDoc,
   where,
 } from 'firebase/firestore';
-import type { ActivityEntry } from '../lib/activity';
+import { type ActivityEntry, unreadCount } from '../lib/activity';
 import { activityFromDocument } from '../models/activityModel';
 import { liveQueries, read } from './liveQueries';
 import type { ExtraWrites, RecordChange } from './recordWrites';
@@ -223,4 +223,26 @@ export function seenStream(db: Firestore, uid: string): Stream<Date | null> {
 /** Stamps the last look with the server's time; offline it is sent when the connection returns. */
 export function markSeen(db: Firestore, uid: string): Promise<void> {
   return setDoc(doc(db, 'seen', uid), { at: serverTimestamp() });
+}
+
+/** The others' entries since the last look among the newest `among`, once both are known. */
+export function unreadStream(db: Firestore, uid: string, among: number): Stream<number> {
+  return {
+    subscribe(onValue, onError) {
+      let entries: ActivityEntry[] | undefined;
+      let seen: Date | null | undefined;
+      const deliver = () => entries !== undefined && seen !== undefined && onValue(unreadCount(entries, seen, uid));
+      const stops = [
+        activityStream(db, uid, among).subscribe((page) => {
+          entries = page.entries;
+          deliver();
+        }, onError),
+        seenStream(db, uid).subscribe((value) => {
+          seen = value;
+          deliver();
+        }, onError),
+      ];
+      return () => stops.forEach((stop) => stop());
+    },
+  };
 }

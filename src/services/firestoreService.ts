@@ -15,7 +15,7 @@ import { type Functions, httpsCallable } from 'firebase/functions';
 import { RequestModel } from '../models/requestModel';
 import { UserModel, newUserDocument } from '../models/userModel';
 import { AccountStore } from './accountStore';
-import { ActivityWrites, activityStream, markSeen, seenStream } from './activityFeed';
+import { lazyActivityReading, lazyActivityWrites } from './activityLazy';
 import { AppException } from './appException';
 import { Composed, methodsOf } from './composed';
 import { KnownTotals } from './knownTotals';
@@ -129,7 +129,7 @@ function callFunction<Req, Res>(functions: Functions, name: string, data: Req, o
 
 type AccountData = Pick<DataService, 'getPinState' | 'recordPinMiss' | 'clearPinMisses' | 'setPin' | 'createPin' | 'updateDisplayName'>;
 type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrites'>;
-type ActivityData = Pick<DataService, 'getActivityStream' | 'getActivitySeenStream' | 'markActivitySeen'>;
+type ActivityData = Pick<DataService, 'getActivityStream' | 'getActivityUnreadStream' | 'getActivitySeenStream' | 'markActivitySeen'>;
 
 /**
  * The data service on Firestore, assembled from its parts: the record writes, the record queries,
@@ -145,7 +145,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & O
   ) {
     // Shared by the writes and the totals stream: see KnownTotals.
     const known = new KnownTotals(db);
-    const writes = new RecordWrites(db, outbox, () => auth.currentUser?.uid ?? null, known, [new ActivityWrites(db)]);
+    const writes = new RecordWrites(db, outbox, () => auth.currentUser?.uid ?? null, known, [lazyActivityWrites(db)]);
     const resume = new OutboxResume(db, outbox, writes);
     super({
       ...methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true }),
@@ -153,9 +153,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & O
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),
-      getActivityStream: (uid, size, bounds) => activityStream(db, uid, size, bounds),
-      getActivitySeenStream: (uid) => seenStream(db, uid),
-      markActivitySeen: (uid) => markSeen(db, uid),
+      ...lazyActivityReading(db),
       ...methodsOf<AccountData>(new AccountStore(db, auth), {
         getPinState: true,
         recordPinMiss: true,

@@ -109,6 +109,8 @@ export interface ActivityPage {
 export interface ActivityReading {
   /** The entries the user is in the audience of, as far as read: see getRecentStream for the pages. */
   getActivityStream(uid: string, size: number, bounds?: readonly Date[]): Stream<ActivityPage>;
+  /** How many of the newest `among` entries are others' and newer than the user's last look. */
+  getActivityUnreadStream(uid: string, among: number): Stream<number>;
   /** When the user last looked at the feed; null before the first look. */
   getActivitySeenStream(uid: string): Stream<Date | null>;
   markActivitySeen(uid: string): Promise<void>;

@@ -12,7 +12,7 @@ import {
   countedEntry,
   totalsId,
 } from '../lib/countedEntry';
-import type { ActivityEntry } from '../lib/activity';
+import { type ActivityEntry, unreadCount } from '../lib/activity';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
@@ -312,6 +312,13 @@ export class MemoryDataService implements MemoryData {
       const read = last === undefined ? [] : all.filter((e) => e.at >= last);
       const tail = all.filter((e) => last === undefined || e.at < last);
       return { entries: [...read, ...tail.slice(0, size)], hasMore: tail.length >= size };
+    });
+  }
+
+  getActivityUnreadStream(uid: string, among: number): Stream<number> {
+    return this.activityLive(() => {
+      const newest = [...this.activity].sort((a, b) => b.at.getTime() - a.at.getTime()).slice(0, among);
+      return unreadCount(newest, this.seen.get(uid) ?? null, uid);
     });
   }
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import type { ActivityEntry, RecordFacts } from '../../lib/activity';
 import { createFakeServices, renderWithServices } from '../../test/fakeServices';
-import { FEED_PAGE } from '../../hooks/useActivity';
+import { FEED_PAGE } from '../../hooks/useActivityFeed';
 import { ActivityBell } from './ActivityBell';
 import { ActivityScreen } from './ActivityScreen';
 
@@ -19,7 +19,7 @@ function changed(actorId: string, at: Date, amount = 45000): ActivityEntry {
 }
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
-const badge = () => screen.getByTestId('activity-badge').querySelector('.MuiBadge-badge');
+const badge = () => screen.getByTestId('activity-badge');
 
 function Bell({ initiallyEnabled = true }: { initiallyEnabled?: boolean }) {
   const [enabled, setEnabled] = useState(initiallyEnabled);
@@ -38,11 +38,11 @@ describe('the bell', () => {
     await services.db.markActivitySeen('u1');
     services.db.addActivity(changed('u2', minutesAgo(60)));
     renderWithServices(<Bell initiallyEnabled={false} />, services);
-    expect(services.db.getActivityStream).not.toHaveBeenCalled();
+    expect(services.db.getActivityUnreadStream).not.toHaveBeenCalled();
     await user.click(screen.getByText('enable'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Aktivitas' })).toBeInTheDocument());
     // The bell's one query: the newest entries only.
-    expect(services.db.getActivityStream).toHaveBeenCalledWith('u1', 20);
+    expect(services.db.getActivityUnreadStream).toHaveBeenCalledWith('u1', 20);
 
     await pause();
     act(() => {

@@ -8,7 +8,7 @@ import { Box, Button, CircularProgress, List, ListItem, ListItemButton, ListItem
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
 import { lazyPage } from '../../app/lazyPage';
-import { useActivityFeed, useLastLook } from '../../hooks/useActivity';
+import { useActivityFeed, useLastLook } from '../../hooks/useActivityFeed';
 import { type ActivityEntry, type ActivityKind, activityLine } from '../../lib/activity';
 import type { TransactionModel } from '../../models/transactionModel';
 import { useServices } from '../../providers/serviceContext';

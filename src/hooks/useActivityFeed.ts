@@ -1,24 +1,10 @@
 import { useCallback, useState } from 'react';
-import { unreadCount } from '../lib/activity';
 import { useServices } from '../providers/serviceContext';
 import type { ActivityPage } from '../services/serviceTypes';
 import { type Live, useKeptLive, useLive } from './useLive';
 
-/** The bell counts among the newest entries only: past them it says "20+". */
-export const BELL_ENTRIES = 20;
 /** Entries per page of the feed. */
 export const FEED_PAGE = 30;
-
-/** The bell's count: null until known (or while `enabled` is false), "20+" past what it reads. */
-export function useActivityBell(uid: string, enabled: boolean): string | null {
-  const { firestoreService } = useServices();
-  const entries = useLive(enabled ? () => firestoreService.getActivityStream(uid, BELL_ENTRIES) : null, [firestoreService, uid, enabled]);
-  const seen = useLive(enabled ? () => firestoreService.getActivitySeenStream(uid) : null, [firestoreService, uid, enabled]);
-  if (entries.status !== 'value' || seen.status !== 'value') return null;
-  const count = unreadCount(entries.value.entries, seen.value, uid);
-  if (count === 0) return '';
-  return count >= BELL_ENTRIES ? `${BELL_ENTRIES}+` : String(count);
-}
 
 /** The last look before this one, read once: what came after it shows as new. */
 export function useLastLook(uid: string): Live<Date | null> {
