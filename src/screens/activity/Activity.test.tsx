@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import type { ActivityEntry, RecordFacts } from '../../lib/activity';
 import { createFakeServices, renderWithServices } from '../../test/fakeServices';
+import { BELL_DELAY_MS, BELL_ENTRIES } from '../../hooks/useActivityBell';
 import { FEED_PAGE } from '../../hooks/useActivityFeed';
 import { ActivityBell } from './ActivityBell';
 import { ActivityScreen } from './ActivityScreen';
@@ -18,6 +19,7 @@ function changed(actorId: string, at: Date, amount = 45000): ActivityEntry {
   return { id: `a${n}`, actorId, actorName: name, at, kind: 'changed', recordId: `${actorId}_r${n}`, before: makan, after: { ...makan, amount } };
 }
 
+const LATER = { timeout: BELL_DELAY_MS + 2_000 };
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 const badge = () => screen.getByTestId('activity-badge');
 
@@ -40,9 +42,10 @@ describe('the bell', () => {
     renderWithServices(<Bell initiallyEnabled={false} />, services);
     expect(services.db.getActivityUnreadStream).not.toHaveBeenCalled();
     await user.click(screen.getByText('enable'));
+    // A while after the screen's documents, not with them.
+    expect(services.db.getActivityUnreadStream).not.toHaveBeenCalled();
+    await waitFor(() => expect(services.db.getActivityUnreadStream).toHaveBeenCalledWith('u1', BELL_ENTRIES), LATER);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Aktivitas' })).toBeInTheDocument());
-    // The bell's one query: the newest entries only.
-    expect(services.db.getActivityUnreadStream).toHaveBeenCalledWith('u1', 20);
 
     await pause();
     act(() => {
@@ -63,7 +66,7 @@ describe('the bell', () => {
     const services = createFakeServices();
     for (let i = 0; i < 25; i += 1) services.db.addActivity(changed('u2', minutesAgo(i)));
     renderWithServices(<Bell />, services);
-    await waitFor(() => expect(badge()).toHaveTextContent('20+'));
+    await waitFor(() => expect(badge()).toHaveTextContent('20+'), LATER);
   });
 });
 
