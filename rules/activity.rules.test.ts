@@ -110,6 +110,9 @@ describe('an entry beside its change', () => {
     ['a new group record', null, group(), 'added'],
     ['a group record written back', null, group(), 'restored'],
     ['an edit of a group record', group(), group({ amount: 45000, description: 'makan malam' }), 'changed'],
+    ['an edit of the category alone', group(), group({ category: 'Transport' }), 'changed'],
+    ['an edit of the type alone', group(), group({ type: 'income', category: 'Lainnya' }), 'changed'],
+    ['an edit of the date alone', group(), group({ date: Timestamp.fromDate(new Date('2025-03-05T09:00:00Z')) }), 'changed'],
     ['a group record deleted', group(), null, 'deleted'],
     ['a personal record moved into the group', personal(), group(), 'added'],
   ])('is taken for %s', async (_name, before, after, kind) => {
@@ -154,6 +157,7 @@ describe('an entry beside its change', () => {
     ['without the actor first', (e) => ({ ...e, audience: ['bob', 'alice'] })],
     ['at a time of its choosing', (e) => ({ ...e, at: Timestamp.fromDate(new Date('2025-01-01T00:00:00Z')) })],
     ['with another amount', (e) => ({ ...e, ...(e.after ? { after: { ...e.after, amount: 1 } } : { before: { ...e.before, amount: 1 } }) })],
+    ['with another date', (e) => ({ ...e, ...(e.after ? { after: { ...e.after, date: Timestamp.fromDate(new Date('2025-03-06T08:00:00Z')) } } : { before: { ...e.before, date: Timestamp.fromDate(new Date('2025-03-06T08:00:00Z')) } }) })],
     ['with another note', (e) => ({ ...e, ...(e.after ? { after: { ...e.after, description: 'x' } } : { before: { ...e.before, description: 'x' } }) })],
     ['with a fact more', (e) => ({ ...e, ...(e.after ? { after: { ...e.after, isGroup: true } } : { before: { ...e.before, isGroup: true } }) })],
     ['of another kind', (e) => ({ ...e, kind: e.kind === 'changed' ? 'added' : 'changed' })],
