@@ -5,6 +5,7 @@ import {
   type DocumentSnapshot,
   FieldValue,
   type Firestore,
+  type Transaction,
 } from 'firebase-admin/firestore';
 import type { Auth, UserRecord } from 'firebase-admin/auth';
 import { HttpsError } from 'firebase-functions/v2/https';
@@ -36,6 +37,21 @@ function storedUser(snapshot: DocumentSnapshot): StoredUser {
 
 function userRef(db: Firestore, uid: string): DocumentReference {
   return db.collection('users').doc(uid);
+}
+
+/** The feed's entry that `actor` joined or left, for the people it concerns (ids as the app makes them). */
+function stageMemberEntry(db: Firestore, tx: Transaction, actor: string, user: StoredUser, kind: 'joined' | 'left', audience: readonly string[]): void {
+  const ref = db.collection('activity').doc(`${actor}_${db.collection('activity').doc().id}`);
+  tx.set(ref, {
+    actorId: actor,
+    actorName: user.displayName,
+    kind,
+    recordId: null,
+    before: null,
+    after: null,
+    at: FieldValue.serverTimestamp(),
+    audience: [...new Set(audience)],
+  });
 }
 
 async function accountByEmail(auth: Auth, email: string): Promise<UserRecord | null> {
@@ -247,8 +263,16 @@ export async function acceptRequest(db: Firestore, auth: Auth, caller: Caller, d
 
     const links = new Links();
     links.link(toUid, fromUid);
-    for (const id of receiverPartners) if (listsBack(id, toUid)) links.link(id, fromUid);
-    for (const id of senderPartners) if (listsBack(id, fromUid)) links.link(id, toUid);
+    const receiverSide = receiverPartners.filter((id) => listsBack(id, toUid));
+    const senderSide = senderPartners.filter((id) => listsBack(id, fromUid));
+    for (const id of receiverSide) links.link(id, fromUid);
+    for (const id of senderSide) links.link(id, toUid);
+
+    // Each side is told who joined it; two already linked join nothing.
+    if (!receiver.collaborators.includes(fromUid) || !sender.collaborators.includes(toUid)) {
+      stageMemberEntry(db, tx, toUid, receiver, 'joined', [toUid, fromUid, ...senderSide]);
+      stageMemberEntry(db, tx, fromUid, sender, 'joined', [fromUid, toUid, ...receiverSide]);
+    }
 
     tx.update(requestRef, { status: 'accepted' });
     for (const [owner, ids] of links.entries()) {
@@ -278,10 +302,17 @@ export async function removeCollaborator(db: Firestore, caller: Caller, data: un
       [own, partnerUid],
       [partner, uid],
     ] as const;
+    let unlinked = false;
     for (const [snapshot, id] of unlink) {
       if (snapshot.exists && storedUser(snapshot).collaborators.includes(id)) {
         tx.update(snapshot.ref, { collaborators: FieldValue.arrayRemove(id) });
+        unlinked = true;
       }
+    }
+    // Each is told that the other left: the two no longer share a group.
+    if (unlinked) {
+      if (partner.exists) stageMemberEntry(db, tx, partnerUid, storedUser(partner), 'left', [uid]);
+      if (own.exists) stageMemberEntry(db, tx, uid, storedUser(own), 'left', [partnerUid]);
     }
   });
   return {};

@@ -695,3 +695,46 @@ describe('an anonymous account', () => {
     expect(await stored(`totals/${user.uid}_p`)).toBeUndefined();
   });
 });
+
+describe("the feed's entries of members joining and leaving", () => {
+  /** Each entry as [actor, kind, audience as a set], ordered for comparing. */
+  async function entries(): Promise<[string, string, string[]][]> {
+    let list: [string, string, string[]][] = [];
+    await seed(env, async (db) => {
+      const snapshot = await getDocs(collection(db, 'activity'));
+      list = snapshot.docs.map((d) => {
+        const e = d.data();
+        expect(d.id.startsWith(`${e.actorId}_`)).toBe(true);
+        expect(e.at).toBeInstanceOf(Timestamp);
+        return [e.actorName, e.kind, [...e.audience].sort()];
+      });
+    });
+    return list.sort((a, b) => `${a[0]}${a[1]}`.localeCompare(`${b[0]}${b[1]}`));
+  }
+  const names = (...people: Member[]) => people.map((m) => m.uid).sort();
+
+  it('tells each side who joined it, once', async () => {
+    const [ani, a1, budi, b1] = [await member('ani'), await member('a1'), await member('budi'), await member('b1')];
+    await linkAll(ani, a1);
+    await linkAll(budi, b1);
+    const id = await storeRequest(ani, budi.email);
+    await accept(budi, id, ani);
+    await accept(budi, id, ani);
+    expect(await entries()).toEqual([
+      ['ani', 'joined', names(ani, budi, b1)],
+      ['budi', 'joined', names(budi, ani, a1)],
+    ]);
+  });
+
+  it('tells each of the two that the other left, and nothing when sent again', async () => {
+    const [ani, budi, cici] = [await member('ani'), await member('budi'), await member('cici')];
+    await linkAll(ani, budi, cici);
+    await remove(ani, budi);
+    await remove(ani, budi);
+    await remove(cici, { uid: 'noSuchUser' });
+    expect(await entries()).toEqual([
+      ['ani', 'left', names(budi)],
+      ['budi', 'left', names(ani)],
+    ]);
+  });
+});

@@ -12,7 +12,8 @@ import { emailMap, recentGroups } from '../lib/dashboardFigures';
 import type { DailyRow } from '../lib/dashboardFigures';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
-import { LazyAddTransactionScreen, LazyBudgetsScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
+import { LazyActivityScreen, LazyAddTransactionScreen, LazyBudgetsScreen, LazyCollaborationScreen, LazyTransactionDetailsScreen } from './lazyPages';
+import { ActivityBell } from './activity/ActivityBell';
 import { GroupBalance, PersonalBalance } from './dashboard/BalanceCards';
 import { DailySummary } from './dashboard/DailySummary';
 import { RecentTransactions } from './dashboard/RecentTransactions';
@@ -124,6 +125,7 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
   const emails = useMemo(() => emailMap(members ?? [user]), [members, user]);
   const ownersKnown = members !== null || records.every((r) => r.userId === uid);
 
+  const openActivity = useCallback(() => void navigator.push(<LazyActivityScreen uid={uid} />), [navigator, uid]);
   const openCollaboration = useCallback(() => void navigator.push(<LazyCollaborationScreen />), [navigator]);
   const openDetails = useCallback(
     (transaction: TransactionModel) => void navigator.push(<LazyTransactionDetailsScreen transaction={transaction} />),
@@ -160,16 +162,20 @@ function DashboardPage({ user, isPersonal, onScopeChange }: PageProps) {
               {`Welcome, ${user.displayName ?? 'User'}! 👋`}
             </Typography>
           </Box>
-          <IconButton
-            aria-label="Anggaran"
-            onClick={() => void navigator.push(<LazyBudgetsScreen />)}
-            sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff', ml: 'auto' }}
-          >
-            <SavingsIcon />
-          </IconButton>
-          <IconButton aria-label="Logout" onClick={signOut} sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff' }}>
-            <LogoutIcon />
-          </IconButton>
+          <Box sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
+            {/* The feed's one small listen starts once the screen's own documents are in. */}
+            <ActivityBell uid={uid} enabled={dataIn} onOpen={openActivity} />
+            <IconButton
+              aria-label="Anggaran"
+              onClick={() => void navigator.push(<LazyBudgetsScreen />)}
+              sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff' }}
+            >
+              <SavingsIcon />
+            </IconButton>
+            <IconButton aria-label="Logout" onClick={signOut} sx={{ bgcolor: 'rgba(255,255,255,0.2)', color: '#fff' }}>
+              <LogoutIcon />
+            </IconButton>
+          </Box>
         </Box>
 
         <ScopeToggle isPersonal={isPersonal} onChange={onScopeChange} />

@@ -11,6 +11,7 @@ const TrashScreen = lazyPage(() => import('./TrashScreen').then((m) => m.TrashSc
 const BudgetsScreen = lazyPage(() => import('./budgets/BudgetsScreen').then((m) => m.BudgetsScreen));
 const ExportScreen = lazyPage(() => import('./export/ExportScreen').then((m) => m.ExportScreen));
 const RecurringScreen = lazyPage(() => import('./recurring/RecurringScreen').then((m) => m.RecurringScreen));
+const ActivityScreen = lazyPage(() => import('./activity/ActivityScreen').then((m) => m.ActivityScreen));
 const TransactionDetailsScreen = lazyPage(() => import('./TransactionDetailsScreen').then((m) => m.TransactionDetailsScreen));
 
 export function LazyCollaborationScreen() {
@@ -57,6 +58,14 @@ export function LazyRecurringScreen() {
   return (
     <Suspense fallback={<PageSpinner />}>
       <RecurringScreen />
+    </Suspense>
+  );
+}
+
+export function LazyActivityScreen({ uid }: { uid: string }) {
+  return (
+    <Suspense fallback={<PageSpinner />}>
+      <ActivityScreen uid={uid} />
     </Suspense>
   );
 }

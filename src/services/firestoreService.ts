@@ -15,6 +15,7 @@ import { type Functions, httpsCallable } from 'firebase/functions';
 import { RequestModel } from '../models/requestModel';
 import { UserModel, newUserDocument } from '../models/userModel';
 import { AccountStore } from './accountStore';
+import { lazyActivityReading, lazyActivityWrites } from './activityLazy';
 import { AppException } from './appException';
 import { type BudgetData, BudgetStore } from './budgets';
 import { Composed, methodsOf } from './composed';
@@ -140,13 +141,14 @@ function callFunction<Req, Res>(functions: Functions, name: string, data: Req, o
 
 type AccountData = Pick<DataService, 'getPinState' | 'recordPinMiss' | 'clearPinMisses' | 'setPin' | 'createPin' | 'updateDisplayName'>;
 type OlderData = Pick<DataService, 'ensureLedger' | 'ensureTotals' | 'resumeWrites'>;
+type ActivityData = Pick<DataService, 'getActivityStream' | 'getActivityUnreadStream' | 'getActivitySeenStream' | 'markActivitySeen'>;
 
 /**
  * The data service on Firestore, assembled from its parts: the record writes, the record queries,
  * the data from before (older records counted, totals built, saves left unconfirmed) and the
  * account; what is left here are the user documents and the collaboration.
  */
-export class FirestoreService extends Composed<RecordWriting & RecordReading & RecordExport & TrashKeeping & RecurrenceData & OlderData & AccountData & BudgetData & PrefsStore>() implements DataService {
+export class FirestoreService extends Composed<RecordWriting & RecordReading & RecordExport & TrashKeeping & RecurrenceData & OlderData & AccountData & BudgetData & PrefsStore & ActivityData>() implements DataService {
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
@@ -156,7 +158,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
   ) {
     // Shared by the writes and the totals stream: see KnownTotals.
     const known = new KnownTotals(db);
-    const writes = new RecordWrites(db, outbox, () => auth.currentUser?.uid ?? null, known);
+    const writes = new RecordWrites(db, outbox, () => auth.currentUser?.uid ?? null, known, [lazyActivityWrites(db)]);
     const resume = new OutboxResume(db, outbox, writes);
     const saves = methodsOf<RecordWriting>(writes, { addTransaction: true, updateTransaction: true, deleteTransaction: true, restoreTransaction: true });
     // After a save there is something on this device to lose: the browser is asked to keep it.
@@ -188,6 +190,7 @@ export class FirestoreService extends Composed<RecordWriting & RecordReading & R
       ensureLedger: (uid, onCounting) => ensureCounted(db, functions, uid, onCounting),
       ensureTotals: (uid) => ensureTotals(known, uid, () => callFunction(functions, 'buildTotals', {})),
       resumeWrites: (uid) => resume.resumeWrites(uid),
+      ...lazyActivityReading(db),
       ...methodsOf<AccountData>(new AccountStore(db, auth), {
         getPinState: true,
         recordPinMiss: true,

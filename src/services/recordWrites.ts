@@ -27,6 +27,26 @@ import { type StagedWrite, storedRecord, trashed, untrashed } from './trash';
 /** How many times an edit or delete is moved again from the server's counted entry while other phones change it. */
 const STALE_TRIES = 5;
 
+/** One change of a record as a batch makes it: `next` null for a delete. */
+export interface RecordChange {
+  readonly uid: string;
+  readonly id: string;
+  readonly kind: WriteKind;
+  readonly next: NewTransaction | null;
+}
+
+/**
+ * More documents a feature writes in the batch of a record's change (the feed's entry, say).
+ * `prepare` reads what they need before the batch is built (the phone's copy where it can, so a
+ * save offline still completes at once); after a refusal `refresh` reads again from the server and
+ * says whether anything it stages differs, so the batch is worth sending again.
+ */
+export interface ExtraWrites {
+  prepare(change: RecordChange): Promise<void>;
+  refresh(change: RecordChange): Promise<boolean>;
+  stage(batch: WriteBatch, change: RecordChange): void;
+}
+
 const entryKey = (e: CountedEntry | null) =>
   e && [e.userId, e.isGroup, e.year, e.month, e.day, e.cents, e.type, e.category].join('|');
 
@@ -53,6 +73,7 @@ export class RecordWrites implements RecordWriting {
     outbox: Outbox = browserOutbox(),
     private readonly signedIn?: () => string | null,
     private readonly known: KnownTotals = new KnownTotals(db),
+    private readonly extras: readonly ExtraWrites[] = [],
   ) {
     this.saves = new TrackedSaves(db, outbox);
   }
@@ -94,16 +115,19 @@ export class RecordWrites implements RecordWriting {
    * waited for its answer (the totals' listener, a phone offline): what counts is whether they
    * differ from those it was staged with.
    */
-  private async commit(uid: string, build: () => WriteBatch, tracked?: Tracked): Promise<void> {
+  private async commit(uid: string, build: () => WriteBatch, tracked?: Tracked, change?: RecordChange): Promise<void> {
     const staged = this.known.movedBy(uid);
+    const extras = change ? this.extras : [];
     try {
+      for (const extra of extras) await extra.prepare(change!);
       const first = build().commit();
       tracked?.sent(first);
       await first;
     } catch (error) {
       if (!isRefusal(error)) throw error;
       await this.known.learn(uid);
-      if (this.known.movedBy(uid) === staged) throw error;
+      const refreshed = await Promise.all(extras.map((extra) => extra.refresh(change!)));
+      if (this.known.movedBy(uid) === staged && !refreshed.includes(true)) throw error;
       await build().commit();
     }
   }
@@ -120,6 +144,7 @@ export class RecordWrites implements RecordWriting {
     tracked: Tracked,
     edit = false,
     extra: readonly StagedWrite[] = [],
+    change?: RecordChange,
   ): WriteBatch {
     const batch = writeBatch(this.db);
     for (const write of extra) write(batch);
@@ -129,13 +154,15 @@ export class RecordWrites implements RecordWriting {
     else batch.set(ref, transactionFields(next));
     const added = next && countedEntry(next);
     if (old !== null || added !== null) tracked.staged(this.move(batch, id, old, added));
+    if (change) for (const extra of this.extras) extra.stage(batch, change);
     return batch;
   }
 
   /** A new record (or one written back): record, counted entry and summaries in one batch. */
-  private async create(id: string, t: NewTransaction, tracked: Tracked, extra: readonly StagedWrite[] = []): Promise<void> {
+  private async create(id: string, t: NewTransaction, tracked: Tracked, extra: readonly StagedWrite[] = [], kind: WriteKind = 'add'): Promise<void> {
+    const change = { uid: t.userId, id, kind, next: t };
     try {
-      await this.commit(t.userId, () => this.stage(id, null, t, tracked, false, extra), tracked);
+      await this.commit(t.userId, () => this.stage(id, null, t, tracked, false, extra, change), tracked, change);
     } catch (error) {
       // An answer lost on the way: the SDK sends the batch again and the rules refuse it, as the
       // record is counted already. Our own op in the counted document means it landed.
@@ -171,7 +198,7 @@ export class RecordWrites implements RecordWriting {
     const id = t.id.startsWith(`${record.userId}_`) && !isOccurrenceId(t.id) ? t.id : this.newTransactionId(record.userId);
     await this.saves.settle(record.userId, id, 'restore', record, async (tracked) => {
       try {
-        await this.create(id, record, tracked, [untrashed(this.db, t.id)]);
+        await this.create(id, record, tracked, [untrashed(this.db, t.id)], 'restore');
       } catch (error) {
         if (isRefusal(error) && (await storedRecord(this.db, id)) !== null) throw new AppException(ALREADY_RESTORED);
         throw error;
@@ -188,9 +215,10 @@ export class RecordWrites implements RecordWriting {
    */
   async updateTransaction(previous: TransactionModel, next: NewTransaction): Promise<void> {
     const record = this.checked({ ...next, userId: previous.userId });
+    const change = { uid: record.userId, id: previous.id, kind: 'update' as const, next: record };
     await this.saves.settle(record.userId, previous.id, 'update', record, (tracked) =>
       this.againWhenStale(previous, (old, first) =>
-        this.commit(record.userId, () => this.stage(previous.id, old, record, tracked, true), first ? tracked : undefined),
+        this.commit(record.userId, () => this.stage(previous.id, old, record, tracked, true, [], change), first ? tracked : undefined, change),
       ),
     );
   }
@@ -203,12 +231,13 @@ export class RecordWrites implements RecordWriting {
     this.checkedOwner(t.userId);
     // The trash entry must equal the record as stored: refused, it is taken from the server's copy.
     let kept: NewTransaction = transactionFields(t);
+    const change = { uid: t.userId, id: t.id, kind: 'delete' as const, next: null };
     const extra = () => (isTrashable(kept) ? [trashed(this.db, t.id, kept)] : []);
     await this.saves.settle(t.userId, t.id, 'delete', null, (tracked) =>
       this.againWhenStale(
         t,
         async (old, first) => {
-          const write = (track?: Tracked) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked, false, extra()), track);
+          const write = (track?: Tracked) => this.commit(t.userId, () => this.stage(t.id, old, null, tracked, false, extra(), change), track, change);
           try {
             await write(first ? tracked : undefined);
           } catch (error) {
@@ -306,8 +335,9 @@ export class RecordWrites implements RecordWriting {
     const stored = kind === 'delete' ? await storedRecord(this.db, id) : null;
     const extra =
       kind === 'restore' ? [untrashed(this.db, id)] : stored !== null && isTrashable(stored) ? [trashed(this.db, id, stored)] : [];
+    const change = { uid, id, kind, next: record };
     await this.saves.settle(uid, id, kind, record, (tracked) =>
-      this.commit(uid, () => this.stage(id, old, record, tracked, kind === 'update', extra), tracked),
+      this.commit(uid, () => this.stage(id, old, record, tracked, kind === 'update', extra, change), tracked, change),
     );
   }
 }

@@ -1,5 +1,6 @@
 // What the screens and hooks may ask of the services, in the app's own records. The Firebase
 // classes and the test fakes implement these, so the compiler checks both against one shape.
+import type { ActivityEntry } from '../lib/activity';
 import type { PinTries } from '../lib/pinTries';
 import type { Frequency } from '../lib/recurrence';
 import type { RecurrenceModel } from '../models/recurrenceModel';
@@ -117,6 +118,13 @@ export interface TrashPage {
   hasMore: boolean;
 }
 
+export interface ActivityPage {
+  /** Newest first. */
+  entries: ActivityEntry[];
+  /** Whether older entries may exist beyond the last page. */
+  hasMore: boolean;
+}
+
 /** The person's deleted records; a restore is `restoreTransaction` of the entry's record. */
 export interface TrashKeeping {
   /** Newest first, paged as the recent list: `bounds` are the deletion times earlier pages end at. */
@@ -183,7 +191,18 @@ export interface PrefsStore {
   setMonthStart(day: number): Promise<void>;
 }
 
-export interface DataService extends RecordWriting, RecordReading, RecordExport, TrashKeeping, RecurrenceData, BudgetData, PrefsStore {
+/** The feed of what the group's members did, and the person's last look at it. */
+export interface ActivityReading {
+  /** The entries the user is in the audience of, as far as read: see getRecentStream for the pages. */
+  getActivityStream(uid: string, size: number, bounds?: readonly Date[]): Stream<ActivityPage>;
+  /** How many of the newest `among` entries are others' and newer than the user's last look. */
+  getActivityUnreadStream(uid: string, among: number): Stream<number>;
+  /** When the user last looked at the feed; null before the first look. */
+  getActivitySeenStream(uid: string): Stream<Date | null>;
+  markActivitySeen(uid: string): Promise<void>;
+}
+
+export interface DataService extends RecordWriting, RecordReading, RecordExport, TrashKeeping, RecurrenceData, BudgetData, PrefsStore, ActivityReading {
   storageKeepState(): Promise<StorageKeepState>;
   /** Builds the summaries of records written before they existed, once per user; `onCounting` when it has to. */
   ensureLedger(uid: string, onCounting?: () => void): Promise<void>;

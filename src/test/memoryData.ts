@@ -15,12 +15,13 @@ import {
 import { ALREADY_RESTORED, TRASH_KEEP_MS, isTrashable } from '../lib/trashRules';
 import { isOccurrenceId, nextWithin, occurrenceAfter, occurrenceId, resumedNext } from '../lib/recurrence';
 import type { RecurrenceModel } from '../models/recurrenceModel';
+import { type ActivityEntry, unreadCount } from '../lib/activity';
 import type { RequestModel } from '../models/requestModel';
 import type { SummaryModel, TotalsModel } from '../models/summaryModel';
 import type { TransactionModel } from '../models/transactionModel';
 import type { UserModel } from '../models/userModel';
 import { AppException } from '../services/appException';
-import type { DataService, ExportScope, NewRecurrence, NewTransaction, PeriodRange, PinState, Prefs, RecentPage, RecurrenceChange, StorageKeepState, TrashEntry, TrashPage } from '../services/serviceTypes';
+import type { ActivityPage, DataService, ExportScope, NewRecurrence, NewTransaction, PeriodRange, PinState, Prefs, RecentPage, RecurrenceChange, StorageKeepState, TrashEntry, TrashPage } from '../services/serviceTypes';
 import type { BudgetTarget, Budgets } from '../services/budgets';
 import { chooseGroupBudget, personalBudgetId } from '../lib/budgets';
 import type { BudgetModel } from '../models/budgetModel';
@@ -40,6 +41,8 @@ export interface MemoryDataOptions {
   requests?: Stream<RequestModel[]>;
   /** The user documents others may look up. */
   users?: readonly UserModel[];
+  /** The feed's entries (each reader sees those it is in the audience of: here, every one). */
+  activity?: readonly ActivityEntry[];
 }
 
 const never: Stream<never> = { subscribe: () => () => undefined };
@@ -59,6 +62,8 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
 /** The data service and what a test may do to the stored data. */
 export interface MemoryData extends DataService {
   load(records: readonly TransactionModel[]): void;
+  /** One more feed entry, as if a partner had just written it. */
+  addActivity(entry: ActivityEntry): void;
   fail(error: unknown): void;
   hold(): void;
   /** Puts an entry in the trash as it is. */
@@ -91,7 +96,12 @@ export class MemoryDataService implements MemoryData {
   private readonly budgetReaders = new Set<() => void>();
   private storageKeep: StorageKeepState = { kept: 'kept', installed: false };
 
+  private activity: ActivityEntry[];
+  private readonly seen = new Map<string, Date>();
+  private readonly activityReaders = new Set<() => void>();
+
   constructor(options: MemoryDataOptions = {}) {
+    this.activity = [...(options.activity ?? [])];
     this.users = new Map((options.users ?? []).map((u) => [u.uid, u]));
     this.signedIn = options.signedIn ?? never;
     this.requests = options.requests ?? never;
@@ -432,6 +442,52 @@ export class MemoryDataService implements MemoryData {
     }
     // Nothing due, nothing to redraw.
     if (made) this.publish();
+  }
+
+  // --- The feed: always answers, whatever the ledger does ---
+
+  addActivity(entry: ActivityEntry): void {
+    this.activity = [...this.activity, entry];
+    for (const deliver of Array.from(this.activityReaders)) deliver();
+  }
+
+  private activityLive<T>(read: () => T): Stream<T> {
+    return {
+      subscribe: (onValue) => {
+        const deliver = () => onValue(read());
+        this.activityReaders.add(deliver);
+        queueMicrotask(() => this.activityReaders.has(deliver) && deliver());
+        return () => {
+          this.activityReaders.delete(deliver);
+        };
+      },
+    };
+  }
+
+  getActivityStream(_uid: string, size: number, bounds: readonly Date[] = []): Stream<ActivityPage> {
+    return this.activityLive(() => {
+      const all = [...this.activity].sort((a, b) => b.at.getTime() - a.at.getTime());
+      const last = bounds.at(-1);
+      const read = last === undefined ? [] : all.filter((e) => e.at >= last);
+      const tail = all.filter((e) => last === undefined || e.at < last);
+      return { entries: [...read, ...tail.slice(0, size)], hasMore: tail.length >= size };
+    });
+  }
+
+  getActivityUnreadStream(uid: string, among: number): Stream<number> {
+    return this.activityLive(() => {
+      const newest = [...this.activity].sort((a, b) => b.at.getTime() - a.at.getTime()).slice(0, among);
+      return unreadCount(newest, this.seen.get(uid) ?? null, uid);
+    });
+  }
+
+  getActivitySeenStream(uid: string): Stream<Date | null> {
+    return this.activityLive(() => this.seen.get(uid) ?? null);
+  }
+
+  async markActivitySeen(uid: string): Promise<void> {
+    this.seen.set(uid, new Date());
+    for (const deliver of Array.from(this.activityReaders)) deliver();
   }
 
   // --- Start-up work the real service does on the server ---
