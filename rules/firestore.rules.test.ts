@@ -264,6 +264,7 @@ describe('pins', () => {
     ['a pin in clear text', () => setDoc(doc(alice(), 'pins/alice'), { pin: '123456' })],
     ['an empty pin', () => setDoc(doc(alice(), 'pins/alice'), { pin: '' })],
     ['a pin that is not text', () => setDoc(doc(alice(), 'pins/alice'), { pin: 123456 })],
+    ['a pin longer than any hash', () => setDoc(doc(alice(), 'pins/alice'), { pin: 'x'.repeat(1025) })],
     ['an extra field', () => setDoc(doc(alice(), 'pins/alice'), { pin: hash, digits: '123456' })],
     ['deleting it', () => deleteDoc(doc(alice(), 'pins/alice'))],
   ])('refuses %s', async (_, action) => {
