@@ -165,6 +165,7 @@ describe('users', () => {
       ["someone else's e-mail", userDoc('erin', [], { email: emailOf('alice') })],
       ['an e-mail that is not text', userDoc('erin', [], { email: 42 })],
       ['a name that is not text', userDoc('erin', [], { displayName: 42 })],
+      ['a name that is a list', userDoc('erin', [], { displayName: ['erin'] })],
       ['an over-long name', userDoc('erin', [], { displayName: 'x'.repeat(201) })],
     ])('refuses a document with %s', async (_, data) => {
       await assertFails(create(erin(), data));

@@ -119,6 +119,7 @@ describe('record values', () => {
   it.each<[string, DocumentData]>([
     ['a category outside the lists', { category: 'Hadiah' }],
     ['a category in other case', { category: 'makan' }],
+    ['a description that is a list', { description: ['makan siang'] }],
     ['an income category on an expense', { category: 'Gaji' }],
     ['an expense category on an income', { type: 'income', category: 'Makan' }],
     ['an amount past the limit', { amount: 1e12 + 0.01 }],
