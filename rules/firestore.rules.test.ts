@@ -329,8 +329,11 @@ describe('transactions', () => {
       await assertFails(add(data));
     });
 
-    it('refuses a record written without its summaries', async () => {
-      await assertFails(addDoc(collection(alice(), 'transactions'), tx('alice', false)));
+    it.each<[string, (db: Firestore) => Promise<unknown>]>([
+      ['a generated id', (db) => addDoc(collection(db, 'transactions'), tx('alice', false))],
+      ['an id of its own', (db) => setDoc(doc(db, 'transactions', ownerId(db, 'alice')), tx('alice', false))],
+    ])('refuses a record written without its summaries, under %s', async (_, write) => {
+      await assertFails(write(alice()));
     });
   });
 

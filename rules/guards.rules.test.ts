@@ -177,6 +177,13 @@ describe('a batch that leaves a summary behind', () => {
     ],
     ['a delete that leaves the summary as it was', () => remove()],
     [
+      'the record put back under the tag its delete left on the summary',
+      async () => {
+        await remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, -1, 'alice_kept0000000000000000', 'gone'), { merge: true }));
+        return create(alice(), 'alice_kept0000000000000000', record(), base, { op: 'gone', summary: false });
+      },
+    ],
+    [
       "a delete whose summary moves for another record only",
       () => remove((db, batch) => {
         batch.set(doc(db, 'transactions/alice_other000000000000000'), record());
