@@ -365,6 +365,15 @@ describe('older records', () => {
     await assertSucceeds(count(data, counted));
   });
 
+  it('are counted under an id shorter than the owner\'s prefix', async () => {
+    const data = tx('alice', false);
+    await stored('a1', data, false);
+    const db = alice();
+    const batch = writeBatch(db);
+    stageMove(db, batch, 'a1', null, entryOf(data));
+    await assertSucceeds(batch.commit());
+  });
+
   // Older amounts may carry more decimals: the counted cents are amount × 100 rounded, a half
   // upwards (so a negative half towards zero), which the app's conversion must give too.
   it.each([
