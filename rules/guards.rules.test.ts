@@ -159,12 +159,29 @@ describe('a batch that leaves a summary behind', () => {
     ['a new record whose summary is left out', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: false })],
     ['a new summary with a field of its own', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { note: 'x' } })],
     ['a new summary whose year is text', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { year: '2025' } })],
+    ['a new summary of another owner', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { userId: 'bob' } })],
+    ['a new summary of the other scope', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { isGroup: false } })],
     [
       'an edit into another year that leaves the old year as it was',
       () => create(alice(), 'alice_kept0000000000000000', record({ date: Timestamp.fromDate(new Date('2024-03-05T11:00:00Z')) }), { ...base, year: 2024, sid: 'alice_p_2024' }),
     ],
     // the summary still names this entry and its tag, so only a new tag shows the summary was left alone
     ['the entry alone moved to another local day under its old tag', () => setDoc(doc(alice(), 'counted/alice_kept0000000000000000'), { ...base, day: '0304', op: 'first' })],
+    [
+      'the entry alone moved under its old tag, with the summary moved by it after another record moved it',
+      async () => {
+        await assertSucceeds(create(alice(), 'alice_other000000000000000', record(), base, { op: 'other' }));
+        const db = alice();
+        const batch = writeBatch(db);
+        const moved = { ...base, day: '0304' };
+        batch.set(doc(db, 'counted/alice_kept0000000000000000'), { ...moved, op: 'first' });
+        // the same month and category: only the two days move
+        const { months: _months, ...enter } = summaryMove(moved, 1, 'alice_kept0000000000000000', 'first');
+        const leave = summaryMove(base, -1, 'alice_kept0000000000000000', 'first');
+        batch.set(doc(db, 'summaries/alice_p_2025'), { ...enter, days: { ...leave.days, ...enter.days } }, { merge: true });
+        return batch.commit();
+      },
+    ],
     [
       'the entry taken out of the summary while its record stays',
       () => {
