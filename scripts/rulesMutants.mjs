@@ -99,9 +99,12 @@ console.log(
 );
 buildFunctions();
 mkdirSync(join(root, '.cache', 'mutants'), { recursive: true });
-const suites = Array.from({ length: workers }, (_, i) => {
-  const base = String(firstBase + 100 * i);
-  const log = openSync(join(root, '.cache', 'mutants', `suite-${base}.log`), 'w');
+// A suite that stops (its ports taken, its emulator killed by a loaded machine) gives its mutant
+// back and starts again, a few times.
+const RESTARTS = 3;
+/** @param {string} base @param {number} restarts @returns {Promise<number | null>} */
+function runSuite(base, restarts) {
+  const log = openSync(join(root, '.cache', 'mutants', `suite-${base}.log`), restarts === 0 ? 'w' : 'a');
   const child = spawn(process.execPath, [join(root, 'tools', 'mutantSuite.mjs')], {
     cwd: root,
     env: { ...process.env, KASVELO_PORT_BASE: base, KASVELO_MUTANT_QUEUE: queue },
@@ -109,16 +112,20 @@ const suites = Array.from({ length: workers }, (_, i) => {
   });
   return new Promise((resolveExit) =>
     child.on('exit', (code) => {
-      // A suite that stopped (its ports taken, the emulator gone) gives its mutant back.
       const id = taken.get(base);
-      if (id !== undefined && !results.has(id)) {
-        jobs.push(/** @type {{ id: number, rules: string }} */ (jobs.find((job) => job.id === id)));
-        console.log(`suite ${base} stopped (exit ${code}); see .cache/mutants/suite-${base}.log`);
+      taken.delete(base);
+      if (id === undefined || results.has(id)) {
+        resolveExit(code);
+        return;
       }
-      resolveExit(code);
+      jobs.push(/** @type {{ id: number, rules: string }} */ (jobs.find((job) => job.id === id)));
+      const again = restarts < RESTARTS && next < jobs.length;
+      console.log(`suite ${base} stopped (exit ${code})${again ? ', starting it again' : ''}; see .cache/mutants/suite-${base}.log`);
+      resolveExit(again ? runSuite(base, restarts + 1) : code);
     }),
   );
-});
+}
+const suites = Array.from({ length: workers }, (_, i) => runSuite(String(firstBase + 100 * i), 0));
 await Promise.all(suites);
 server.close();
 

@@ -45,7 +45,21 @@ async function work() {
     const job = /** @type {{ id: number, rules: string } | null} */ (await (await fetch(`${queue}/next?base=${portBase()}`)).json());
     if (!job) return;
     const result = await runMutant(job);
+    // A failure because the emulator is gone tells nothing of the mutant: it goes back to the queue.
+    if (result.outcome === 'killed' && !(await emulatorAnswers())) {
+      console.error(`the emulator stopped answering during mutant ${job.id}`);
+      process.exit(3);
+    }
     await fetch(`${queue}/result`, { method: 'POST', body: JSON.stringify({ id: job.id, ...result }) });
+  }
+}
+
+async function emulatorAnswers() {
+  const { firestore } = testEmulators();
+  try {
+    return (await fetch(`http://${hostPort(firestore)}/`, { signal: AbortSignal.timeout(10_000) })).ok;
+  } catch {
+    return false;
   }
 }
 
