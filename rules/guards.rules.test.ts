@@ -14,6 +14,7 @@ import {
   increment,
   query,
   setDoc,
+  updateDoc,
   where,
   writeBatch,
   type WriteBatch,
@@ -279,6 +280,37 @@ describe('a batch that leaves built totals behind', () => {
     batch.set(doc(db, 'transactions/alice_other000000000000000'), other);
     stageMove(db, batch, 'alice_other000000000000000', null, { ...group, year: 2024 }, () => true);
     await assertFails(batch.commit());
+  });
+});
+
+describe("built totals tagged with a partner's record", () => {
+  beforeEach(async () => {
+    await seed(env, async (db) => {
+      await setDoc(doc(db, 'totals/alice_g'), { userId: 'alice', isGroup: true, n: 3, inc: 0, exp: 9_000_000, last: '', op: 'built' });
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'transactions/bob_shared0000000000000000'), record({ userId: 'bob', isGroup: true }));
+      stageMove(db, batch, 'bob_shared0000000000000000', null, { ...honest(record({ isGroup: true })), userId: 'bob' } as CountedEntry);
+      await batch.commit();
+    });
+  });
+
+  // The partner's entry is as the app wrote it; only its owner tells it from one of alice's.
+  it.each([
+    ['taken out', -1],
+    ['added', 1],
+  ])('refuse its values %s', async (_, sign) => {
+    let counted: DocumentData = {};
+    await seed(env, async (db) => {
+      counted = (await getDoc(doc(db, 'counted/bob_shared0000000000000000'))).data() ?? {};
+    });
+    const moved = updateDoc(doc(alice(), 'totals/alice_g'), {
+      last: 'bob_shared0000000000000000',
+      op: counted.op,
+      n: increment(sign),
+      inc: increment(sign * counted.inc),
+      exp: increment(sign * counted.exp),
+    });
+    await assertFails(moved);
   });
 });
 
