@@ -75,8 +75,8 @@ async function runMutant(job) {
   });
   if (!loaded.ok) return { outcome: 'invalid', detail: (await loaded.text()).slice(0, 300) };
   const first = await runTests(job.id, rulesFile);
-  // A machine loaded by other work times tests out: a timeout alone is asked once more.
-  if (first.outcome !== 'killed' || !/timed out/i.test(first.detail ?? '')) return first;
+  // A machine loaded by other work times tests and calls out: such a failure alone is asked once more.
+  if (first.outcome !== 'killed' || !/\(timed out\)$/.test(first.detail ?? '')) return first;
   const second = await runTests(job.id, rulesFile);
   return second.outcome === 'killed' ? { ...second, seconds: (first.seconds ?? 0) + (second.seconds ?? 0) } : second;
 }
@@ -118,7 +118,7 @@ function firstFailure(report) {
     for (const file of json.testResults) {
       const failed = file.assertionResults.find((/** @type {{ status: string }} */ t) => t.status === 'failed');
       if (failed) {
-        const timedOut = (failed.failureMessages ?? []).some((/** @type {string} */ m) => /timed out/i.test(m));
+        const timedOut = (failed.failureMessages ?? []).some((/** @type {string} */ m) => /timed out|deadline-exceeded|could not be reached/i.test(m));
         return `${relative(root, file.name)} > ${failed.fullName}${timedOut ? ' (timed out)' : ''}`;
       }
       if (file.status === 'failed') return `${relative(root, file.name)}: ${String(file.message).split('\n')[0]}`;
