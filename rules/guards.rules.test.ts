@@ -160,6 +160,18 @@ describe('a batch that leaves a summary behind', () => {
     ['a new record whose summary is left out', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: false })],
     ['a new summary with a field of its own', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { note: 'x' } })],
     ['a new summary whose year is text', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { year: '2025' } })],
+    ...(() => {
+      const id = 'alice_new00000000000000000';
+      const counted = honest(groupRecord);
+      const { days, months } = summaryMove(counted, 1, id, 'g1');
+      const forged = (summary: DocumentData) => () => create(alice(), id, groupRecord, counted, { op: 'g1', summary });
+      return [
+        ['a new summary with a day holding a field of its own', forged({ days: { '0305': { ...days['0305'], note: 1 } } })],
+        ['a new summary with a month holding a field of its own', forged({ months: { '03': { ...months['03'], note: 1 } } })],
+        ['a new summary with a month the record is not in', forged({ months: { ...months, '07': { exN: increment(1) } } })],
+        ['a new summary with a category the record is not in', forged({ months: { '03': { ...months['03'], cats: { ...months['03'].cats, Transport: increment(5) } } } })],
+      ] satisfies [string, () => Promise<unknown>][];
+    })(),
     ['a new summary of another owner', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { userId: 'bob' } })],
     ['a new summary of the other scope', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { isGroup: false } })],
     [
@@ -194,6 +206,11 @@ describe('a batch that leaves a summary behind', () => {
       },
     ],
     ['a delete that leaves the summary as it was', () => remove()],
+    ['the summary tagged anew while its last record stays as it was', () => setDoc(doc(alice(), 'summaries/alice_p_2025'), { last: 'alice_kept0000000000000000', op: 'mine' }, { merge: true })],
+    [
+      'a summary of another year tagged with a record it does not hold',
+      () => setDoc(doc(alice(), 'summaries/alice_p_2024'), { userId: 'alice', isGroup: false, year: 2024, last: 'alice_kept0000000000000000', op: 'first', days: {} }),
+    ],
     [
       'the record put back under the tag its delete left on the summary',
       async () => {
