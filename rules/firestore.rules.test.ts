@@ -657,6 +657,13 @@ describe('requests', () => {
       'the addressee reviving a rejected one',
       () => updateDoc(doc(alice(), 'requests/daveToAliceRejected'), { status: 'pending' }),
     ],
+    [
+      'the addressee rejecting one it accepted',
+      async () => {
+        await seed(env, (db) => setDoc(doc(db, 'requests/bobToAliceAccepted'), request('bob', 'alice', 'accepted')));
+        return updateDoc(doc(alice(), 'requests/bobToAliceAccepted'), { status: 'rejected' });
+      },
+    ],
     ['the sender rejecting its own', () => updateDoc(doc(carol(), 'requests/carolToAlice'), { status: 'rejected' })],
     ['a stranger rejecting it', () => updateDoc(doc(bob(), 'requests/carolToAlice'), { status: 'rejected' })],
     [

@@ -273,6 +273,26 @@ describe('a batch that leaves built totals behind', () => {
     await assertFails(action());
   });
 
+  /** What the shared record's counted entry is tagged with: the totals of its scope carry it too. */
+  const sharedOp = async () => {
+    let op = '';
+    await seed(env, async (db) => {
+      op = (await getDoc(doc(db, 'counted/alice_shared00000000000000'))).data()?.op;
+    });
+    return op;
+  };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a tag of their own while their last record stays as it was', () => updateDoc(doc(alice(), 'totals/alice_g'), { op: 'mine' })],
+    ['the same tag written again', async () => updateDoc(doc(alice(), 'totals/alice_g'), { op: await sharedOp() })],
+    [
+      'the tag of a record of the other scope',
+      async () => updateDoc(doc(alice(), 'totals/alice_p'), { last: 'alice_shared00000000000000', op: await sharedOp() }),
+    ],
+  ])('refuses %s', async (_, action) => {
+    await assertFails(action());
+  });
+
   it('refuses two new records under one tag whose totals move for one of them only', async () => {
     const db = alice();
     const batch = writeBatch(db);
@@ -309,6 +329,19 @@ describe("built totals tagged with a partner's record", () => {
       stageMove(db, batch, 'bob_shared0000000000000000', null, { ...honest(record({ isGroup: true })), userId: 'bob' } as CountedEntry);
       await batch.commit();
     });
+  });
+
+  it("refuse a partner tagging them with one of the owner's records", async () => {
+    let op = '';
+    await seed(env, async (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'transactions/alice_shared00000000000000'), record({ isGroup: true }));
+      op = stageMove(db, batch, 'alice_shared00000000000000', null, honest(record({ isGroup: true })) as CountedEntry);
+      await batch.commit();
+    });
+    await assertSucceeds(updateDoc(doc(alice(), 'totals/alice_g'), { last: 'alice_shared00000000000000', op }));
+    await seed(env, (db) => updateDoc(doc(db, 'totals/alice_g'), { op: 'built' }));
+    await assertFails(updateDoc(doc(dbAs(env, 'bob'), 'totals/alice_g'), { last: 'alice_shared00000000000000', op }));
   });
 
   // The partner's entry is as the app wrote it; only its owner tells it from one of alice's.
