@@ -354,6 +354,9 @@ describe('transactions', () => {
     it.each<[string, DocumentData]>([
       ['a new amount', tx('alice', false, { amount: 20000.5 })],
       ['a day in another year', tx('alice', false, { date: Timestamp.fromDate(new Date('2024-12-31T20:00:00Z')) })],
+      ['another day of the same month', tx('alice', false, { date: Timestamp.fromDate(new Date('2025-03-20T08:00:00Z')) })],
+      ['another month of the same year', tx('alice', false, { date: Timestamp.fromDate(new Date('2025-07-05T08:00:00Z')) })],
+      ['the category', tx('alice', false, { category: 'Transport' })],
       ['the group flag, type and category', tx('alice', true, { type: 'income', category: 'Gaji' })],
     ])('lets the owner change %s', async (_, next) => {
       await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', tx('alice', false), next));
@@ -524,6 +527,7 @@ describe('transactions', () => {
       await assertSucceeds(getDoc(doc(carol(), 'totals/carol_g')));
       await assertFails(getDoc(doc(alice(), 'totals/bob_p')));
       await assertFails(getDocs(query(totals(alice()), where('userId', '==', 'bob'))));
+      await assertFails(getDocs(query(totals(carol()), where('userId', '==', 'bob'), where('isGroup', '==', true))));
       await assertFails(getDoc(doc(carol(), 'totals/bob_g')));
       await assertFails(getDoc(doc(carol(), 'totals/erin_p')));
     });

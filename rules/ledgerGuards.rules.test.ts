@@ -374,6 +374,15 @@ describe('older records', () => {
     await assertSucceeds(batch.commit());
   });
 
+  // Counted by the trusted function whatever their id; the tags bound what a client may name.
+  it('counted under an id of more than 160 characters tag no totals', async () => {
+    await builtTotals(false);
+    const id = `old${'x'.repeat(158)}`;
+    await stored(id, tx('alice', false));
+    const op = (await read(`counted/${id}`))?.op;
+    await assertFails(updateDoc(doc(alice(), 'totals/alice_p'), { last: id, op }));
+  });
+
   // Older amounts may carry more decimals: the counted cents are amount × 100 rounded, a half
   // upwards (so a negative half towards zero), which the app's conversion must give too.
   it.each([
