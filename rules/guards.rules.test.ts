@@ -127,6 +127,13 @@ describe('a counted entry of a new record', () => {
     await assertFails(create(alice(), 'alice_forged00000000000000', record(), counted));
   });
 
+  it('is refused as an income for an expense under the category both lists hold', async () => {
+    const data = record({ category: 'Lainnya' });
+    const counted = honest(data);
+    const asIncome = { ...counted, type: 'income', net: counted.cents, inc: counted.cents, exp: 0 };
+    await assertFails(create(alice(), 'alice_forged00000000000000', data, asIncome));
+  });
+
   it.each<[string, DocumentData]>([
     ['an income', record({ type: 'income', category: 'Gaji' })],
     ['a group record', record({ isGroup: true })],
@@ -169,6 +176,9 @@ describe('a batch that leaves a summary behind', () => {
         ['a new summary with a day holding a field of its own', forged({ days: { '0305': { ...days['0305'], note: 1 } } })],
         ['a new summary with a month holding a field of its own', forged({ months: { '03': { ...months['03'], note: 1 } } })],
         ['a new summary with a month the record is not in', forged({ months: { ...months, '07': { exN: increment(1) } } })],
+        ['a new summary with a day moved by another amount', forged({ days: { '0305': { ...days['0305'], net: increment(0) } } })],
+        ['a new summary counting another number of expenses in the month', forged({ months: { '03': { ...months['03'], exN: increment(2) } } })],
+        ['a new summary with the category moved by another amount', forged({ months: { '03': { ...months['03'], cats: { Makan: increment(1) } } } })],
         ['a new summary with a category the record is not in', forged({ months: { '03': { ...months['03'], cats: { ...months['03'].cats, Transport: increment(5) } } } })],
       ] satisfies [string, () => Promise<unknown>][];
     })(),
@@ -180,6 +190,19 @@ describe('a batch that leaves a summary behind', () => {
     ],
     // the summary still names this entry and its tag, so only a new tag shows the summary was left alone
     ['the entry alone moved to another local day under its old tag', () => setDoc(doc(alice(), 'counted/alice_kept0000000000000000'), { ...base, day: '0304', op: 'first' })],
+    [
+      'two new records under one tag whose summary moves for one of them only',
+      () => {
+        const db = alice();
+        const batch = writeBatch(db);
+        for (const id of ['alice_pair1000000000000000', 'alice_pair2000000000000000']) {
+          batch.set(doc(db, 'transactions', id), record());
+          batch.set(doc(db, 'counted', id), { ...base, op: 'pair' });
+        }
+        batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, 1, 'alice_pair2000000000000000', 'pair'), { merge: true });
+        return batch.commit();
+      },
+    ],
     [
       'the entry alone moved under its old tag, with the summary moved by it after another record moved it',
       async () => {
@@ -206,6 +229,15 @@ describe('a batch that leaves a summary behind', () => {
       },
     ],
     ['a delete that leaves the summary as it was', () => remove()],
+    ...(() => {
+      const { days, months, ...leave } = summaryMove(base, -1, 'alice_kept0000000000000000', 'gone');
+      const forged = (moved: DocumentData) => () => remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), { ...leave, days, months, ...moved }, { merge: true }));
+      return [
+        ['a delete whose summary takes another amount out of the day', forged({ days: { '0305': { ...days['0305'], net: increment(0) } } })],
+        ['a delete whose summary takes another number of expenses out of the month', forged({ months: { '03': { ...months['03'], exN: increment(0) } } })],
+        ['a delete whose summary takes another amount out of the category', forged({ months: { '03': { ...months['03'], cats: { Makan: increment(-1) } } } })],
+      ] satisfies [string, () => Promise<unknown>][];
+    })(),
     ['the summary tagged anew while its last record stays as it was', () => setDoc(doc(alice(), 'summaries/alice_p_2025'), { last: 'alice_kept0000000000000000', op: 'mine' }, { merge: true })],
     [
       'a summary of another year tagged with a record it does not hold',
