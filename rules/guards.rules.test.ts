@@ -176,7 +176,9 @@ describe('a batch that leaves a summary behind', () => {
         ['a new summary with a day holding a field of its own', forged({ days: { '0305': { ...days['0305'], note: 1 } } })],
         ['a new summary with a month holding a field of its own', forged({ months: { '03': { ...months['03'], note: 1 } } })],
         ['a new summary with a month the record is not in', forged({ months: { ...months, '07': { exN: increment(1) } } })],
-        ['a new summary with a day moved by another amount', forged({ days: { '0305': { ...days['0305'], net: increment(0) } } })],
+        ...(['n', 'net', 'inc', 'exp'] as const).map(
+          (field): [string, () => Promise<unknown>] => [`a new summary with the day's ${field} moved otherwise`, forged({ days: { '0305': { ...days['0305'], [field]: increment(7) } } })],
+        ),
         ['a new summary counting another number of expenses in the month', forged({ months: { '03': { ...months['03'], exN: increment(2) } } })],
         ['a new summary with the category moved by another amount', forged({ months: { '03': { ...months['03'], cats: { Makan: increment(1) } } } })],
         ['a new summary with a category the record is not in', forged({ months: { '03': { ...months['03'], cats: { ...months['03'].cats, Transport: increment(5) } } } })],
