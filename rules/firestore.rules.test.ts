@@ -165,6 +165,7 @@ describe('users', () => {
       ["someone else's e-mail", userDoc('erin', [], { email: emailOf('alice') })],
       ['an e-mail that is not text', userDoc('erin', [], { email: 42 })],
       ['a name that is not text', userDoc('erin', [], { displayName: 42 })],
+      ['a name that is a list', userDoc('erin', [], { displayName: ['erin'] })],
       ['an over-long name', userDoc('erin', [], { displayName: 'x'.repeat(201) })],
     ])('refuses a document with %s', async (_, data) => {
       await assertFails(create(erin(), data));
@@ -264,6 +265,7 @@ describe('pins', () => {
     ['a pin in clear text', () => setDoc(doc(alice(), 'pins/alice'), { pin: '123456' })],
     ['an empty pin', () => setDoc(doc(alice(), 'pins/alice'), { pin: '' })],
     ['a pin that is not text', () => setDoc(doc(alice(), 'pins/alice'), { pin: 123456 })],
+    ['a pin longer than any hash', () => setDoc(doc(alice(), 'pins/alice'), { pin: 'x'.repeat(1025) })],
     ['an extra field', () => setDoc(doc(alice(), 'pins/alice'), { pin: hash, digits: '123456' })],
     ['deleting it', () => deleteDoc(doc(alice(), 'pins/alice'))],
   ])('refuses %s', async (_, action) => {
@@ -327,8 +329,11 @@ describe('transactions', () => {
       await assertFails(add(data));
     });
 
-    it('refuses a record written without its summaries', async () => {
-      await assertFails(addDoc(collection(alice(), 'transactions'), tx('alice', false)));
+    it.each<[string, (db: Firestore) => Promise<unknown>]>([
+      ['a generated id', (db) => addDoc(collection(db, 'transactions'), tx('alice', false))],
+      ['an id of its own', (db) => setDoc(doc(db, 'transactions', ownerId(db, 'alice')), tx('alice', false))],
+    ])('refuses a record written without its summaries, under %s', async (_, write) => {
+      await assertFails(write(alice()));
     });
   });
 
@@ -349,6 +354,9 @@ describe('transactions', () => {
     it.each<[string, DocumentData]>([
       ['a new amount', tx('alice', false, { amount: 20000.5 })],
       ['a day in another year', tx('alice', false, { date: Timestamp.fromDate(new Date('2024-12-31T20:00:00Z')) })],
+      ['another day of the same month', tx('alice', false, { date: Timestamp.fromDate(new Date('2025-03-20T08:00:00Z')) })],
+      ['another month of the same year', tx('alice', false, { date: Timestamp.fromDate(new Date('2025-07-05T08:00:00Z')) })],
+      ['the category', tx('alice', false, { category: 'Transport' })],
       ['the group flag, type and category', tx('alice', true, { type: 'income', category: 'Gaji' })],
     ])('lets the owner change %s', async (_, next) => {
       await assertSucceeds(ledgerWrite(alice(), 'aliceSolo', tx('alice', false), next));
@@ -519,6 +527,7 @@ describe('transactions', () => {
       await assertSucceeds(getDoc(doc(carol(), 'totals/carol_g')));
       await assertFails(getDoc(doc(alice(), 'totals/bob_p')));
       await assertFails(getDocs(query(totals(alice()), where('userId', '==', 'bob'))));
+      await assertFails(getDocs(query(totals(carol()), where('userId', '==', 'bob'), where('isGroup', '==', true))));
       await assertFails(getDoc(doc(carol(), 'totals/bob_g')));
       await assertFails(getDoc(doc(carol(), 'totals/erin_p')));
     });
@@ -651,6 +660,13 @@ describe('requests', () => {
     [
       'the addressee reviving a rejected one',
       () => updateDoc(doc(alice(), 'requests/daveToAliceRejected'), { status: 'pending' }),
+    ],
+    [
+      'the addressee rejecting one it accepted',
+      async () => {
+        await seed(env, (db) => setDoc(doc(db, 'requests/bobToAliceAccepted'), request('bob', 'alice', 'accepted')));
+        return updateDoc(doc(alice(), 'requests/bobToAliceAccepted'), { status: 'rejected' });
+      },
     ],
     ['the sender rejecting its own', () => updateDoc(doc(carol(), 'requests/carolToAlice'), { status: 'rejected' })],
     ['a stranger rejecting it', () => updateDoc(doc(bob(), 'requests/carolToAlice'), { status: 'rejected' })],

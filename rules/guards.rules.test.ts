@@ -14,6 +14,7 @@ import {
   increment,
   query,
   setDoc,
+  updateDoc,
   where,
   writeBatch,
   type WriteBatch,
@@ -128,6 +129,13 @@ describe('a counted entry of a new record', () => {
     await assertFails(create(alice(), 'alice_forged00000000000000', record(), counted));
   });
 
+  it('is refused as an income for an expense under the category both lists hold', async () => {
+    const data = record({ category: 'Lainnya' });
+    const counted = honest(data);
+    const asIncome = { ...counted, type: 'income', net: counted.cents, inc: counted.cents, exp: 0 };
+    await assertFails(create(alice(), 'alice_forged00000000000000', data, asIncome));
+  });
+
   it.each<[string, DocumentData]>([
     ['an income', record({ type: 'income', category: 'Gaji' })],
     ['a group record', record({ isGroup: true })],
@@ -161,12 +169,59 @@ describe('a batch that leaves a summary behind', () => {
     ['a new record whose summary is left out', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: false })],
     ['a new summary with a field of its own', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { note: 'x' } })],
     ['a new summary whose year is text', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { year: '2025' } })],
+    ...(() => {
+      const id = 'alice_new00000000000000000';
+      const counted = honest(groupRecord);
+      const { days, months } = summaryMove(counted, 1, id, 'g1');
+      const forged = (summary: DocumentData) => () => create(alice(), id, groupRecord, counted, { op: 'g1', summary });
+      return [
+        ['a new summary with a day holding a field of its own', forged({ days: { '0305': { ...days['0305'], note: 1 } } })],
+        ['a new summary with a month holding a field of its own', forged({ months: { '03': { ...months['03'], note: 1 } } })],
+        ['a new summary with a month the record is not in', forged({ months: { ...months, '07': { exN: increment(1) } } })],
+        ...(['n', 'net', 'inc', 'exp'] as const).map(
+          (field): [string, () => Promise<unknown>] => [`a new summary with the day's ${field} moved otherwise`, forged({ days: { '0305': { ...days['0305'], [field]: increment(7) } } })],
+        ),
+        ['a new summary counting another number of expenses in the month', forged({ months: { '03': { ...months['03'], exN: increment(2) } } })],
+        ['a new summary with the category moved by another amount', forged({ months: { '03': { ...months['03'], cats: { Makan: increment(1) } } } })],
+        ['a new summary with a category the record is not in', forged({ months: { '03': { ...months['03'], cats: { ...months['03'].cats, Transport: increment(5) } } } })],
+      ] satisfies [string, () => Promise<unknown>][];
+    })(),
+    ['a new summary of another owner', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { userId: 'bob' } })],
+    ['a new summary of the other scope', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { isGroup: false } })],
     [
       'an edit into another year that leaves the old year as it was',
       () => create(alice(), 'alice_kept0000000000000000', record({ date: Timestamp.fromDate(new Date('2024-03-05T11:00:00Z')) }), { ...base, year: 2024, sid: 'alice_p_2024' }),
     ],
     // the summary still names this entry and its tag, so only a new tag shows the summary was left alone
     ['the entry alone moved to another local day under its old tag', () => setDoc(doc(alice(), 'counted/alice_kept0000000000000000'), { ...base, day: '0304', op: 'first' })],
+    [
+      'two new records under one tag whose summary moves for one of them only',
+      () => {
+        const db = alice();
+        const batch = writeBatch(db);
+        for (const id of ['alice_pair1000000000000000', 'alice_pair2000000000000000']) {
+          batch.set(doc(db, 'transactions', id), record());
+          batch.set(doc(db, 'counted', id), { ...base, op: 'pair' });
+        }
+        batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, 1, 'alice_pair2000000000000000', 'pair'), { merge: true });
+        return batch.commit();
+      },
+    ],
+    [
+      'the entry alone moved under its old tag, with the summary moved by it after another record moved it',
+      async () => {
+        await assertSucceeds(create(alice(), 'alice_other000000000000000', record(), base, { op: 'other' }));
+        const db = alice();
+        const batch = writeBatch(db);
+        const moved = { ...base, day: '0304' };
+        batch.set(doc(db, 'counted/alice_kept0000000000000000'), { ...moved, op: 'first' });
+        // the same month and category: only the two days move
+        const { months: _months, ...enter } = summaryMove(moved, 1, 'alice_kept0000000000000000', 'first');
+        const leave = summaryMove(base, -1, 'alice_kept0000000000000000', 'first');
+        batch.set(doc(db, 'summaries/alice_p_2025'), { ...enter, days: { ...leave.days, ...enter.days } }, { merge: true });
+        return batch.commit();
+      },
+    ],
     [
       'the entry taken out of the summary while its record stays',
       () => {
@@ -178,6 +233,27 @@ describe('a batch that leaves a summary behind', () => {
       },
     ],
     ['a delete that leaves the summary as it was', () => remove()],
+    ...(() => {
+      const { days, months, ...leave } = summaryMove(base, -1, 'alice_kept0000000000000000', 'gone');
+      const forged = (moved: DocumentData) => () => remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), { ...leave, days, months, ...moved }, { merge: true }));
+      return [
+        ['a delete whose summary takes another amount out of the day', forged({ days: { '0305': { ...days['0305'], net: increment(0) } } })],
+        ['a delete whose summary takes another number of expenses out of the month', forged({ months: { '03': { ...months['03'], exN: increment(0) } } })],
+        ['a delete whose summary takes another amount out of the category', forged({ months: { '03': { ...months['03'], cats: { Makan: increment(-1) } } } })],
+      ] satisfies [string, () => Promise<unknown>][];
+    })(),
+    ['the summary tagged anew while its last record stays as it was', () => setDoc(doc(alice(), 'summaries/alice_p_2025'), { last: 'alice_kept0000000000000000', op: 'mine' }, { merge: true })],
+    [
+      'a summary of another year tagged with a record it does not hold',
+      () => setDoc(doc(alice(), 'summaries/alice_p_2024'), { userId: 'alice', isGroup: false, year: 2024, last: 'alice_kept0000000000000000', op: 'first', days: {} }),
+    ],
+    [
+      'the record put back under the tag its delete left on the summary',
+      async () => {
+        await remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), summaryMove(base, -1, 'alice_kept0000000000000000', 'gone'), { merge: true }));
+        return create(alice(), 'alice_kept0000000000000000', record(), base, { op: 'gone', summary: false });
+      },
+    ],
     [
       "a delete whose summary moves for another record only",
       () => remove((db, batch) => {
@@ -233,6 +309,26 @@ describe('a batch that leaves built totals behind', () => {
     await assertFails(action());
   });
 
+  /** What the shared record's counted entry is tagged with: the totals of its scope carry it too. */
+  const sharedOp = async () => {
+    let op = '';
+    await seed(env, async (db) => {
+      op = (await getDoc(doc(db, 'counted/alice_shared00000000000000'))).data()?.op;
+    });
+    return op;
+  };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a tag of their own while their last record stays as it was', () => updateDoc(doc(alice(), 'totals/alice_g'), { op: 'mine' })],
+    ['the same tag written again', async () => updateDoc(doc(alice(), 'totals/alice_g'), { op: await sharedOp() })],
+    [
+      'the tag of a record of the other scope',
+      async () => updateDoc(doc(alice(), 'totals/alice_p'), { last: 'alice_shared00000000000000', op: await sharedOp() }),
+    ],
+  ])('refuses %s', async (_, action) => {
+    await assertFails(action());
+  });
+
   it('refuses two new records under one tag whose totals move for one of them only', async () => {
     const db = alice();
     const batch = writeBatch(db);
@@ -257,6 +353,50 @@ describe('a batch that leaves built totals behind', () => {
     batch.set(doc(db, 'transactions/alice_other000000000000000'), other);
     stageMove(db, batch, 'alice_other000000000000000', null, { ...group, year: 2024 }, () => true);
     await assertFails(batch.commit());
+  });
+});
+
+describe("built totals tagged with a partner's record", () => {
+  beforeEach(async () => {
+    await seed(env, async (db) => {
+      await setDoc(doc(db, 'totals/alice_g'), { userId: 'alice', isGroup: true, n: 3, inc: 0, exp: 9_000_000, last: '', op: 'built' });
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'transactions/bob_shared0000000000000000'), record({ userId: 'bob', isGroup: true }));
+      stageMove(db, batch, 'bob_shared0000000000000000', null, { ...honest(record({ isGroup: true })), userId: 'bob' } as CountedEntry);
+      await batch.commit();
+    });
+  });
+
+  it("refuse a partner tagging them with one of the owner's records", async () => {
+    let op = '';
+    await seed(env, async (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'transactions/alice_shared00000000000000'), record({ isGroup: true }));
+      op = stageMove(db, batch, 'alice_shared00000000000000', null, honest(record({ isGroup: true })) as CountedEntry);
+      await batch.commit();
+    });
+    await assertSucceeds(updateDoc(doc(alice(), 'totals/alice_g'), { last: 'alice_shared00000000000000', op }));
+    await seed(env, (db) => updateDoc(doc(db, 'totals/alice_g'), { op: 'built' }));
+    await assertFails(updateDoc(doc(dbAs(env, 'bob'), 'totals/alice_g'), { last: 'alice_shared00000000000000', op }));
+  });
+
+  // The partner's entry is as the app wrote it; only its owner tells it from one of alice's.
+  it.each([
+    ['taken out', -1],
+    ['added', 1],
+  ])('refuse its values %s', async (_, sign) => {
+    let counted: DocumentData = {};
+    await seed(env, async (db) => {
+      counted = (await getDoc(doc(db, 'counted/bob_shared0000000000000000'))).data() ?? {};
+    });
+    const moved = updateDoc(doc(alice(), 'totals/alice_g'), {
+      last: 'bob_shared0000000000000000',
+      op: counted.op,
+      n: increment(sign),
+      inc: increment(sign * counted.inc),
+      exp: increment(sign * counted.exp),
+    });
+    await assertFails(moved);
   });
 });
 

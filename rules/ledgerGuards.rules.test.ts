@@ -119,6 +119,7 @@ describe('record values', () => {
   it.each<[string, DocumentData]>([
     ['a category outside the lists', { category: 'Hadiah' }],
     ['a category in other case', { category: 'makan' }],
+    ['a description that is a list', { description: ['makan siang'] }],
     ['an income category on an expense', { category: 'Gaji' }],
     ['an expense category on an income', { type: 'income', category: 'Makan' }],
     ['an amount past the limit', { amount: 1e12 + 0.01 }],
@@ -363,6 +364,24 @@ describe('older records', () => {
     await assertSucceeds(count(data, counted));
   });
 
+  it('are counted under an id shorter than the owner\'s prefix', async () => {
+    const data = tx('alice', false);
+    await stored('a1', data, false);
+    const db = alice();
+    const batch = writeBatch(db);
+    stageMove(db, batch, 'a1', null, entryOf(data));
+    await assertSucceeds(batch.commit());
+  });
+
+  // Counted by the trusted function whatever their id; the tags bound what a client may name.
+  it('counted under an id of more than 160 characters tag no totals', async () => {
+    await builtTotals(false);
+    const id = `old${'x'.repeat(158)}`;
+    await stored(id, tx('alice', false));
+    const op = (await read(`counted/${id}`))?.op;
+    await assertFails(updateDoc(doc(alice(), 'totals/alice_p'), { last: id, op }));
+  });
+
   // Older amounts may carry more decimals: the counted cents are amount × 100 rounded, a half
   // upwards (so a negative half towards zero), which the app's conversion must give too.
   it.each([
@@ -428,15 +447,73 @@ describe('older records', () => {
 });
 
 describe('accounts', () => {
-  it.each([
-    ['password', true],
-    ['anonymous', false],
-    ['custom', false],
-  ] as const)('one signed in by %s may store records, read them and make its user document: %s', async (provider, allowed) => {
+  // erin's own documents of every kind, as the app leaves them: a group record counted with
+  // both totals built, a PIN, the ledger mark and an invitation to her.
+  const kept = 'erin_kept0000000000000000';
+  const old = 'erinOld';
+  beforeEach(async () => {
+    await seed(env, async (db) => {
+      await setDoc(doc(db, 'users/erin'), newUserDocument(emailOf('erin'), 'erin'));
+      await setDoc(doc(db, 'pins/erin'), { pin: 'pbkdf2-sha256$100000$c2FsdA$aGFzaA' });
+      await setDoc(doc(db, 'ledgers/erin'), { version: 1 });
+      await setDoc(doc(db, 'requests/aliceToErin'), {
+        fromUid: 'alice', fromEmail: emailOf('alice'), toEmail: emailOf('erin'), toUid: 'erin', status: 'pending', createdAt: Timestamp.now(),
+      });
+      for (const isGroup of [false, true]) {
+        await setDoc(doc(db, 'totals', `erin_${isGroup ? 'g' : 'p'}`), { userId: 'erin', isGroup, n: 0, inc: 0, exp: 0, last: '', op: 'built' });
+      }
+    });
+    await stored(kept, tx('erin', true));
+    await stored(old, tx('erin', false, { amount: Number.POSITIVE_INFINITY }), false);
+    await seed(env, (db) => updateDoc(doc(db, 'totals/erin_g'), { n: 1, exp: 1_500_000 }));
+  });
+
+  // Each one allowed to a password account; run in turn, so the later ones see the earlier ones' writes.
+  const steps: [string, (db: Firestore) => Promise<unknown>][] = [
+    ['read its user document', (db) => getDoc(doc(db, 'users/erin'))],
+    ['read its PIN', (db) => getDoc(doc(db, 'pins/erin'))],
+    ['read its ledger mark', (db) => getDoc(doc(db, 'ledgers/erin'))],
+    ['query its records', (db) => getDocs(query(collection(db, 'transactions'), where('userId', '==', 'erin')))],
+    ['read a record', (db) => getDoc(doc(db, 'transactions', kept))],
+    ['read its counted entry', (db) => getDoc(doc(db, 'counted', kept))],
+    ['query its counted entries', (db) => getDocs(query(collection(db, 'counted'), where('userId', '==', 'erin')))],
+    ['read a summary', (db) => getDoc(doc(db, 'summaries/erin_g_2025'))],
+    ['query its summaries', (db) => getDocs(query(collection(db, 'summaries'), where('userId', '==', 'erin')))],
+    ['read its totals', (db) => getDoc(doc(db, 'totals/erin_g'))],
+    ['query its totals', (db) => getDocs(query(collection(db, 'totals'), where('userId', '==', 'erin')))],
+    ['read an invitation to it', (db) => getDoc(doc(db, 'requests/aliceToErin'))],
+    ['query the invitations to it', (db) => getDocs(query(collection(db, 'requests'), where('toUid', '==', 'erin')))],
+    ['query the invitations to its address', (db) => getDocs(query(collection(db, 'requests'), where('toEmail', '==', emailOf('erin'))))],
+    // what a summary and the totals already say, tagged again by the record they last moved for
+    ['tag a summary again', async (db) => setDoc(doc(db, 'summaries/erin_g_2025'), { last: kept, op: (await read(`counted/${kept}`))?.op }, { merge: true })],
+    ['tag its totals again', async (db) => updateDoc(doc(db, 'totals/erin_g'), { last: kept, op: (await read(`counted/${kept}`))?.op })],
+    ['rename itself', (db) => updateDoc(doc(db, 'users/erin'), { displayName: 'Erin B' })],
+    ['set a new PIN', (db) => setDoc(doc(db, 'pins/erin'), { pin: 'pbkdf2-sha256$100000$c2FsdDI$aGFzaDI' })],
+    ['move its ledger mark', (db) => setDoc(doc(db, 'ledgers/erin'), { version: 2 })],
+    ['store a record', (db) => ledgerWrite(db, ownerId(db, 'erin'), null, tx('erin', false), true)],
+    ['edit a record', (db) => ledgerWrite(db, kept, tx('erin', true), tx('erin', true, { amount: 20000 }), true)],
+    ['delete a record', (db) => ledgerWrite(db, kept, tx('erin', true, { amount: 20000 }), null, true)],
+    ['delete a record never counted', (db) => deleteDoc(doc(db, 'transactions', old))],
+    ['turn an invitation down', (db) => updateDoc(doc(db, 'requests/aliceToErin'), { status: 'rejected' })],
+  ];
+
+  const named = (name: string, check: Promise<unknown>) =>
+    check.catch((error: unknown) => {
+      throw new Error(`${name}: ${String(error)}`);
+    });
+
+  it.each(['password', 'anonymous', 'custom'] as const)('one signed in by %s may make its user document', async (provider) => {
+    const write = setDoc(doc(dbAs(env, 'fred', emailOf('fred'), provider), 'users/fred'), newUserDocument(emailOf('fred'), 'fred'));
+    await (provider === 'password' ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('one signed in by password may read and write all of its own', async () => {
+    const db = dbAs(env, 'erin');
+    for (const [name, step] of steps) await named(name, assertSucceeds(step(db)));
+  });
+
+  it.each(['anonymous', 'custom'] as const)('one signed in by %s may read or write nothing of its own', async (provider) => {
     const db = dbAs(env, 'erin', emailOf('erin'), provider);
-    const expectation = (p: Promise<unknown>) => (allowed ? assertSucceeds(p) : assertFails(p));
-    await expectation(setDoc(doc(db, 'users/erin'), newUserDocument(emailOf('erin'), 'erin')));
-    await expectation(ledgerWrite(db, ownerId(db, 'erin'), null, tx('erin', false)));
-    await expectation(getDocs(query(collection(db, 'transactions'), where('userId', '==', 'erin'))));
+    for (const [name, step] of steps) await named(name, assertFails(step(db)));
   });
 });

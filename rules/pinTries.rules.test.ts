@@ -74,6 +74,13 @@ describe('wrong PIN tries', () => {
     expect(await pinsOf('alice')).toEqual({ pin: HASH });
   });
 
+  it('takes the count away after a right PIN still kept in clear text, leaving an empty document', async () => {
+    const bob = dbAs(env, 'bob');
+    await assertSucceeds(setDoc(doc(bob, 'pins/bob'), miss(), { merge: true }));
+    await assertSucceeds(updateDoc(doc(bob, 'pins/bob'), { failedTries: deleteField(), lastFailedAt: deleteField() }));
+    expect(await pinsOf('bob')).toEqual({});
+  });
+
   it('drops the count with a new PIN', async () => {
     await assertSucceeds(setDoc(doc(alice(), 'pins/alice'), { pin: OTHER_HASH }));
     expect(await pinsOf('alice')).toEqual({ pin: OTHER_HASH });
@@ -91,6 +98,7 @@ describe('wrong PIN tries', () => {
     ['clearing the count together with the PIN', () => setDoc(doc(alice(), 'pins/alice'), {})],
     ['a count that is not a number', () => updateDoc(doc(alice(), 'pins/alice'), { failedTries: '6', lastFailedAt: serverTimestamp() })],
     ['a miss with an extra field', () => updateDoc(doc(alice(), 'pins/alice'), { ...miss(), note: 'x' })],
+    ['an empty document where there was none', () => setDoc(doc(dbAs(env, 'bob'), 'pins/bob'), {})],
     ['a first miss that starts above one', () => setDoc(doc(dbAs(env, 'bob'), 'pins/bob'), { failedTries: 5, lastFailedAt: serverTimestamp() })],
     ["a stranger's miss", () => setDoc(doc(dbAs(env, 'carol'), 'pins/alice'), miss(), { merge: true })],
     ["a stranger's clearing", () => updateDoc(doc(dbAs(env, 'carol'), 'pins/alice'), { failedTries: deleteField(), lastFailedAt: deleteField() })],

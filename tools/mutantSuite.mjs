@@ -45,7 +45,21 @@ async function work() {
     const job = /** @type {{ id: number, rules: string } | null} */ (await (await fetch(`${queue}/next?base=${portBase()}`)).json());
     if (!job) return;
     const result = await runMutant(job);
+    // A failure because the emulator is gone tells nothing of the mutant: it goes back to the queue.
+    if (result.outcome === 'killed' && !(await emulatorAnswers())) {
+      console.error(`the emulator stopped answering during mutant ${job.id}`);
+      process.exit(3);
+    }
     await fetch(`${queue}/result`, { method: 'POST', body: JSON.stringify({ id: job.id, ...result }) });
+  }
+}
+
+async function emulatorAnswers() {
+  const { firestore } = testEmulators();
+  try {
+    return (await fetch(`http://${hostPort(firestore)}/`, { signal: AbortSignal.timeout(10_000) })).ok;
+  } catch {
+    return false;
   }
 }
 
@@ -61,8 +75,8 @@ async function runMutant(job) {
   });
   if (!loaded.ok) return { outcome: 'invalid', detail: (await loaded.text()).slice(0, 300) };
   const first = await runTests(job.id, rulesFile);
-  // A machine loaded by other work times tests out: a timeout alone is asked once more.
-  if (first.outcome !== 'killed' || !/timed out/i.test(first.detail ?? '')) return first;
+  // A machine loaded by other work times tests and calls out: such a failure alone is asked once more.
+  if (first.outcome !== 'killed' || !/\(timed out\)$/.test(first.detail ?? '')) return first;
   const second = await runTests(job.id, rulesFile);
   return second.outcome === 'killed' ? { ...second, seconds: (first.seconds ?? 0) + (second.seconds ?? 0) } : second;
 }
@@ -104,7 +118,7 @@ function firstFailure(report) {
     for (const file of json.testResults) {
       const failed = file.assertionResults.find((/** @type {{ status: string }} */ t) => t.status === 'failed');
       if (failed) {
-        const timedOut = (failed.failureMessages ?? []).some((/** @type {string} */ m) => /timed out/i.test(m));
+        const timedOut = (failed.failureMessages ?? []).some((/** @type {string} */ m) => /timed out|deadline-exceeded|could not be reached/i.test(m));
         return `${relative(root, file.name)} > ${failed.fullName}${timedOut ? ' (timed out)' : ''}`;
       }
       if (file.status === 'failed') return `${relative(root, file.name)}: ${String(file.message).split('\n')[0]}`;

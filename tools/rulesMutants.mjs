@@ -320,3 +320,34 @@ export function mutants(source) {
   for (const { where, node } of conditions(source)) visit(node, where);
   return found.map((mutant, i) => ({ id: i + 1, ...mutant }));
 }
+
+/**
+ * @typedef {{ line: number, where: string, kind: string, text: string, why: string }} Listed
+ */
+
+/** What names a mutant across edits of the file: its place, kind and text (its line moves). @param {{ where: string, kind: string, text: string }} m */
+export const mutantKey = (m) => `${m.where}\n${m.kind}\n${m.text}`;
+
+/**
+ * The mutants a Markdown table lists as equivalent, one a row:
+ * | 12 | function signedIn | drop `request.auth != null` | why no request can tell |
+ * (a `|` inside the mutant's text written `\|`).
+ * @param {string} markdown
+ * @returns {Listed[]}
+ */
+export function listedEquivalents(markdown) {
+  /** @type {Listed[]} */
+  const listed = [];
+  for (const row of markdown.split('\n')) {
+    const cells = row
+      .trim()
+      .replace(/^\|/, '')
+      .replace(/(?<!\\)\|$/, '')
+      .split(/(?<!\\)\|/)
+      .map((cell) => cell.trim().replaceAll('\\|', '|'));
+    const mutant = /^(drop|negate) `(.+)`$/.exec(cells[2] ?? '');
+    if (cells.length < 4 || !/^\d+$/.test(cells[0]) || !mutant) continue;
+    listed.push({ line: Number(cells[0]), where: cells[1], kind: mutant[1], text: mutant[2], why: cells.slice(3).join(' | ') });
+  }
+  return listed;
+}
