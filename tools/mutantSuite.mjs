@@ -76,7 +76,7 @@ async function runMutant(job) {
   if (!loaded.ok) return { outcome: 'invalid', detail: (await loaded.text()).slice(0, 300) };
   const first = await runTests(job.id, rulesFile);
   // A machine loaded by other work times tests and calls out: such a failure alone is asked once more.
-  if (first.outcome !== 'killed' || !/\(timed out\)$/.test(first.detail ?? '')) return first;
+  if (first.outcome !== 'killed' || !(first.detail ?? '').endsWith('(timed out)')) return first;
   const second = await runTests(job.id, rulesFile);
   return second.outcome === 'killed' ? { ...second, seconds: (first.seconds ?? 0) + (second.seconds ?? 0) } : second;
 }
