@@ -81,10 +81,12 @@ function recordDate(date: Date, other: Date): string {
   return localMidnight(date) === localMidnight(other) ? `${day} ${format(date, 'HH.mm')}` : day;
 }
 
-function changeText(change: FieldChange): string {
+type Money = (rupiah: number) => string;
+
+function changeText(change: FieldChange, money: Money): string {
   switch (change.field) {
     case 'amount':
-      return `${formatRupiah(change.from)} → ${formatRupiah(change.to)}`;
+      return `${money(change.from)} → ${money(change.to)}`;
     case 'type':
       return `jenis ${typeName(change.from)} → ${typeName(change.to)}`;
     case 'category':
@@ -100,8 +102,8 @@ function changeText(change: FieldChange): string {
 
 const RECORD_VERBS = { added: 'menambahkan', deleted: 'menghapus', restored: 'memulihkan' } as const;
 
-/** The line without its time: who did what. */
-export function activityText(entry: ActivityEntry, viewerId: string): string {
+/** The line without its time: who did what; `money` writes the Rupiah (the screen's, which may hide them). */
+export function activityText(entry: ActivityEntry, viewerId: string, money: Money = formatRupiah): string {
   const who = entry.actorId === viewerId ? 'Anda' : entry.actorName;
   switch (entry.kind) {
     case 'joined':
@@ -111,14 +113,14 @@ export function activityText(entry: ActivityEntry, viewerId: string): string {
     case 'added':
     case 'deleted':
     case 'restored':
-      return `${who} ${RECORD_VERBS[entry.kind]} ${entry.record.category} ${formatRupiah(entry.record.amount)}`;
+      return `${who} ${RECORD_VERBS[entry.kind]} ${entry.record.category} ${money(entry.record.amount)}`;
     case 'changed': {
       const changes = describeChange(entry.before, entry.after);
       const subject = `${who} mengubah ${entry.before.category}`;
       const amount = changes.find((c) => c.field === 'amount');
-      const rest = changes.filter((c) => c.field !== 'amount').map(changeText);
-      if (amount !== undefined) return [`${subject} ${changeText(amount)}`, ...rest].join(', ');
-      const head = `${subject} ${formatRupiah(entry.before.amount)}`;
+      const rest = changes.filter((c) => c.field !== 'amount').map((c) => changeText(c, money));
+      if (amount !== undefined) return [`${subject} ${changeText(amount, money)}`, ...rest].join(', ');
+      const head = `${subject} ${money(entry.before.amount)}`;
       return rest.length === 0 ? head : `${head}: ${rest.join(', ')}`;
     }
   }
@@ -130,9 +132,9 @@ export interface ActivityLine {
   own: boolean;
 }
 
-export function activityLine(entry: ActivityEntry, viewerId: string, now: Date): ActivityLine {
+export function activityLine(entry: ActivityEntry, viewerId: string, now: Date, money: Money = formatRupiah): ActivityLine {
   const when = relativeTime(entry.at, now);
-  const text = activityText(entry, viewerId);
+  const text = activityText(entry, viewerId, money);
   return { text: when === '' ? text : `${text} · ${when}`, own: entry.actorId === viewerId };
 }
 

@@ -27,15 +27,16 @@ export function budgetLevel(spent: number, limit: number): BudgetLevel {
   return spent * 5 >= limit * 4 && spent > 0 ? 'warning' : 'ok';
 }
 
-export function budgetState(limit: number, spent: number): BudgetState {
+/** `format` writes the Rupiah of the text (the screens' own, which may hide it). */
+export function budgetState(limit: number, spent: number, format: (rupiah: number) => string = formatRupiah): BudgetState {
   const remaining = limit - spent;
   const fraction = limit > 0 ? Math.min(1, Math.max(0, spent / limit)) : spent > 0 ? 1 : 0;
   // Whole Rupiah, rounded towards the limit's side: a budget a few cents over never reads
   // "Melebihi Rp 0", and one a few cents short of it never reads as more left than there is.
   const text =
     remaining >= 0
-      ? `Sisa ${formatRupiah(Math.floor(remaining / 100))}`
-      : `Melebihi ${formatRupiah(Math.ceil(-remaining / 100))}`;
+      ? `Sisa ${format(Math.floor(remaining / 100))}`
+      : `Melebihi ${format(Math.ceil(-remaining / 100))}`;
   return { limit, spent, remaining, fraction, level: budgetLevel(spent, limit), text };
 }
 

@@ -15,6 +15,7 @@ import { useServices } from '../../providers/serviceContext';
 import { DataError } from '../shared/DataError';
 import { PageSpinner } from '../shared/PageSpinner';
 import { PageTopBar } from '../shared/PageTopBar';
+import { useAmountText } from '../shared/Amount';
 
 // Not through the pages' module: that one loads this page.
 const TransactionDetailsScreen = lazyPage(() => import('../TransactionDetailsScreen').then((m) => m.TransactionDetailsScreen));
@@ -115,7 +116,8 @@ interface RowProps {
 }
 
 function ActivityRow({ entry, uid, now, isNew, onOpen }: RowProps) {
-  const line = activityLine(entry, uid, now);
+  const amountText = useAmountText();
+  const line = activityLine(entry, uid, now, (rupiah) => amountText(rupiah));
   const Icon = ICONS[entry.kind];
   const record = recordOf(entry);
   const body = (

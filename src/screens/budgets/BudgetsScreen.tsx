@@ -6,7 +6,7 @@ import { useBudgets } from '../../hooks/useBudgets';
 import { type ScopeSpent, type SummaryDays, scopeSpent } from '../../lib/budgetSpent';
 import { type BudgetLevel, budgetState } from '../../lib/budgets';
 import { EXPENSE_CATEGORIES } from '../../lib/categories';
-import { formatAnalysisDate, formatRupiah } from '../../lib/formats';
+import { formatAnalysisDate } from '../../lib/formats';
 import { fromCents } from '../../lib/money';
 import { monthStartOf } from '../../lib/monthStart';
 import type { BudgetModel } from '../../models/budgetModel';
@@ -17,6 +17,7 @@ import { CategoryIcon } from '../shared/CategoryIcon';
 import { DataError } from '../shared/DataError';
 import { PageSpinner } from '../shared/PageSpinner';
 import { PageTopBar } from '../shared/PageTopBar';
+import { useAmountText } from '../shared/Amount';
 import { PendingFigure } from '../shared/PendingFigure';
 import { LimitDialog, MonthStartDialog } from './BudgetDialogs';
 import { usePersonalMonthStart } from './personalMonthStart';
@@ -160,8 +161,9 @@ interface RowProps {
 
 /** One category: its limit, what is spent of it and what is left, with a bar. */
 function BudgetRow({ category, limit, spent, onOpen }: RowProps) {
+  const amountText = useAmountText();
   const cents = spent.spent === null ? null : (spent.spent[category] ?? 0);
-  const state = limit !== null && cents !== null ? budgetState(limit, cents) : null;
+  const state = limit !== null && cents !== null ? budgetState(limit, cents, (rupiah) => amountText(rupiah)) : null;
   return (
     <Paper
       variant="outlined"
@@ -176,7 +178,7 @@ function BudgetRow({ category, limit, spent, onOpen }: RowProps) {
           {/* The name keeps its width; a long limit wraps instead. */}
           <Typography sx={{ fontWeight: 'bold', flexShrink: 0 }}>{category}</Typography>
           <Typography variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere' }}>
-            {limit === null ? 'Atur batas' : `Batas ${formatRupiah(fromCents(limit))}`}
+            {limit === null ? 'Atur batas' : `Batas ${amountText(fromCents(limit))}`}
           </Typography>
         </Stack>
         {limit !== null && (
@@ -197,7 +199,7 @@ function BudgetRow({ category, limit, spent, onOpen }: RowProps) {
                   sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { bgcolor: BAR_COLOR[state.level] } }}
                 />
                 <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 0.75, gap: 1, flexWrap: 'wrap' }}>
-                  <Typography variant="body2">{`Terpakai ${formatRupiah(fromCents(state.spent))}`}</Typography>
+                  <Typography variant="body2">{`Terpakai ${amountText(fromCents(state.spent))}`}</Typography>
                   <Typography variant="body2" sx={(theme) => ({ fontWeight: 'bold', color: TEXT_COLOR[theme.palette.mode][state.level] })}>
                     {state.text}
                   </Typography>
