@@ -41,7 +41,7 @@ async function saveExpense(page: Page, amount: string, category: string, said: s
   await see(text(form, 'Catat Pengeluaran'));
   if (group) await form.getByRole('switch').check();
   await form.getByLabel('Nominal (Rp)').fill(amount);
-  await form.getByRole('combobox').click();
+  await form.getByRole('combobox', { name: 'Kategori' }).click();
   await page.getByRole('option', { name: category, exact: true }).click();
   await button(form, 'SIMPAN DATA').click();
   await seeMessage(page, said);

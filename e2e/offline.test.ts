@@ -23,6 +23,7 @@ import {
 } from '../tools/screens';
 import { type Person, linkPartners, seedPerson, seedTransactions } from '../tools/people';
 import { appSuite, root } from './lib/suite';
+import { COUNT_VERSION } from '../src/lib/countedEntry';
 
 const app = appSuite();
 const rules = readFileSync(join(root, 'firestore.rules'), 'utf8');
@@ -178,7 +179,7 @@ describe('a save without a connection', () => {
     await expect.poll(async () => (await storedTransactions(bela)).map((t) => t.fields.amount), { timeout: 60_000 }).toEqual([55000]);
     // The next start has them counted.
     const next = await reopen(page, bela);
-    await expect.poll(() => app.rest.getDoc(`ledgers/${bela.uid}`), { timeout: 30_000 }).toEqual({ version: 1 });
+    await expect.poll(() => app.rest.getDoc(`ledgers/${bela.uid}`), { timeout: 30_000 }).toEqual({ version: COUNT_VERSION });
     await see(text(next.getByTestId('balance'), 'Rp 55.000'));
   });
 

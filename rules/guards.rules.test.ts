@@ -172,18 +172,17 @@ describe('a batch that leaves a summary behind', () => {
     ...(() => {
       const id = 'alice_new00000000000000000';
       const counted = honest(groupRecord);
-      const { days, months } = summaryMove(counted, 1, id, 'g1');
+      const { days } = summaryMove(counted, 1, id, 'g1');
       const forged = (summary: DocumentData) => () => create(alice(), id, groupRecord, counted, { op: 'g1', summary });
       return [
         ['a new summary with a day holding a field of its own', forged({ days: { '0305': { ...days['0305'], note: 1 } } })],
-        ['a new summary with a month holding a field of its own', forged({ months: { '03': { ...months['03'], note: 1 } } })],
-        ['a new summary with a month the record is not in', forged({ months: { ...months, '07': { exN: increment(1) } } })],
+        // Months are no longer moved: any month a new summary brings is forged.
+        ['a new summary with a month of its own', forged({ months: { '03': { exN: increment(1), cats: { Makan: increment(counted.cents) } } } })],
         ...(['n', 'net', 'inc', 'exp'] as const).map(
           (field): [string, () => Promise<unknown>] => [`a new summary with the day's ${field} moved otherwise`, forged({ days: { '0305': { ...days['0305'], [field]: increment(7) } } })],
         ),
-        ['a new summary counting another number of expenses in the month', forged({ months: { '03': { ...months['03'], exN: increment(2) } } })],
-        ['a new summary with the category moved by another amount', forged({ months: { '03': { ...months['03'], cats: { Makan: increment(1) } } } })],
-        ['a new summary with a category the record is not in', forged({ months: { '03': { ...months['03'], cats: { ...months['03'].cats, Transport: increment(5) } } } })],
+        ["a new summary with the day's category moved by another amount", forged({ days: { '0305': { ...days['0305'], cats: { Makan: increment(1) } } } })],
+        ['a new summary with a day category the record is not in', forged({ days: { '0305': { ...days['0305'], cats: { Transport: increment(5) } } } })],
       ] satisfies [string, () => Promise<unknown>][];
     })(),
     ['a new summary of another owner', () => create(alice(), 'alice_new00000000000000000', groupRecord, honest(groupRecord), { summary: { userId: 'bob' } })],
@@ -234,12 +233,12 @@ describe('a batch that leaves a summary behind', () => {
     ],
     ['a delete that leaves the summary as it was', () => remove()],
     ...(() => {
-      const { days, months, ...leave } = summaryMove(base, -1, 'alice_kept0000000000000000', 'gone');
-      const forged = (moved: DocumentData) => () => remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), { ...leave, days, months, ...moved }, { merge: true }));
+      const { days, ...leave } = summaryMove(base, -1, 'alice_kept0000000000000000', 'gone');
+      const forged = (moved: DocumentData) => () => remove((db, batch) => batch.set(doc(db, 'summaries/alice_p_2025'), { ...leave, days, ...moved }, { merge: true }));
       return [
         ['a delete whose summary takes another amount out of the day', forged({ days: { '0305': { ...days['0305'], net: increment(0) } } })],
-        ['a delete whose summary takes another number of expenses out of the month', forged({ months: { '03': { ...months['03'], exN: increment(0) } } })],
-        ['a delete whose summary takes another amount out of the category', forged({ months: { '03': { ...months['03'], cats: { Makan: increment(-1) } } } })],
+        ['a delete whose summary moves a month too', forged({ months: { '03': { exN: increment(-1) } } })],
+        ['a delete whose summary takes another amount out of the day category', forged({ days: { '0305': { ...days['0305'], cats: { Makan: increment(-1) } } } })],
       ] satisfies [string, () => Promise<unknown>][];
     })(),
     ['the summary tagged anew while its last record stays as it was', () => setDoc(doc(alice(), 'summaries/alice_p_2025'), { last: 'alice_kept0000000000000000', op: 'mine' }, { merge: true })],

@@ -135,6 +135,27 @@ export function runBackfill(): string {
  * Clears the emulators and writes a user with `partnerCount` partners (all linked both ways),
  * the user's PIN and the given records (made from the member ids), then runs the backfill.
  */
+/**
+ * What a couple plans besides its records, so that an open is measured with it present: each
+ * person's monthly salary and a group bill as recurring entries (next due in a week, so the open
+ * makes none), a personal budget and the group's.
+ */
+async function seedPlanning(db: ReturnType<typeof adminSdk>['db'], uids: readonly string[]): Promise<void> {
+  const soon = new Date(Date.now() + 7 * 86_400_000);
+  const recurrence = (userId: string, n: number, isGroup: boolean, category: string, type: 'income' | 'expense') => ({
+    userId, amount: 1_500_000 + n, type, category, description: `Rutin ${n}`, isGroup,
+    frequency: 'monthly', start: soon, until: null, paused: false, next: soon,
+  });
+  const batch = db.batch();
+  uids.forEach((uid, i) => {
+    batch.set(db.doc(`recurrences/${uid}_benchSalary${i % 10}`), recurrence(uid, i, false, 'Gaji', 'income'));
+    batch.set(db.doc(`recurrences/${uid}_benchBill00${i % 10}`), recurrence(uid, i, true, 'Tagihan', 'expense'));
+    batch.set(db.doc(`budgets/${uid}_p`), { userId: uid, limits: { Makan: 300_000_000, Transport: 100_000_000 }, op: 'bench' });
+  });
+  batch.set(db.doc(`budgets/g_${[...uids].sort()[0]}`), { limits: { Tagihan: 500_000_000, Makan: 800_000_000 }, monthStart: 25, op: 'bench' });
+  await batch.commit();
+}
+
 export async function seedGroup(tag: string, partnerCount: number, makeRecords: (uids: string[]) => SeedRecord[]): Promise<SeededGroup> {
   const started = performance.now();
   const rest = new EmulatorRest();
@@ -159,6 +180,7 @@ export async function seedGroup(tag: string, partnerCount: number, makeRecords: 
   const records = makeRecords(uids);
   await writeRecords(records);
   const backfill = runBackfill();
+  await seedPlanning(db, uids);
 
   const me = uids[0];
   const signed = (r: SeedRecord) => (r.type === 'income' ? r.amount : -r.amount);
