@@ -82,6 +82,9 @@ describe('TransactionDetailsScreen', () => {
     act(() => services.db.load([]));
     expect(within(page()).getByText('Transaksi ini sudah dihapus.')).toBeInTheDocument();
     expect(within(page()).queryByRole('button', { name: 'Ubah' })).not.toBeInTheDocument();
+    // Its owner is pointed to the trash, where it can be restored.
+    await userEvent.click(within(page()).getByRole('button', { name: 'Buka Sampah' }));
+    expect(await within(screen.getAllByTestId('page').at(-1)!).findByRole('heading', { name: 'Sampah' })).toBeInTheDocument();
   });
 
   it('keeps the record on screen when its stream fails', async () => {

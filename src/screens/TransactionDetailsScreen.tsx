@@ -16,7 +16,8 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
+import { lazyPage } from '../app/lazyPage';
 import { BLUE } from '../app/colors';
 import { useMessageBar } from '../providers/messageBar';
 import { useNavigator, usePage } from '../app/navigation';
@@ -29,6 +30,10 @@ import type { TransactionModel } from '../models/transactionModel';
 import { LazyAddTransactionScreen } from './lazyAddTransaction';
 import { TransactionAmount, toneColor, toneOfType } from './shared/AmountText';
 import { CategoryIcon } from './shared/CategoryIcon';
+import { PageSpinner } from './shared/PageSpinner';
+
+// The trash loads when first opened from a deleted record, not with this page.
+const TrashScreen = lazyPage(() => import('./TrashScreen').then((m) => m.TrashScreen));
 
 // Long enough to reach for the undo; hovering or focusing the bar holds it.
 const UNDO_TIME_MS = 8000;
@@ -48,7 +53,7 @@ export function TransactionDetailsScreen({ transaction }: { transaction: Transac
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <TopBar color={deleted ? undefined : color} />
       {deleted ? (
-        <Typography sx={{ m: '20px', textAlign: 'center', color: 'text.secondary' }}>Transaksi ini sudah dihapus.</Typography>
+        <Gone ownerId={tx.userId} />
       ) : (
         <Details tx={tx} color={color} onDelete={deletion.ask} />
       )}
@@ -218,5 +223,27 @@ function OwnerActions({ tx, onDelete }: { tx: TransactionModel; onDelete: () => 
         Hapus
       </Button>
     </Stack>
+  );
+}
+
+/** A deleted record: its owner finds it in the trash, where it can be restored. */
+function Gone({ ownerId }: { ownerId: string }) {
+  const currentUser = useCurrentUser();
+  const navigator = useNavigator();
+  const open = () =>
+    void navigator.push(
+      <Suspense fallback={<PageSpinner />}>
+        <TrashScreen />
+      </Suspense>,
+    );
+  return (
+    <Box sx={{ m: '20px', textAlign: 'center' }}>
+      <Typography sx={{ color: 'text.secondary' }}>Transaksi ini sudah dihapus.</Typography>
+      {currentUser?.uid === ownerId && (
+        <Button onClick={open} sx={{ mt: 1, textTransform: 'none' }}>
+          Buka Sampah
+        </Button>
+      )}
+    </Box>
   );
 }
