@@ -161,6 +161,35 @@ describe("a day's category sums", () => {
     await assertFails(batch.commit());
   });
 
+  // An edit within its day: the day's sums move by the difference, its category sum must too.
+  it.each<[string, DocumentData, boolean]>([
+    ['moved by the difference', { Makan: increment(100 - 1_500_025) }, true],
+    ['left as it was', { Makan: increment(0) }, false],
+    ['moved by the new amount alone', { Makan: increment(100) }, false],
+    ['moved by the difference, with another category beside it', { Makan: increment(100 - 1_500_025), Belanja: increment(5) }, false],
+  ])('take an edit within the day whose category sum is %s: %s', async (_, cats, allowed) => {
+    const id = await created(makan);
+    const entry = entryOf(makan);
+    const db = alice();
+    const op = 'sameday';
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'transactions', id), { amount: 1 });
+    batch.set(doc(db, 'counted', id), countedFields({ ...entry, cents: 100 }, op));
+    batch.set(
+      doc(db, 'summaries', entrySummaryId(entry)),
+      {
+        last: id,
+        op,
+        userId: 'alice',
+        isGroup: false,
+        year: entry.year,
+        days: { [entry.day]: { net: increment(1_500_025 - 100), exp: increment(100 - 1_500_025), cats } },
+      },
+      { merge: true },
+    );
+    await (allowed ? assertSucceeds(batch.commit()) : assertFails(batch.commit()));
+  });
+
   it('are moved on an older summary without them, from nothing', async () => {
     const id = await created(makan);
     const entry = entryOf(makan);
