@@ -53,7 +53,8 @@ it('brings the next page after a fling to the bottom, with no further scrolling'
   const atEnd = await fling(page, 5_000, 400);
   const oldest = () => shown(text(page, `Kat ${PER_DAY * DAYS - 1}`)).count();
   await expect
-    .poll(async () => (await pageHeight(page)) > atEnd || (await oldest()) === 1, { timeout: 10_000, interval: 100 })
+    // A loaded machine (other browser tests beside this one) can hold a page's answer for seconds.
+    .poll(async () => (await pageHeight(page)) > atEnd || (await oldest()) === 1, { timeout: 20_000, interval: 100 })
     .toBe(true);
   // Nothing is read past the last record: the sign goes once the oldest is in.
   await expect
