@@ -162,19 +162,21 @@ describe("a day's category sums", () => {
   });
 
   // An edit within its day: the day's sums move by the difference, its category sum must too.
-  it.each<[string, DocumentData, boolean]>([
-    ['moved by the difference', { Makan: increment(100 - 1_500_025) }, true],
-    ['left as it was', { Makan: increment(0) }, false],
-    ['moved by the new amount alone', { Makan: increment(100) }, false],
-    ['moved by the difference, with another category beside it', { Makan: increment(100 - 1_500_025), Belanja: increment(5) }, false],
-  ])('take an edit within the day whose category sum is %s: %s', async (_, cats, allowed) => {
+  it.each<[string, string, DocumentData, boolean]>([
+    ['moved by the difference', 'Makan', { Makan: increment(100 - 1_500_025) }, true],
+    ['left as it was', 'Makan', { Makan: increment(0) }, false],
+    ['moved by the new amount alone', 'Makan', { Makan: increment(100) }, false],
+    ['moved by the difference, with another category beside it', 'Makan', { Makan: increment(100 - 1_500_025), Belanja: increment(5) }, false],
+    ['moved from one category to another', 'Transport', { Makan: increment(-1_500_025), Transport: increment(100) }, true],
+    ['moved out of the old category but wrongly into the new', 'Transport', { Makan: increment(-1_500_025), Transport: increment(1) }, false],
+  ])('take an edit within the day whose category sum is %s (into %s): %s', async (_, category, cats, allowed) => {
     const id = await created(makan);
     const entry = entryOf(makan);
     const db = alice();
     const op = 'sameday';
     const batch = writeBatch(db);
-    batch.update(doc(db, 'transactions', id), { amount: 1 });
-    batch.set(doc(db, 'counted', id), countedFields({ ...entry, cents: 100 }, op));
+    batch.update(doc(db, 'transactions', id), { amount: 1, category });
+    batch.set(doc(db, 'counted', id), countedFields({ ...entry, category, cents: 100 }, op));
     batch.set(
       doc(db, 'summaries', entrySummaryId(entry)),
       {
