@@ -101,6 +101,8 @@ describe('creating and changing a recurrence', () => {
 
   it.each<[string, () => Firestore, string, DocumentData]>([
     ["under another's id", bob, REC, {}],
+    // dan's uid is as long as bob's: only the prefix tells the id is not bob's.
+    ["under another's id, naming the writer as owner", bob, 'dan_abcdefABCDEF', { userId: 'bob' }],
     ['for another owner', alice, REC, { userId: 'bob' }],
     ['under an id of another shape', alice, 'alice_abc', {}],
     ['waiting for another date than its start', alice, REC, { next: FEB }],
