@@ -109,6 +109,10 @@ describe('creating and changing a recurrence', () => {
     ['paused from the start', alice, REC, { paused: true }],
     ['with a category outside its type', alice, REC, { category: 'Gaji' }],
     ['with an amount past the limit', alice, REC, { amount: 2e12 }],
+    ['with an amount of three decimals', alice, REC, { amount: 1500.005 }],
+    ['with a note past 1 000 characters', alice, REC, { description: 'x'.repeat(1001) }],
+    ['with a group flag that is text', alice, REC, { isGroup: 'yes' }],
+    ['with a type of its own', alice, REC, { type: 'transfer' }],
     ['with another frequency', alice, REC, { frequency: 'daily' }],
     ['with a field more', alice, REC, { extra: 1 }],
   ])('refuses one %s', async (_name, who, id, extra) => {
