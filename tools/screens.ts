@@ -162,6 +162,8 @@ export async function addTransaction(page: Page, t: NewTransaction): Promise<voi
 /** Opens the collaboration screen from the profile tab. */
 export async function openCollaboration(page: Page): Promise<Locator> {
   await openTab(page, 'Profile');
+  // The month-start row above it settles once the settings are read: a tap during that lands beside.
+  await seeNo(text(page, 'Memuat…'));
   await shown(text(page, 'Collaboration')).click();
   const screen = topPage(page);
   await see(text(screen, 'Grup Kolaborasi'));
